@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, types, unit and integration tests, browser journeys.
+# Ends with one line "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh || { echo "0 passed, 1 failed"; exit 1; }
+
+out=.test-results
+rm -rf "$out" && mkdir -p "$out"
+status=0
+step() { # name, command...
+  local name=$1; shift
+  echo "=== $name"
+  if "$@"; then echo "ok" >"$out/$name.step"; else echo "fail" >"$out/$name.step"; status=1; fi
+}
+
+step lint npm run --silent lint
+step typecheck npm run --silent typecheck
+step unit npx vitest run --reporter=default --reporter=json --outputFile="$out/unit.json"
+if [ -f playwright.config.ts ]; then
+  step build npx vite build --logLevel warn
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" step e2e npx playwright test --reporter=list,json
+fi
+
+npx node scripts/summarize.mjs "$out" || status=1
+exit $status
