@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { defaultConfig, loadAppConfig, parseConfigOverride } from './app_config';
+
+describe('defaultConfig', () => {
+  it('points every endpoint at the simulator on the page host', () => {
+    const c = defaultConfig('10.0.0.7');
+    expect(c.accountBaseUrl).toEqual({
+      dev: '',
+      test: 'http://10.0.0.7:8787/',
+      pre: 'http://10.0.0.7:8787/',
+      release: 'http://10.0.0.7:8787/',
+    });
+    expect(c.radioBridgeUrl).toBe('ws://10.0.0.7:8787/radio');
+    expect(c.mqttUrl).toBe('ws://10.0.0.7:8787/mqtt');
+    expect(c.iam.tokenEndpoint).toBe('http://10.0.0.7:8787/v3/auth/tokens');
+    expect(c.linkAdapter).toBe('sim');
+    expect(defaultConfig('localhost', { native: true }).linkAdapter).toBe('capacitor');
+  });
+
+  it('brackets an IPv6 host inside URLs', () => {
+    expect(defaultConfig('::1').radioBridgeUrl).toBe('ws://[::1]:8787/radio');
+  });
+});
+
+describe('parseConfigOverride', () => {
+  it.each([
+    ['linkAdapter', { linkAdapter: 'bluetooth' }, 'linkAdapter: must be one of'],
+    ['buildEnv', { buildEnv: 'prod' }, 'buildEnv: must be one of'],
+    ['weakPassword', { weakPassword: '12345a' }, 'weakPassword: must be six digits'],
+    [
+      'base URL without slash',
+      { accountBaseUrl: { test: 'https://a.example' } },
+      'accountBaseUrl.test: must end with "/"',
+    ],
+    ['text that is no URL', { agreementHost: 'agreement pages' }, 'agreementHost: must be an absolute URL'],
+    ['number for a text', { iam: { userName: 5 } }, 'iam.userName: must be a string'],
+    ['unknown key', { colour: 'red' }, 'colour: unknown setting'],
+    ['unknown nested key', { iot: { region: 'x' } }, 'iot.region: unknown setting'],
+  ])('leaves out a bad value (%s) and names it', (_name, json, problem) => {
+    const { override, problems } = parseConfigOverride(json, 'h');
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+    expect(override).toEqual({});
+  });
+
+  it('keeps the good values of a section next to a bad one', () => {
+    const { override, problems } = parseConfigOverride(
+      { iam: { userName: 'u', password: 7 }, linkAdapter: 'web-bluetooth' },
+      'h',
+    );
+    expect(override).toEqual({ iam: { userName: 'u' }, linkAdapter: 'web-bluetooth' });
+    expect(problems).toEqual(['iam.password: must be a string']);
+  });
+
+  it('replaces {host} with the page host', () => {
+    const { override } = parseConfigOverride({ radioBridgeUrl: 'ws://{host}:9000/radio' }, 'pc.lan');
+    expect(override.radioBridgeUrl).toBe('ws://pc.lan:9000/radio');
+  });
+
+  it.each([null, [], 'text', 3])('refuses a non-object document (%j)', (json) => {
+    expect(parseConfigOverride(json, 'h')).toEqual({
+      override: {},
+      problems: ['the configuration must be a JSON object'],
+    });
+  });
+});
+
+describe('loadAppConfig', () => {
+  it('lets config.json beat the environment, and the environment beat the defaults', async () => {
+    const { config, problems } = await loadAppConfig({
+      host: 'h',
+      env: {
+        VITE_IAM_USER_NAME: 'env-user',
+        VITE_IAM_PASSWORD: 'env-pw',
+        VITE_LINK_ADAPTER: 'web-bluetooth',
+        VITE_MQTT_URL: '',
+      },
+      readConfigJson: async () =>
+        JSON.stringify({ iam: { password: 'file-pw' }, accountBaseUrl: { release: 'https://api.example/' } }),
+    });
+    expect(problems).toEqual([]);
+    expect(config.iam).toMatchObject({
+      userName: 'env-user',
+      password: 'file-pw',
+      domainName: defaultConfig('h').iam.domainName,
+    });
+    expect(config.linkAdapter).toBe('web-bluetooth');
+    expect(config.mqttUrl).toBe('ws://h:8787/mqtt');
+    expect(config.accountBaseUrl).toEqual({
+      ...defaultConfig('h').accountBaseUrl,
+      release: 'https://api.example/',
+    });
+  });
+
+  type Read = () => Promise<string | undefined>;
+  it.each<[string, Read, string[]]>([
+    ['missing file', async () => undefined, []],
+    ['broken JSON', async () => '{"linkAdapter": ', ['config.json is not valid JSON']],
+    [
+      'failed read',
+      async () => Promise.reject(new Error('offline')),
+      ['config.json could not be read: Error: offline'],
+    ],
+  ])('falls back to the defaults on a %s', async (_n, readConfigJson, expected) => {
+    const { config, problems } = await loadAppConfig({ host: 'h', readConfigJson });
+    expect(config).toEqual(defaultConfig('h'));
+    expect(problems.length).toBe(expected.length);
+    expected.forEach((p, i) => expect(problems[i]).toContain(p));
+  });
+});

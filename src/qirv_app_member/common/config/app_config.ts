@@ -1,0 +1,260 @@
+// The app's deployment settings in one typed place. Defaults point at the simulator on the page's own
+// host (port 8787), so a fresh checkout runs with no setup; a `config.json` next to the page or the
+// build's VITE_* environment replace any of them without a rebuild of the code.
+// Credentials default to the simulator's demo values, which guard nothing; real ones go in config.json
+// (kept out of git) or the build environment, never in this file.
+
+export const BUILD_ENVS = ['dev', 'test', 'pre', 'release'] as const;
+export type BuildEnvName = (typeof BUILD_ENVS)[number];
+
+export const LINK_ADAPTERS = ['sim', 'capacitor', 'web-bluetooth'] as const;
+export type LinkAdapter = (typeof LINK_ADAPTERS)[number];
+
+export interface IamConfig {
+  /** Full URL of the IAM token call ("…/v3/auth/tokens"). */
+  tokenEndpoint: string;
+  userName: string;
+  password: string;
+  domainName: string;
+  projectName: string;
+}
+
+export interface IotConfig {
+  /** Base URL of the IoT cloud's application API. */
+  applicationEndpoint: string;
+  projectId: string;
+  /** Host of the device-side MQTT broker (used when no `mqttUrl` is given). */
+  deviceHost: string;
+}
+
+export interface AppConfig {
+  /** Build environment the entry point runs under; it picks the account base URL. */
+  buildEnv: BuildEnvName;
+  /** Account service base URL per environment; every non-empty one ends in "/". */
+  accountBaseUrl: Record<BuildEnvName, string>;
+  /** Web host of the agreement pages (their paths start with "/#/"). */
+  agreementHost: string;
+  /** The password the sign-up and reset screens warn about (six digits). */
+  weakPassword: string;
+  iam: IamConfig;
+  iot: IotConfig;
+  /** Full MQTT URL of the cloud link; a page can only reach a broker over WebSocket. */
+  mqttUrl: string;
+  linkAdapter: LinkAdapter;
+  /** WebSocket of the simulator's radio, used by the "sim" link adapter. */
+  radioBridgeUrl: string;
+}
+
+export const SIM_PORT = 8787;
+
+/** Demo values the simulator accepts; not secrets. */
+export const SIM_DEMO = {
+  iamUserName: 'mivo-sim',
+  iamPassword: 'mivo-sim-password',
+  iamDomainName: 'mivo-sim-domain',
+  iamProjectName: 'cn-north-4',
+  iotProjectId: 'mivo-sim-project',
+  weakPassword: '123456',
+} as const;
+
+export function defaultConfig(host: string, options: { native?: boolean } = {}): AppConfig {
+  const http = `http://${hostForUrl(host)}:${SIM_PORT}`;
+  const ws = `ws://${hostForUrl(host)}:${SIM_PORT}`;
+  return {
+    buildEnv: 'test',
+    // "dev" keeps paths relative to the page itself, so a dev server can proxy them.
+    accountBaseUrl: { dev: '', test: `${http}/`, pre: `${http}/`, release: `${http}/` },
+    agreementHost: `${http}/agreement`,
+    weakPassword: SIM_DEMO.weakPassword,
+    iam: {
+      tokenEndpoint: `${http}/v3/auth/tokens`,
+      userName: SIM_DEMO.iamUserName,
+      password: SIM_DEMO.iamPassword,
+      domainName: SIM_DEMO.iamDomainName,
+      projectName: SIM_DEMO.iamProjectName,
+    },
+    iot: { applicationEndpoint: http, projectId: SIM_DEMO.iotProjectId, deviceHost: host },
+    mqttUrl: `${ws}/mqtt`,
+    linkAdapter: options.native ? 'capacitor' : 'sim',
+    radioBridgeUrl: `${ws}/radio`,
+  };
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** A partial configuration as it may come from config.json or the environment. */
+export type ConfigOverride = {
+  [K in keyof AppConfig]?: AppConfig[K] extends object ? Partial<AppConfig[K]> : AppConfig[K];
+};
+
+export interface ParsedOverride {
+  override: ConfigOverride;
+  /** One line per value that was ignored, for the start-up log. */
+  problems: string[];
+}
+
+type Check = (value: unknown) => string | undefined;
+
+const text: Check = (v) => (typeof v === 'string' ? undefined : 'must be a string');
+const url: Check = (v) => {
+  if (typeof v !== 'string') return 'must be a string';
+  if (v === '') return undefined;
+  try {
+    new URL(v);
+    return undefined;
+  } catch {
+    return 'must be an absolute URL';
+  }
+};
+const baseUrl: Check = (v) =>
+  url(v) ?? (typeof v === 'string' && v !== '' && !v.endsWith('/') ? 'must end with "/"' : undefined);
+const oneOf =
+  (values: readonly string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v) ? undefined : `must be one of ${values.join(', ')}`;
+const sixDigits: Check = (v) =>
+  typeof v === 'string' && /^\d{6}$/.test(v) ? undefined : 'must be six digits';
+
+/** Every setting: its place in AppConfig, its check, and the VITE_* variable that can set it. */
+const SETTINGS: ReadonlyArray<{ path: [string] | [string, string]; check: Check; env: string }> = [
+  { path: ['buildEnv'], check: oneOf(BUILD_ENVS), env: 'VITE_BUILD_ENV' },
+  ...BUILD_ENVS.map((e) => ({
+    path: ['accountBaseUrl', e] as [string, string],
+    check: baseUrl,
+    env: `VITE_ACCOUNT_BASE_URL_${e.toUpperCase()}`,
+  })),
+  { path: ['agreementHost'], check: url, env: 'VITE_AGREEMENT_HOST' },
+  { path: ['weakPassword'], check: sixDigits, env: 'VITE_WEAK_PASSWORD' },
+  { path: ['iam', 'tokenEndpoint'], check: url, env: 'VITE_IAM_TOKEN_ENDPOINT' },
+  { path: ['iam', 'userName'], check: text, env: 'VITE_IAM_USER_NAME' },
+  { path: ['iam', 'password'], check: text, env: 'VITE_IAM_PASSWORD' },
+  { path: ['iam', 'domainName'], check: text, env: 'VITE_IAM_DOMAIN_NAME' },
+  { path: ['iam', 'projectName'], check: text, env: 'VITE_IAM_PROJECT_NAME' },
+  { path: ['iot', 'applicationEndpoint'], check: url, env: 'VITE_IOT_APPLICATION_ENDPOINT' },
+  { path: ['iot', 'projectId'], check: text, env: 'VITE_IOT_PROJECT_ID' },
+  { path: ['iot', 'deviceHost'], check: text, env: 'VITE_IOT_DEVICE_HOST' },
+  { path: ['mqttUrl'], check: url, env: 'VITE_MQTT_URL' },
+  { path: ['linkAdapter'], check: oneOf(LINK_ADAPTERS), env: 'VITE_LINK_ADAPTER' },
+  { path: ['radioBridgeUrl'], check: url, env: 'VITE_RADIO_BRIDGE_URL' },
+];
+
+/**
+ * Checks a decoded config.json. Values that fail their check or are unknown are left out and named
+ * in `problems`, so one typo cannot stop the app or half-apply a section. "{host}" in a text stands
+ * for the page's host, so one file serves every machine.
+ */
+export function parseConfigOverride(json: unknown, host: string): ParsedOverride {
+  const problems: string[] = [];
+  const override: Record<string, unknown> = {};
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    return { override: {}, problems: ['the configuration must be a JSON object'] };
+  }
+  const known = new Set(SETTINGS.map((s) => s.path.join('.')));
+  const source = json as Record<string, unknown>;
+  for (const [key, value] of Object.entries(source)) {
+    const nested = value !== null && typeof value === 'object' && !Array.isArray(value);
+    if (nested && SETTINGS.some((s) => s.path.length === 2 && s.path[0] === key)) {
+      for (const sub of Object.keys(value as object)) {
+        if (!known.has(`${key}.${sub}`)) problems.push(`${key}.${sub}: unknown setting`);
+      }
+    } else if (!known.has(key)) {
+      problems.push(`${key}: unknown setting`);
+    }
+  }
+  for (const { path, check } of SETTINGS) {
+    const [top, sub] = path;
+    const container = sub === undefined ? source : source[top];
+    if (container === null || typeof container !== 'object') continue;
+    const raw = (container as Record<string, unknown>)[sub ?? top];
+    if (raw === undefined) continue;
+    const value = typeof raw === 'string' ? raw.replaceAll('{host}', hostForUrl(host)) : raw;
+    const problem = check(value);
+    if (problem) {
+      problems.push(`${path.join('.')}: ${problem}`);
+      continue;
+    }
+    if (sub === undefined) override[top] = value;
+    else override[top] = { ...(override[top] as object | undefined), [sub]: value };
+  }
+  return { override: override as ConfigOverride, problems };
+}
+
+/** Same checks for the build's environment (empty variables count as unset). */
+export function parseEnvOverride(env: Record<string, unknown>, host: string): ParsedOverride {
+  const json: Record<string, unknown> = {};
+  for (const { path, env: name } of SETTINGS) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const [top, sub] = path;
+    if (sub === undefined) json[top] = value;
+    else json[top] = { ...(json[top] as object | undefined), [sub]: value };
+  }
+  return parseConfigOverride(json, host);
+}
+
+export function mergeConfig(base: AppConfig, override: ConfigOverride): AppConfig {
+  return {
+    ...base,
+    ...override,
+    accountBaseUrl: { ...base.accountBaseUrl, ...override.accountBaseUrl },
+    iam: { ...base.iam, ...override.iam },
+    iot: { ...base.iot, ...override.iot },
+  } as AppConfig;
+}
+
+export interface LoadConfigOptions {
+  host: string;
+  native?: boolean;
+  /** The build's environment (import.meta.env in the app). */
+  env?: Record<string, unknown>;
+  /** Reads config.json; answers undefined when there is none. */
+  readConfigJson?: () => Promise<string | undefined>;
+}
+
+/** Defaults, then the build's environment, then config.json: the later the source, the stronger. */
+export async function loadAppConfig(
+  options: LoadConfigOptions,
+): Promise<{ config: AppConfig; problems: string[] }> {
+  const { host } = options;
+  let config = defaultConfig(host, { native: options.native });
+  const problems: string[] = [];
+  const fromEnv = parseEnvOverride(options.env ?? {}, host);
+  config = mergeConfig(config, fromEnv.override);
+  problems.push(...fromEnv.problems.map((p) => `environment ${p}`));
+  let textJson: string | undefined;
+  try {
+    textJson = await options.readConfigJson?.();
+  } catch (e) {
+    problems.push(`config.json could not be read: ${String(e)}`);
+  }
+  let fromFile: ConfigOverride = {};
+  if (textJson !== undefined) {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(textJson);
+    } catch (e) {
+      problems.push(`config.json is not valid JSON: ${(e as Error).message}`);
+    }
+    if (decoded !== undefined) {
+      const parsed = parseConfigOverride(decoded, host);
+      fromFile = parsed.override;
+      problems.push(...parsed.problems.map((p) => `config.json ${p}`));
+    }
+  }
+  config = mergeConfig(config, fromFile);
+  return { config, problems };
+}
+
+let current: AppConfig | undefined;
+
+/** The configuration in force; before start-up has loaded one, the defaults for this page's host. */
+export function appConfig(): AppConfig {
+  current ??= defaultConfig(globalThis.location?.hostname || '127.0.0.1');
+  return current;
+}
+
+export function setAppConfig(config: AppConfig | undefined): void {
+  current = config;
+}
