@@ -1,0 +1,93 @@
+import { LogUtil } from '../../orvo/util/log_util';
+import type { ProtectedStore } from '../protected_store';
+import { createIndexedDbKeyHolder, type CryptoKeyHolder } from './crypto_key_holder';
+
+export interface WebProtectedStoreOptions {
+  /** Where the sealed values live (base64 of IV and AES-GCM output). */
+  storage?: Storage;
+  keyHolder?: CryptoKeyHolder;
+  subtle?: SubtleCrypto;
+  prefix?: string;
+}
+
+const IV_BYTES = 12;
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+};
+
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
+
+/**
+ * Secrets of the web runtime, sealed with AES-GCM under a non-extractable key that never leaves the
+ * browser's key store. A value that cannot be opened (key lost with cleared site data, tampered
+ * entry) reads as missing: the user signs in again instead of the app failing.
+ */
+export function createWebProtectedStore(options: WebProtectedStoreOptions = {}) {
+  const storage = options.storage ?? globalThis.localStorage;
+  const subtle = options.subtle ?? globalThis.crypto.subtle;
+  const holder = options.keyHolder ?? createIndexedDbKeyHolder();
+  const prefix = options.prefix ?? 'mivo.secure.';
+  const encoder = new TextEncoder();
+
+  let keyPromise: Promise<CryptoKey> | undefined;
+  // One key per store, created once even when the first calls overlap.
+  const key = (): Promise<CryptoKey> => {
+    keyPromise ??= (async () => {
+      const stored = await holder.load();
+      if (stored) return stored;
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await holder.save(created);
+      return created;
+    })().catch((error: unknown) => {
+      keyPromise = undefined;
+      throw error;
+    });
+    return keyPromise;
+  };
+
+  // The entry name is authenticated too, so a sealed value copied under another name does not open.
+  const params = (iv: Uint8Array<ArrayBuffer>, name: string): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode(name),
+  });
+
+  return {
+    get: async (name: string) => {
+      const sealed = storage.getItem(prefix + name);
+      if (sealed === null) return undefined;
+      try {
+        const bytes = fromBase64(sealed);
+        const plain = await subtle.decrypt(
+          params(bytes.slice(0, IV_BYTES), name),
+          await key(),
+          bytes.slice(IV_BYTES),
+        );
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        LogUtil.e(`WebProtectedStore：[unreadable entry] ${name} ${String(error)}`);
+        return undefined;
+      }
+    },
+    set: async (name: string, value: string) => {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipher = new Uint8Array(
+        await subtle.encrypt(params(iv, name), await key(), encoder.encode(value)),
+      );
+      const sealed = new Uint8Array(IV_BYTES + cipher.length);
+      sealed.set(iv);
+      sealed.set(cipher, IV_BYTES);
+      storage.setItem(prefix + name, toBase64(sealed));
+    },
+    remove: async (name: string) => {
+      storage.removeItem(prefix + name);
+    },
+  } satisfies ProtectedStore;
+}
