@@ -25,10 +25,13 @@ export function createIndexedDbKeyHolder(
     req.onupgradeneeded = () => req.result.createObjectStore(storeName);
     return request(req);
   };
-  const withStore = async <T>(mode: IDBTransactionMode, use: (store: IDBObjectStore) => IDBRequest<T>) => {
+  const withStore = async <T>(
+    mode: IDBTransactionMode,
+    operate: (store: IDBObjectStore) => IDBRequest<T>,
+  ) => {
     const db = await open();
     try {
-      return await request(use(db.transaction(storeName, mode).objectStore(storeName)));
+      return await request(operate(db.transaction(storeName, mode).objectStore(storeName)));
     } finally {
       db.close();
     }
