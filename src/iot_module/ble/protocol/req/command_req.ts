@@ -1,0 +1,33 @@
+import { BleProtocolReqBody, REQUEST_TYPE } from '../base/ble_protocol_body';
+
+const EMPTY = new Uint8Array(0);
+const utf8 = new TextEncoder();
+
+/** A command the app sends; each subclass fixes its codes and, if any, its payload. */
+export abstract class CommandReq extends BleProtocolReqBody {
+  abstract override get parent(): number;
+  abstract override get child(): number;
+
+  override get type(): number {
+    return REQUEST_TYPE;
+  }
+
+  override get data(): Uint8Array {
+    return EMPTY;
+  }
+}
+
+/** A command whose payload is a text (mostly JSON), sent as UTF-8 without a terminator. */
+export abstract class TextCommandReq extends CommandReq {
+  constructor(private readonly _text: string) {
+    super();
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  override get data(): Uint8Array {
+    return utf8.encode(this.text);
+  }
+}
