@@ -1,0 +1,104 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { BaseNetEngine, Params } from './net_provider';
+import type { Result } from './result';
+
+const TIMEOUT_MS = 30_000;
+
+/** A step of the engine's chain. Hooks run in the order the interceptors were added. */
+export interface HttpInterceptor {
+  onRequest?(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  /** Sees an HTTP-client error before the caller does; the error travels on unchanged. */
+  onError?(error: AxiosError): void | Promise<void>;
+}
+
+// Absent values travel as JSON null instead of vanishing from the body.
+const jsonBody = (params: Params): Params =>
+  Object.fromEntries(Object.entries(params).map(([key, value]) => [key, value === undefined ? null : value]));
+
+function formBody(params: Params): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (value instanceof Blob) form.append(key, value);
+    else if (typeof value === 'object') form.append(key, JSON.stringify(value));
+    else form.append(key, String(value));
+  }
+  return form;
+}
+
+/** The framework's engine over axios. */
+export class HttpEngine implements BaseNetEngine {
+  readonly _client: AxiosInstance;
+  private readonly interceptors: HttpInterceptor[] = [];
+
+  /** `timeoutMs` exists for tests; the app always runs with the 30-second default. */
+  constructor(
+    readonly baseUrl: string,
+    private readonly timeoutMs = TIMEOUT_MS,
+  ) {
+    this._client = axios.create({ baseURL: baseUrl, timeout: timeoutMs });
+    // axios runs its own request interceptors last-added first; one entry point keeps the added order.
+    this._client.interceptors.request.use(async (config) => {
+      for (const step of this.interceptors) if (step.onRequest) config = await step.onRequest(config);
+      return config;
+    });
+    this._client.interceptors.response.use(
+      async (response) => {
+        for (const step of this.interceptors) if (step.onResponse) response = await step.onResponse(response);
+        return response;
+      },
+      async (error: unknown) => {
+        if (axios.isAxiosError(error)) {
+          for (const step of this.interceptors) await step.onError?.(error);
+        }
+        throw error;
+      },
+    );
+  }
+
+  // axios has one time-out covering connect and receive; both setters restore it.
+  setConnectTimeout(): void {
+    this._client.defaults.timeout = this.timeoutMs;
+  }
+
+  setReceiveTimeout(): void {
+    this._client.defaults.timeout = this.timeoutMs;
+  }
+
+  addInterceptor(interceptor: HttpInterceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  get(path: string, params: Params): Promise<Result> {
+    return this.exchange({ url: path, method: 'GET', params });
+  }
+
+  post(path: string, params: Params): Promise<Result> {
+    return this.exchange({ url: path, method: 'POST', data: formBody(params) });
+  }
+
+  postJson(path: string, params: Params): Promise<Result> {
+    return this.exchange({ url: path, method: 'POST', data: jsonBody(params) });
+  }
+
+  put(path: string, params: Params): Promise<Result> {
+    return this.exchange({ url: path, method: 'PUT', data: jsonBody(params) });
+  }
+
+  del(path: string, params: Params): Promise<Result> {
+    return this.exchange({ url: path, method: 'DELETE', data: jsonBody(params) });
+  }
+
+  private async exchange(config: Parameters<AxiosInstance['request']>[0]): Promise<Result> {
+    const response = await this._client.request(config);
+    return { data: response.data, statusCode: response.status, statusMessage: response.statusText };
+  }
+}
