@@ -7,12 +7,9 @@ export type PlayInfoChanges = Record<string, unknown>;
 export class SetPlayInfoReq extends TextCommandReq {
   static readonly key = '2302';
 
+  // Encoded once: a caller changing the map afterwards must not make the frame's length lie.
   constructor(readonly changes: PlayInfoChanges) {
-    super('');
-  }
-
-  override get text(): string {
-    return JSON.stringify(this.changes);
+    super(JSON.stringify(changes));
   }
 
   override get parent(): number {

@@ -21,8 +21,12 @@ export function clockBytes(local: Date): Uint8Array {
 export class SetTimeReq extends CommandReq {
   static readonly key = '0203';
 
-  constructor(readonly localDateTime: Date) {
+  // Taken at once: a Date is mutable, and the frame's length and CRC are fixed when it is made.
+  private readonly _clock: Uint8Array;
+
+  constructor(localDateTime: Date) {
     super();
+    this._clock = clockBytes(localDateTime);
   }
 
   override get parent(): number {
@@ -34,7 +38,7 @@ export class SetTimeReq extends CommandReq {
   }
 
   override get data(): Uint8Array {
-    return clockBytes(this.localDateTime);
+    return this._clock.slice();
   }
 
   static create(localDateTime: Date): BleProtocol {
