@@ -20,6 +20,7 @@ export interface SeedDevice {
   /** The identifier the account service knows: the address with "-" between the bytes. */
   imei: string;
   bleName: string;
+  rssi: number;
   cloud: SeedCloudIdentity;
   /** Bound to the demo account at start. */
   bound: boolean;
@@ -55,6 +56,7 @@ export const DEMO_SOOTHER: SeedDevice = {
   address: 'AA:BB:CC:00:00:01',
   imei: 'AA-BB-CC-00-00-01',
   bleName: 'Mivo-0001',
+  rssi: -48,
   cloud: {
     deviceName: 'mivo_sim_0001',
     deviceSecret: 'sim-device-secret-0001',
@@ -69,6 +71,7 @@ export const NEW_SOOTHER: SeedDevice = {
   address: 'AA:BB:CC:00:00:02',
   imei: 'AA-BB-CC-00-00-02',
   bleName: 'Mivo-0002',
+  rssi: -63,
   cloud: {
     deviceName: 'mivo_sim_0002',
     deviceSecret: 'sim-device-secret-0002',
@@ -124,13 +127,17 @@ export interface SeedOptions {
   timers?: Timers;
 }
 
+const newSoother = (device: SeedDevice, options: SeedOptions): Soother =>
+  new Soother({
+    address: device.address,
+    name: device.bleName,
+    rssi: device.rssi,
+    state: seedState(device),
+    ...options,
+  });
+
 export function createSeededFleet(options: SeedOptions = {}): SootherFleet {
-  return new SootherFleet(
-    SEED_DEVICES.map(
-      (device) =>
-        new Soother({ address: device.address, name: device.bleName, state: seedState(device), ...options }),
-    ),
-  );
+  return new SootherFleet(SEED_DEVICES.map((device) => newSoother(device, options)));
 }
 
 /** Puts every seeded soother back to its seed state (same objects, so listeners stay) and drops others. */
@@ -145,9 +152,7 @@ export function resetFleetToSeed(fleet: SootherFleet, options: SeedOptions = {})
       // The BLE link is a fact of the radio, not of the seed.
       soother.replaceState({ ...seedState(device), bleConnected: soother.state.bleConnected });
     } else {
-      fleet.add(
-        new Soother({ address: device.address, name: device.bleName, state: seedState(device), ...options }),
-      );
+      fleet.add(newSoother(device, options));
     }
   }
 }

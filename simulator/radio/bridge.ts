@@ -1,0 +1,437 @@
+// The radio between a BLE central (the app's sim adapter) and the simulated soothers, carried as JSON
+// messages over a WebSocket. PROTOCOL.md beside this file describes the messages.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { BleSession, FrameKind } from '../device/ble_session';
+import type { Soother, SootherChange, SootherFleet } from '../device/soother';
+
+export const SERVICE_UUID = '231131b0-0917-5637-2023-58c4c13756ee';
+export const NOTIFY_UUID = '241131b1-0917-5637-2023-58c4c13756ee';
+export const WRITE_UUID = '271131b4-0917-5637-2023-58c4c13756ee';
+const GENERIC_ACCESS_UUID = '00001800-0000-1000-8000-00805f9b34fb';
+const DEVICE_NAME_UUID = '00002a00-0000-1000-8000-00805f9b34fb';
+
+/** The device's GATT table as discovery reports it (lower case, as Android reports UUIDs). */
+export const GATT_SERVICES = [
+  { uuid: GENERIC_ACCESS_UUID, characteristics: [{ uuid: DEVICE_NAME_UUID, properties: ['read'] }] },
+  {
+    uuid: SERVICE_UUID,
+    characteristics: [
+      { uuid: NOTIFY_UUID, properties: ['notify'] },
+      { uuid: WRITE_UUID, properties: ['write'] },
+    ],
+  },
+];
+
+const DEFAULT_MTU = 23;
+const MAX_MTU = 512;
+/** Longest attribute value a write may carry (a long write). */
+const MAX_WRITE = 512;
+
+export interface RadioBridgeOptions {
+  path?: string;
+  /** How often a running scan reports its result list. */
+  scanIntervalMs?: number;
+  /** Time from a connect request (or a return into range) to the connection. */
+  connectDelayMs?: number;
+}
+
+export interface RadioFaults {
+  /** Hold every reply this long before notifying it. */
+  replyDelayMs?: number;
+  /** Drop this many of the next replies (Infinity: all, until cleared). */
+  dropReplies?: number;
+}
+
+export interface RadioBridge {
+  setFaults(address: string, faults: RadioFaults): void;
+  getFaults(address: string): RadioFaults;
+  clearFaults(address?: string): void;
+  /** Bytes that reach the central as a notification of their own, ahead of any frame. */
+  injectGarbage(address: string, bytes: Uint8Array): void;
+  /** Switches the adapter of every central; a central may ask to switch its own back on. */
+  setAdapterOn(on: boolean): void;
+  readonly centralCount: number;
+  close(): Promise<void>;
+}
+
+type Json = Record<string, unknown>;
+
+class BridgeError extends Error {}
+
+interface Link {
+  soother: Soother;
+  /** The central wants this link up: it connected and has not disconnected. */
+  wanted: boolean;
+  session?: BleSession;
+  pendingConnect?: ReturnType<typeof setTimeout>;
+  mtu: number;
+  notifying: boolean;
+  onChange: (change: SootherChange) => void;
+}
+
+const sameUuid = (a: unknown, b: string): boolean => typeof a === 'string' && a.toLowerCase() === b;
+const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
+
+interface Shared {
+  fleet: SootherFleet;
+  faults: Map<string, RadioFaults>;
+  garbage: Map<string, Uint8Array[]>;
+  scanIntervalMs: number;
+  connectDelayMs: number;
+  centrals: Set<Central>;
+}
+
+/** One WebSocket client: one phone with its own adapter, scan and links. */
+class Central {
+  adapterOn = true;
+  private scanTimer?: ReturnType<typeof setInterval>;
+  private readonly links = new Map<string, Link>();
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly shared: Shared,
+  ) {
+    ws.on('message', (data, isBinary) => this.onMessage(isBinary ? '' : data.toString()));
+    ws.on('close', () => this.close());
+    ws.on('error', () => this.close());
+    this.send({ event: 'adapterState', on: this.adapterOn });
+  }
+
+  setAdapter(on: boolean): void {
+    if (on === this.adapterOn) return;
+    this.adapterOn = on;
+    if (!on) {
+      this.stopScan();
+      for (const link of this.links.values()) this.drop(link, 'adapter off');
+    } else {
+      for (const link of this.links.values()) if (link.wanted) this.tryConnect(link);
+    }
+    this.send({ event: 'adapterState', on });
+  }
+
+  /** Garbage for a device reaches every central that listens to it. */
+  deliverGarbage(address: string, bytes: Uint8Array): boolean {
+    const link = this.links.get(address.toUpperCase());
+    if (!link?.session || !link.notifying) return false;
+    this.notify(link, bytes);
+    return true;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopScan();
+    for (const link of this.links.values()) {
+      link.wanted = false;
+      this.drop(link, 'central gone');
+      link.soother.off('change', link.onChange);
+    }
+    this.links.clear();
+    this.shared.centrals.delete(this);
+  }
+
+  forget(soother: Soother): void {
+    const link = this.links.get(soother.address.toUpperCase());
+    if (!link) return;
+    link.wanted = false;
+    this.drop(link, 'device removed');
+    soother.off('change', link.onChange);
+    this.links.delete(soother.address.toUpperCase());
+  }
+
+  private send(message: Json): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private onMessage(text: string): void {
+    let message: Json;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
+      message = parsed as Json;
+    } catch {
+      this.send({ ok: false, error: 'message is not a JSON object' });
+      return;
+    }
+    const id = message.id;
+    try {
+      const result = this.dispatch(message);
+      this.send({ id, ok: true, ...(result === undefined ? {} : { result }) });
+      this.afterReply?.();
+    } catch (error) {
+      this.send({ id, ok: false, error: (error as Error).message });
+    } finally {
+      this.afterReply = undefined;
+    }
+  }
+
+  /** Work that must follow the reply to the current request (a write's effects follow its ack). */
+  private afterReply?: () => void;
+
+  private dispatch(message: Json): unknown {
+    switch (message.op) {
+      case 'getAdapterState':
+        return { on: this.adapterOn };
+      case 'enableAdapter':
+        this.setAdapter(true);
+        return { on: true };
+      case 'startScan':
+        this.startScan();
+        return undefined;
+      case 'stopScan':
+        this.stopScan();
+        return undefined;
+      case 'connect':
+        this.connect(message);
+        return undefined;
+      case 'disconnect':
+        this.disconnect(message);
+        return undefined;
+      case 'getConnectionState':
+        return { state: this.linkOf(message, false)?.session ? 'connected' : 'disconnected' };
+      case 'requestMtu':
+        return { mtu: this.requestMtu(message) };
+      case 'discoverServices':
+        this.connectedLink(message);
+        return { services: structuredClone(GATT_SERVICES) };
+      case 'startNotifications':
+      case 'stopNotifications': {
+        const link = this.connectedLink(message);
+        this.characteristic(message, NOTIFY_UUID);
+        link.notifying = message.op === 'startNotifications';
+        return undefined;
+      }
+      case 'write':
+        this.write(message);
+        return undefined;
+      default:
+        throw new BridgeError(`unknown op: ${String(message.op)}`);
+    }
+  }
+
+  private requireAdapter(): void {
+    if (!this.adapterOn) throw new BridgeError('adapter is off');
+  }
+
+  private startScan(): void {
+    this.requireAdapter();
+    this.stopScan();
+    const report = (): void =>
+      this.send({
+        event: 'scanResults',
+        results: this.shared.fleet
+          .list()
+          .filter((s) => s.state.inRange)
+          .map((s) => ({ name: s.name, address: s.address, rssi: s.rssi })),
+      });
+    // The first list follows the reply, so the central is listening when it comes.
+    this.afterReply = report;
+    this.scanTimer = setInterval(report, this.shared.scanIntervalMs);
+  }
+
+  private stopScan(): void {
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    this.scanTimer = undefined;
+  }
+
+  private linkOf(message: Json, create: boolean): Link | undefined {
+    if (typeof message.address !== 'string') throw new BridgeError('address missing');
+    const key = message.address.toUpperCase();
+    const link = this.links.get(key);
+    if (link || !create) return link;
+    const soother = this.shared.fleet.get(key);
+    if (!soother) throw new BridgeError(`unknown device ${message.address}`);
+    const created: Link = {
+      soother,
+      wanted: false,
+      mtu: DEFAULT_MTU,
+      notifying: false,
+      onChange: (change) => this.onSootherChange(created, change),
+    };
+    soother.on('change', created.onChange);
+    this.links.set(key, created);
+    return created;
+  }
+
+  private connectedLink(message: Json): Link {
+    const link = this.linkOf(message, false);
+    if (!link?.session) throw new BridgeError('device is not connected');
+    return link;
+  }
+
+  private characteristic(message: Json, uuid: string): void {
+    if (!sameUuid(message.service, SERVICE_UUID))
+      throw new BridgeError(`no service ${String(message.service)}`);
+    if (!sameUuid(message.characteristic, uuid)) {
+      throw new BridgeError(`characteristic ${String(message.characteristic)} does not allow this`);
+    }
+  }
+
+  private connect(message: Json): void {
+    this.requireAdapter();
+    const link = this.linkOf(message, true)!;
+    link.wanted = true;
+    this.tryConnect(link);
+  }
+
+  private tryConnect(link: Link): void {
+    if (link.session || link.pendingConnect || !link.wanted || !this.adapterOn) return;
+    if (!link.soother.state.inRange) return;
+    link.pendingConnect = setTimeout(() => {
+      link.pendingConnect = undefined;
+      if (this.closed || !link.wanted || !this.adapterOn || !link.soother.state.inRange) return;
+      link.mtu = DEFAULT_MTU;
+      link.notifying = false;
+      link.session = link.soother.openSession((frame, kind) => this.outgoing(link, frame, kind));
+      this.send({ event: 'connectionState', address: link.soother.address, state: 'connected' });
+    }, this.shared.connectDelayMs);
+  }
+
+  private disconnect(message: Json): void {
+    const link = this.linkOf(message, false);
+    if (!link) return;
+    link.wanted = false;
+    this.drop(link, 'disconnected by central');
+  }
+
+  private drop(link: Link, reason: string): void {
+    if (link.pendingConnect) clearTimeout(link.pendingConnect);
+    link.pendingConnect = undefined;
+    if (!link.session) return;
+    link.session.close();
+    link.session = undefined;
+    link.notifying = false;
+    this.send({ event: 'connectionState', address: link.soother.address, state: 'disconnected', reason });
+  }
+
+  private onSootherChange(link: Link, change: SootherChange): void {
+    if (!change.keys.includes('inRange')) return;
+    if (change.state.inRange) this.tryConnect(link);
+    else this.drop(link, 'out of range');
+  }
+
+  private requestMtu(message: Json): number {
+    const link = this.connectedLink(message);
+    const wanted =
+      typeof message.mtu === 'number' && Number.isInteger(message.mtu) ? message.mtu : DEFAULT_MTU;
+    link.mtu = Math.max(DEFAULT_MTU, Math.min(MAX_MTU, wanted));
+    return link.mtu;
+  }
+
+  private write(message: Json): void {
+    const link = this.connectedLink(message);
+    this.characteristic(message, WRITE_UUID);
+    if (typeof message.value !== 'string') throw new BridgeError('value missing');
+    const bytes = new Uint8Array(Buffer.from(message.value, 'base64'));
+    if (bytes.length === 0) throw new BridgeError('empty write');
+    if (bytes.length > MAX_WRITE)
+      throw new BridgeError(`write of ${bytes.length} bytes exceeds ${MAX_WRITE}`);
+    const session = link.session!;
+    this.afterReply = () => session.write(bytes);
+  }
+
+  private outgoing(link: Link, frame: Uint8Array, kind: FrameKind): void {
+    const address = link.soother.address;
+    const faults = this.shared.faults.get(address.toUpperCase()) ?? {};
+    if (kind === 'reply' && (faults.dropReplies ?? 0) > 0) {
+      this.shared.faults.set(address.toUpperCase(), { ...faults, dropReplies: faults.dropReplies! - 1 });
+      return;
+    }
+    const session = link.session;
+    const deliver = (): void => {
+      if (!session?.isOpen || link.session !== session || !link.notifying) return;
+      const garbage = this.shared.garbage.get(address.toUpperCase());
+      if (garbage) {
+        this.shared.garbage.delete(address.toUpperCase());
+        for (const bytes of garbage) this.notify(link, bytes);
+      }
+      // A notification carries at most MTU - 3 bytes; longer frames arrive in pieces.
+      const size = link.mtu - 3;
+      for (let at = 0; at < frame.length; at += size) this.notify(link, frame.subarray(at, at + size));
+    };
+    const delay = kind === 'reply' ? (faults.replyDelayMs ?? 0) : 0;
+    if (delay > 0) setTimeout(deliver, delay);
+    else deliver();
+  }
+
+  private notify(link: Link, bytes: Uint8Array): void {
+    this.send({
+      event: 'notification',
+      address: link.soother.address,
+      service: SERVICE_UUID,
+      characteristic: NOTIFY_UUID,
+      value: base64(bytes),
+    });
+  }
+}
+
+/** Serves the radio on `path` of an existing HTTP server; other upgrade paths are left to others. */
+export function attachRadioBridge(
+  server: Server,
+  fleet: SootherFleet,
+  options: RadioBridgeOptions = {},
+): RadioBridge {
+  const path = options.path ?? '/radio';
+  const wss = new WebSocketServer({ noServer: true });
+  const shared: Shared = {
+    fleet,
+    faults: new Map(),
+    garbage: new Map(),
+    scanIntervalMs: options.scanIntervalMs ?? 500,
+    connectDelayMs: options.connectDelayMs ?? 30,
+    centrals: new Set(),
+  };
+  let adapterOn = true;
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== path) return;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const central = new Central(ws, shared);
+      shared.centrals.add(central);
+      central.setAdapter(adapterOn);
+    });
+  };
+  server.on('upgrade', onUpgrade);
+  const onRemoved = (soother: Soother): void => {
+    for (const central of shared.centrals) central.forget(soother);
+  };
+  fleet.on('removed', onRemoved);
+
+  return {
+    setFaults(address, faults) {
+      shared.faults.set(address.toUpperCase(), { ...faults });
+    },
+    getFaults(address) {
+      return { ...(shared.faults.get(address.toUpperCase()) ?? {}) };
+    },
+    clearFaults(address) {
+      if (address) shared.faults.delete(address.toUpperCase());
+      else shared.faults.clear();
+    },
+    injectGarbage(address, bytes) {
+      let delivered = false;
+      for (const central of shared.centrals) delivered = central.deliverGarbage(address, bytes) || delivered;
+      if (!delivered) {
+        const key = address.toUpperCase();
+        shared.garbage.set(key, [...(shared.garbage.get(key) ?? []), new Uint8Array(bytes)]);
+      }
+    },
+    setAdapterOn(on) {
+      adapterOn = on;
+      for (const central of shared.centrals) central.setAdapter(on);
+    },
+    get centralCount() {
+      return shared.centrals.size;
+    },
+    close() {
+      server.off('upgrade', onUpgrade);
+      fleet.off('removed', onRemoved);
+      for (const central of [...shared.centrals]) central.close();
+      for (const ws of wss.clients) ws.terminate();
+      return new Promise((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
