@@ -46,7 +46,7 @@ export function createWebBackKey(win: Window = window) {
 
   // Always listening, so the adapter knows where the browser is even while no handler is installed.
   win.addEventListener('popstate', onPopState);
-  return {
+  const key = {
     listen(next: BackHandler) {
       handler = next;
       return () => {
@@ -60,5 +60,6 @@ export function createWebBackKey(win: Window = window) {
     dispose() {
       win.removeEventListener('popstate', onPopState);
     },
-  } satisfies BackKey;
+  };
+  return key satisfies BackKey;
 }
