@@ -17,9 +17,12 @@ import {
 
 const MAX_DEPTH = 3;
 
+// Only what JSON text can carry: -0 comes back as 0.
+const asJsonText = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 function kindArbitrary(kind: Kind<unknown>, depth: number): fc.Arbitrary<unknown> {
   if (kind === int) return fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
-  if (kind === double) return fc.double({ noNaN: true, noDefaultInfinity: true });
+  if (kind === double) return fc.double({ noNaN: true, noDefaultInfinity: true }).map(asJsonText);
   if (kind === str) return fc.string({ unit: 'grapheme' });
   if (kind === bool) return fc.boolean();
   if (kind === dateTime)
@@ -28,8 +31,9 @@ function kindArbitrary(kind: Kind<unknown>, depth: number): fc.Arbitrary<unknown
       max: new Date('9999-12-31T00:00:00Z'),
       noInvalidDate: true,
     });
-  if (kind === any) return fc.jsonValue({ maxDepth: 2 });
-  if (kind === map) return fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+  if (kind === any) return fc.jsonValue({ maxDepth: 2 }).map(asJsonText);
+  if (kind === map)
+    return fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }).map(asJsonText);
   if ('item' in kind)
     return fc.array(kindArbitrary((kind as ListKind<unknown>).item, depth + 1), {
       maxLength: depth < MAX_DEPTH ? 3 : 0,
