@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen as view } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BaseBloc } from '../bloc/base_bloc';
+import { DataChangeBloc } from '../bloc/data_change_bloc';
+import { BaseEvent } from '../bloc/base_event';
+import { BlocScope, useBloc, useBlocScreen, useBlocState, useDataChange } from './bloc_screen';
+
+interface Light {
+  brightness: number;
+}
+
+class LightBloc extends BaseBloc<string> {
+  static readonly typeName = 'LightBloc';
+  static created: LightBloc[] = [];
+  readonly light = new DataChangeBloc<Light>({ brightness: 10 });
+  constructor() {
+    super('idle');
+    LightBloc.created.push(this);
+  }
+  override async close() {
+    await this.light.close();
+    await super.close();
+  }
+}
+
+class OtherBloc extends BaseBloc<number> {
+  static readonly typeName = 'OtherBloc';
+  constructor() {
+    super(0);
+  }
+}
+
+class RenameEvent extends BaseEvent<LightBloc, string> {
+  on() {
+    return 'renamed';
+  }
+}
+
+function Brightness() {
+  const bloc = useBloc(LightBloc);
+  const light = useDataChange(bloc.light);
+  return <p data-testid="brightness">{light?.brightness}</p>;
+}
+
+function Status() {
+  const bloc = useBloc(LightBloc);
+  return <p data-testid="status">{useBlocState(bloc)}</p>;
+}
+
+function LightPage({ onViewEvent }: { onViewEvent?: (name: string, value: unknown) => void }) {
+  const screen = useBlocScreen((s) => s.addBloc(new LightBloc()), onViewEvent);
+  return (
+    <BlocScope screen={screen}>
+      <Brightness />
+      <Status />
+    </BlocScope>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  LightBloc.created = [];
+});
+
+const current = () => LightBloc.created.filter((b) => !b.isClosed);
+
+describe('screens bound to controllers', () => {
+  it('creates the controller once, redraws on every announcement of the same record, closes on unmount', async () => {
+    const { rerender, unmount } = render(<LightPage />);
+    rerender(<LightPage />);
+    expect(LightBloc.created).toHaveLength(1);
+    const bloc = LightBloc.created[0];
+    const shared = bloc.light.state.data!;
+
+    act(() => {
+      shared.brightness = 55; // patched in place, then announced
+      bloc.light.changeData(shared);
+    });
+    expect(view.getByTestId('brightness').textContent).toBe('55');
+
+    await act(async () => {
+      bloc.add(new RenameEvent());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(view.getByTestId('status').textContent).toBe('renamed');
+
+    unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect([bloc.isClosed, bloc.light.isClosed, bloc.loadBloc.isClosed]).toEqual([true, true, true]);
+  });
+
+  it('holds open controllers after StrictMode trial unmount, and none after the real one', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <LightPage />
+      </StrictMode>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // One trial set closed, one live set: no set of controllers leaked.
+    expect([LightBloc.created.length, current().length]).toEqual([2, 1]);
+    act(() => current()[0].light.changeData({ brightness: 77 }));
+    expect(view.getByTestId('brightness').textContent).toBe('77');
+    unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(current()).toHaveLength(0);
+  });
+
+  it('sends view events to the latest handler', () => {
+    const seen: string[] = [];
+    const { rerender } = render(<LightPage onViewEvent={(name) => seen.push(`old ${name}`)} />);
+    rerender(<LightPage onViewEvent={(name) => seen.push(`new ${name}`)} />);
+    act(() => current()[0].sendEventToView('createTabController', []));
+    expect(seen).toEqual(['new createTabController']);
+  });
+
+  it('names the class when a component asks for a controller its screen lacks', () => {
+    function Wrong() {
+      useBloc(OtherBloc);
+      return null;
+    }
+    function Page() {
+      const screen = useBlocScreen((s) => s.addBloc(new LightBloc()));
+      return (
+        <BlocScope screen={screen}>
+          <Wrong />
+        </BlocScope>
+      );
+    }
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Page />)).toThrow('please use addBloc(OtherBloc()) first...');
+      expect(() => render(<Wrong />)).toThrow('please use addBloc(OtherBloc()) first...');
+    } finally {
+      console.error = quiet;
+    }
+  });
+});

@@ -1,0 +1,21 @@
+import type { BaseEntity } from '../net/base_entity';
+import { ApiException, NetworkException } from '../service/exceptions';
+
+/**
+ * Tests a back-end reply: true for code 200, otherwise throws so the failure escapes the handler and
+ * reaches the controller observer.
+ */
+export function isSuccess(entity: BaseEntity<unknown>): boolean {
+  if (entity.code === 200) return true;
+  if (entity.code === -1) throw new NetworkException(entity);
+  throw new ApiException(entity);
+}
+
+/** An event carries its own handling: `on` does the work and answers the next state, or nothing. */
+export abstract class BaseEvent<B, S> {
+  abstract on(bloc: B, currentState: S): Promise<S | void> | S | void;
+
+  protected isSuccess(entity: BaseEntity<unknown>): boolean {
+    return isSuccess(entity);
+  }
+}
