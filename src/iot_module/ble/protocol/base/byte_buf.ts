@@ -1,3 +1,7 @@
+import { copyBytes } from './byte_pool';
+
+const EMPTY = new Uint8Array(0);
+
 /**
  * Fixed-capacity little-endian byte buffer with a single cursor shared by reads and writes.
  * It never grows: touching bytes past the capacity throws a RangeError.
@@ -7,7 +11,7 @@ export class ByteBuf {
   position = 0;
 
   constructor(capacity: number) {
-    this._data = new Uint8Array(capacity);
+    this._data = capacity === 0 ? EMPTY : new Uint8Array(capacity);
   }
 
   /** A buffer holding a copy of `bytes`. */
@@ -82,10 +86,10 @@ export class ByteBuf {
     return this._data.subarray(at, at + n);
   }
 
-  /** The next `n` bytes as an independent copy. */
+  /** The next `n` bytes as an independent copy (see byte_pool for how it is stored). */
   readByteData(n: number): Uint8Array {
     const at = this._advance(n);
-    return this._data.slice(at, at + n);
+    return copyBytes(this._data, at, at + n);
   }
 
   private _advance(n: number): number {

@@ -75,9 +75,12 @@ describe('LengthDelimiterDecoder', () => {
   it('hands each frame over as its own copy', () => {
     const kept: Uint8Array[] = [];
     const decoder = new LengthDelimiterDecoder({ onDecode: (f) => kept.push(f) });
-    for (let i = 0; i < 200; i++) decoder.decode(i % 2 ? F2 : F3);
-    expect(kept.length).toBe(200);
-    expect(kept.filter((f, i) => Array.from(f).join() !== Array.from(i % 2 ? F2 : F3).join())).toEqual([]);
+    const sent = Array.from({ length: 600 }, (_, i) =>
+      i % 3 ? reply(0x23, 0x06, `${i}`.padEnd(90 * (i % 4), 'x')) : F3,
+    );
+    for (const frame of sent) decoder.decode(frame);
+    expect(kept.length).toBe(sent.length);
+    expect(kept.filter((f, i) => Array.from(f).join() !== Array.from(sent[i]).join())).toEqual([]);
   });
 
   it('reassembles any stream of frames cut into notifications of any sizes', () => {

@@ -1,6 +1,10 @@
 import { FRAME_HEADER, FRAME_OVERHEAD, FRAME_TAIL } from './ble_protocol';
+import { copyBytes } from './byte_pool';
 
-/** Receives each whole frame the decoder cuts out of the notification stream. */
+/**
+ * Receives each whole frame the decoder cuts out of the notification stream. The frame is a copy
+ * the owner may keep; it is a view into a shared slab (see byte_pool).
+ */
 export interface FrameSink {
   onDecode(frame: Uint8Array): void;
 }
@@ -71,7 +75,7 @@ export class LengthDelimiterDecoder {
         this._resync(start + 1);
         continue;
       }
-      const frame = buf.slice(start, start + total);
+      const frame = copyBytes(buf, start, start + total);
       this._read = start + total;
       try {
         this.owner.onDecode(frame);
