@@ -23,7 +23,8 @@ const INITIAL_CAPACITY = 1024;
  * A stream that has lost its alignment (noise, a dropped notification) is re-synchronised: when
  * the pending bytes do not start with the header mark, or the byte where the frame's tail should
  * be is not the tail mark, bytes are dropped up to the next header mark and the search goes on.
- * The CRC is not checked here.
+ * A frame cut short by a lost notification shows only once its stated length has arrived; the
+ * frames behind it are kept meanwhile and handed on then. The CRC is not checked here.
  */
 export class LengthDelimiterDecoder {
   private _buf = new Uint8Array(INITIAL_CAPACITY);
