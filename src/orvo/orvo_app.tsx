@@ -1,0 +1,101 @@
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { BackKey } from '../platform/back_key';
+import { languageOf } from './i18n/orvo_text_delegate';
+import { OrvoLibProvider } from './orvo_lib';
+import { NavRoute, type NavigatorObserver } from './service/router/nav_route';
+import { NavigatorView } from './service/router/navigator';
+import { NavigatorState, type NavigatorKey } from './service/router/navigator_state';
+import { RouterHistoryObserver } from './service/router/router_history_observer';
+import { RouterUtil } from './service/router/router_util';
+import { installAntdMobileRender } from './ui/antd_render';
+import { LoadingDialogInit } from './ui/loading_dialog_init';
+import { argb } from './ui/screen_units';
+import './orvo_app.css';
+
+installAntdMobileRender();
+
+export interface OrvoTheme {
+  /** ARGB, e.g. 0xFF5CC1C8. */
+  primaryColor: number;
+  scaffoldBackgroundColor?: number;
+}
+
+export interface OrvoAppProps {
+  /** The first screen; its route is named "/". */
+  home: ReactNode;
+  title: string;
+  theme?: OrvoTheme;
+  navigatorKey: NavigatorKey;
+  designSize?: { width: number; height: number };
+  /** The device's locale (e.g. "zh-CN"); picks the framework's texts. Defaults to the browser's. */
+  locale?: string;
+  supportedLocales?: readonly string[];
+  navigatorObservers?: readonly NavigatorObserver[];
+  /** The system back action (Android key, browser back); without it only in-app back exists. */
+  backKey?: BackKey;
+}
+
+function defaultLocale(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language;
+}
+
+/**
+ * The application root: navigator (with the named-route history), screen
+ * scaling, the loading overlay and the framework settings.
+ */
+export function OrvoApp({
+  home,
+  title,
+  theme,
+  navigatorKey,
+  designSize = { width: 375, height: 812 },
+  locale = defaultLocale(),
+  navigatorObservers = [],
+  backKey,
+}: OrvoAppProps) {
+  const [state] = useState(
+    () =>
+      new NavigatorState(new NavRoute({ name: '/' }, 'page', home), [
+        ...navigatorObservers,
+        new RouterHistoryObserver(),
+      ]),
+  );
+  // Assigned while rendering so screens that navigate from their first effects find the navigator.
+  navigatorKey.currentState = state;
+  RouterUtil.navigatorKey = navigatorKey;
+
+  useEffect(() => {
+    if (!backKey) return;
+    const sync = () => backKey.setDepth(state.routes.length);
+    sync();
+    const unsubscribe = state.subscribe(sync);
+    const unlisten = backKey.listen(() => state.maybePop());
+    return () => {
+      unsubscribe();
+      unlisten();
+    };
+  }, [backKey, state]);
+
+  const style = {
+    '--orvo-unit': `calc(var(--orvo-app-width) / ${designSize.width})`,
+    ...(theme && { '--adm-color-primary': argb(theme.primaryColor) }),
+    ...(theme?.scaffoldBackgroundColor !== undefined && {
+      '--orvo-page-background': argb(theme.scaffoldBackgroundColor),
+    }),
+  } as CSSProperties;
+
+  return (
+    <OrvoLibProvider locale={locale}>
+      <ConfigProvider locale={languageOf(locale) === 'en' ? enUS : zhCN}>
+        <title>{title}</title>
+        <div className="orvo-app" style={style}>
+          <NavigatorView state={state} />
+          <LoadingDialogInit />
+        </div>
+      </ConfigProvider>
+    </OrvoLibProvider>
+  );
+}

@@ -1,0 +1,28 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+let installed = false;
+
+/**
+ * antd-mobile 5 renders its imperative widgets (Toast, Dialog) with the
+ * legacy ReactDOM.render, which React 19 no longer has; hand it createRoot.
+ */
+export function installAntdMobileRender(): void {
+  if (installed) return;
+  installed = true;
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let root = roots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      roots.set(container, root);
+    }
+    root.render(node);
+    return async () => {
+      // Unmounting inside the render that asked for it would warn; wait a tick.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+}

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OrvoApp } from '../orvo_app';
+import { NavigatorKey } from '../service/router/navigator_state';
+import { RouterUtil } from '../service/router/router_util';
+import { LoadingDialog } from './loading_dialog';
+import { showLoading, showToast } from './tip_util';
+
+function app(locale: string) {
+  RouterUtil.reset();
+  return render(
+    <OrvoApp home={<p>under</p>} title="Mivo睡眠" navigatorKey={new NavigatorKey()} locale={locale} />,
+  );
+}
+
+afterEach(() => {
+  act(() => LoadingDialog.instance.dismiss());
+  cleanup();
+});
+
+describe('showToast', () => {
+  it('needs the application root, except for an empty text', () => {
+    expect(() => showToast('')).not.toThrow();
+    expect(() => showToast('网络错误')).toThrow('Please init [OrvoLib] first...');
+  });
+
+  it('shows one toast at a time and ignores an empty text', async () => {
+    app('zh-CN');
+    act(() => showToast('第一条'));
+    await screen.findByText('第一条');
+    act(() => showToast(''));
+    act(() => showToast(null));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText('第一条')).toBeTruthy();
+    act(() => showToast('第二条'));
+    await screen.findByText('第二条');
+    await waitFor(() => expect(screen.queryByText('第一条')).toBeNull());
+  });
+});
+
+describe('loading box', () => {
+  it.each([
+    ['zh-CN', '加载中...'],
+    ['en-US', 'Loading...'],
+    ['fr-FR', '加载中...'],
+  ])('shows the default text for %s', (locale, text) => {
+    app(locale);
+    act(() => showLoading());
+    expect(screen.getByTestId('orvo-loading').textContent).toBe(text);
+  });
+
+  it('replaces a shown box and disappears on one dismiss', () => {
+    app('zh-CN');
+    act(() => showLoading('连接中...'));
+    act(() => showLoading('保存中...'));
+    expect(screen.getAllByTestId('orvo-loading')).toHaveLength(1);
+    expect(screen.getByTestId('orvo-loading').textContent).toBe('保存中...');
+    act(() => LoadingDialog.instance.dismiss());
+    expect(screen.queryByTestId('orvo-loading')).toBeNull();
+    act(() => LoadingDialog.instance.dismiss());
+    expect(screen.getByText('under')).toBeTruthy();
+  });
+});
