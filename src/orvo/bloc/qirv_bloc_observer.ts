@@ -21,7 +21,7 @@ export class QIRVBlocObserver implements BlocObserverHook {
 
   constructor(private readonly ui: ObserverUi) {}
 
-  /** Makes this the process-wide observer of every controller. */
+  /** Makes this the process-wide observer of every controller (the app passes `appObserverUi`). */
   static install(ui: ObserverUi): QIRVBlocObserver {
     const observer = new QIRVBlocObserver(ui);
     StateHolder.observer = observer;
