@@ -1,0 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+
+// The app page runs on another loopback port (Vite), so every reply needs CORS; only loopback pages may call.
+const LOOPBACK_ORIGIN =
+  /^(https?:\/\/(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'X-AUTH-TOKEN',
+  'versionName',
+  'versionCode',
+  'X-Auth-Token',
+  'X-Requested-With',
+].join(', ');
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    // The cloud link reads the IAM token from this header, which browsers hide unless exposed.
+    'Access-Control-Expose-Headers': 'X-Subject-Token',
+    'Access-Control-Max-Age': '600',
+  };
+}

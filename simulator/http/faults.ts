@@ -1,0 +1,75 @@
+/** HTTP faults injected through the control API, matched against request paths. */
+export type HttpFaultKind = 'status' | 'delay' | 'drop';
+
+export interface HttpFault {
+  id: number;
+  /** An exact path, or a prefix ending in "*" ("/wxa/*"). */
+  path: string;
+  kind: HttpFaultKind;
+  /** The status answered by a 'status' fault (500, 401, ...). */
+  status?: number;
+  /** The wait of a 'delay' fault before the normal reply. */
+  ms?: number;
+  /** How many more requests the fault hits; absent means until cleared. */
+  times?: number;
+}
+
+export type HttpFaultInput = Omit<HttpFault, 'id'>;
+
+export class HttpFaults {
+  private faults: HttpFault[] = [];
+  private nextId = 1;
+
+  add(input: HttpFaultInput): HttpFault {
+    const fault = validate(input, this.nextId);
+    this.nextId++;
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): HttpFault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length !== before;
+  }
+
+  /** The first fault that applies to the path, counted as used. */
+  take(path: string): HttpFault | undefined {
+    const fault = this.faults.find((f) => pathMatches(f.path, path));
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times--;
+      if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return { ...fault };
+  }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+function validate(input: HttpFaultInput, id: number): HttpFault {
+  const { path, kind, status, ms, times } = input;
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('path must start with "/"');
+  if (path.startsWith('/sim/')) throw new Error('faults cannot hit the control API');
+  if (kind !== 'status' && kind !== 'delay' && kind !== 'drop')
+    throw new Error('kind must be status, delay or drop');
+  if (kind === 'status' && !(Number.isInteger(status) && status! >= 400 && status! <= 599)) {
+    throw new Error('status must be an integer from 400 to 599');
+  }
+  if (kind === 'delay' && !(Number.isFinite(ms) && ms! >= 0 && ms! <= 120_000)) {
+    throw new Error('ms must be from 0 to 120000');
+  }
+  if (times !== undefined && !(Number.isInteger(times) && times > 0))
+    throw new Error('times must be a positive integer');
+  return { id, path, kind, status, ms, times };
+}
