@@ -4,8 +4,10 @@
 // Credentials default to the simulator's demo values, which guard nothing; real ones go in config.json
 // (kept out of git) or the build environment, never in this file.
 
-export const BUILD_ENVS = ['dev', 'test', 'pre', 'release'] as const;
-export type BuildEnvName = (typeof BUILD_ENVS)[number];
+import { envNames, type EnvName } from '../../../orvo/service/env';
+
+export const BUILD_ENVS = envNames;
+export type BuildEnvName = EnvName;
 
 export const LINK_ADAPTERS = ['sim', 'capacitor', 'web-bluetooth'] as const;
 export type LinkAdapter = (typeof LINK_ADAPTERS)[number];
@@ -47,11 +49,11 @@ export interface AppConfig {
 
 export const SIM_PORT = 8787;
 
-/** Demo values the simulator accepts; not secrets. */
+/** Demo values the simulator accepts (simulator/settings.ts); not secrets. */
 export const SIM_DEMO = {
-  iamUserName: 'mivo-sim',
-  iamPassword: 'mivo-sim-password',
-  iamDomainName: 'mivo-sim-domain',
+  iamUserName: 'mivo-app',
+  iamPassword: 'Mivo-IAM-demo-2025',
+  iamDomainName: 'mivo',
   iamProjectName: 'cn-north-4',
   iotProjectId: 'mivo-sim-project',
   weakPassword: '123456',

@@ -1,0 +1,269 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isSuccess } from '../../../orvo/bloc/base_event';
+import { Env } from '../../../orvo/service/env';
+import { ApiException } from '../../../orvo/service/exceptions';
+import { LogUtil } from '../../../orvo/util/log_util';
+import { PreferencesUtil } from '../../../orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
+import { createMemoryPackageInfo } from '../../../platform/memory/memory_package_info';
+import { createMemoryProtectedStore } from '../../../platform/memory/memory_protected_store';
+import { MessageListEntity } from '../../module/message/domain/entity/message_list_entity';
+import { MessageListRequest } from '../../module/message/domain/request/message_requests';
+import { GetNearbyScheduleRequest } from '../../module/main/domain/request/main_requests';
+import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
+import { AppData } from '../service/app_data';
+import { ReplyFormatError } from './api_convert';
+import { ApiProvider } from './api_provider';
+import { ApiService } from './api_service';
+import { RefreshUserRequest } from './common_requests';
+import { catalogue } from './request_catalogue_fixture';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = { status: number; statusText?: string; body?: unknown };
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[];
+let reply: (url: string) => Reply;
+let expired: number;
+let packageInfo: ReturnType<typeof createMemoryPackageInfo>;
+let secrets: ReturnType<typeof createMemoryProtectedStore>;
+
+const ok = (data: unknown = null): Reply => ({ status: 200, body: { code: '200', message: null, data } });
+
+beforeAll(async () => {
+  LogUtil.configure({ sink: () => undefined });
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const r = reply(req.url ?? '');
+      res.writeHead(r.status, r.statusText, { 'content-type': 'application/json' });
+      res.end(r.body === undefined ? '' : JSON.stringify(r.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  LogUtil.reset();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function signIn(token: string): Promise<void> {
+  AppData.reset();
+  secrets = createMemoryProtectedStore();
+  if (token) await secrets.set('token', token);
+  await AppData.init(secrets);
+}
+
+beforeEach(async () => {
+  seen = [];
+  reply = () => ok();
+  expired = 0;
+  setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
+  Env.use('test');
+  packageInfo = createMemoryPackageInfo({ versionName: '2.1.0', versionCode: '21' });
+  ApiProvider.configure({ packageInfo, onSignInExpired: () => (expired += 1) });
+  await PreferencesUtil.init(createMemoryKeyValueStore());
+  await signIn('tok-1');
+});
+
+describe('request catalogue on the wire', () => {
+  it('has the 31 requests of the account service', () => {
+    expect(catalogue).toHaveLength(31);
+    expect(new Set(catalogue.map((c) => c.name)).size).toBe(31);
+  });
+
+  it.each(catalogue.map((c) => [c.name, c] as const))('%s', async (_name, entry) => {
+    const answer = await entry.build().request();
+    expect(answer.code).toBe(200);
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect(req.method).toBe(entry.method);
+    const url = new URL(req.url, baseUrl);
+    expect(url.pathname).toBe(`/${entry.path}`);
+    expect(Object.fromEntries(url.searchParams)).toEqual(entry.query ?? {});
+    if (entry.json === undefined) {
+      expect(req.body).toBe('');
+    } else {
+      expect(req.headers['content-type']).toContain('application/json');
+      // Key order matters to nobody, but every key must be there, absent values as null.
+      expect(JSON.parse(req.body)).toStrictEqual(entry.json);
+    }
+    expect(req.headers['x-auth-token']).toBe('tok-1');
+    expect(req.headers['versionname']).toBe('2.1.0');
+    expect(req.headers['versioncode']).toBe('21');
+  });
+});
+
+describe('headers', () => {
+  it('sends an empty token when signed out and reads the package information once', async () => {
+    await signIn('');
+    await Promise.all([new RefreshUserRequest().request(), new RefreshUserRequest().request()]);
+    await new RefreshUserRequest().request();
+    expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', '', '']);
+    expect(packageInfo.reads).toBeLessThanOrEqual(2);
+    expect(seen.every((s) => s.headers['versioncode'] === '21')).toBe(true);
+  });
+
+  it('picks up a token stored after the provider was built', async () => {
+    await signIn('');
+    await new RefreshUserRequest().request();
+    await AppData.setToken('tok-2');
+    await new RefreshUserRequest().request();
+    expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', 'tok-2']);
+  });
+});
+
+describe('reply envelope', () => {
+  it('unwraps a paged list into records, page and total', async () => {
+    const messages = [1, 2, 3].map((n) => ({ uuid: `m${n}`, title: `消息${n}`, hasRead: n === 1 }));
+    reply = () => ok({ data: messages, page: 1, total: 3, pageCount: 1 });
+    const answer = await new MessageListRequest().request();
+    expect(answer.code).toBe(200);
+    expect(answer.curPage).toBe(1);
+    expect(answer.total).toBe(3);
+    expect(answer.data).toHaveLength(3);
+    expect(answer.data!.every((m) => m instanceof MessageListEntity)).toBe(true);
+    expect(answer.data!.map((m) => [m.uuid, m.title, m.hasRead])).toEqual([
+      ['m1', '消息1', true],
+      ['m2', '消息2', false],
+      ['m3', '消息3', false],
+    ]);
+  });
+
+  it('turns a record payload into its record', async () => {
+    reply = () => ok({ uuid: 'u1', name: '妈妈', mobile: 13800000000 });
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.data).toMatchObject({ uuid: 'u1', name: '妈妈', mobile: '13800000000' });
+  });
+
+  it.each([
+    ['a failure code with its message', { code: '500', message: '服务异常', data: null }, 500, '服务异常'],
+    ['no "code" at all', { message: 'odd', data: { uuid: 'x' } }, 0, 'odd'],
+    ['a numeric code', { code: 401, data: null }, 401, undefined],
+  ])('reads %s', async (_n, body, code, message) => {
+    reply = () => ({ status: 200, body });
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.code).toBe(code);
+    expect(answer.message).toBe(message);
+    expect(() => isSuccess(answer)).toThrow(ApiException);
+  });
+
+  it.each([
+    ['a code that is not a number', { code: 'OK' }],
+    ['a message that is not a text', { code: '200', message: { text: 'x' } }],
+    ['a body that is not an object', 'plain text'],
+  ])('fails the sender for %s', async (_n, body) => {
+    reply = () => ({ status: 200, body });
+    await expect(new RefreshUserRequest().request()).rejects.toThrow(ReplyFormatError);
+  });
+
+  it.each([
+    [500, 'Internal Server Error'],
+    [503, 'Down For Maintenance'],
+    [204, 'No Content'],
+  ])('answers HTTP %i with that code and the reason phrase', async (status, statusText) => {
+    reply = () => ({
+      status,
+      statusText,
+      body: status === 204 ? undefined : { code: '200', data: { uuid: 'x' } },
+    });
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.code).toBe(status);
+    expect(answer.message).toBe(statusText);
+    expect(answer.data).toBeUndefined();
+  });
+
+  it('answers code -1 with the client message when the host is unreachable', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setAppConfig(
+      mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `http://127.0.0.1:${port}/` } }),
+    );
+    ApiProvider.reset();
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.code).toBe(-1);
+    expect(answer.message).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('HTTP 401', () => {
+  it('with a stored token ends the sign-in once, however many requests fail together', async () => {
+    reply = () => ({ status: 401, statusText: 'Unauthorized' });
+    const answers = await Promise.all([1, 2, 3].map(() => new RefreshUserRequest().request()));
+    expect(answers.map((a) => a.code)).toEqual([401, 401, 401]);
+    expect(expired).toBe(1);
+    expect(AppData.getToken()).toBe('');
+    // The stored token is emptied, not removed.
+    await expect(secrets.get('token')).resolves.toBe('');
+  });
+
+  it('without a stored token is a plain failure', async () => {
+    await signIn('');
+    reply = () => ({ status: 401, statusText: 'Unauthorized' });
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.code).toBe(401);
+    expect(expired).toBe(0);
+  });
+});
+
+describe('addressing', () => {
+  it('sends a request with "pagingUrlKey" to that URL and without the key', async () => {
+    const request = new MessageListRequest();
+    request.params[request.pagingUrlKey] = `${baseUrl}wxa/message/query?page=2`;
+    await request.request();
+    expect(seen[0].url).toBe('/wxa/message/query?page=2');
+    expect(JSON.parse(seen[0].body)).toStrictEqual({
+      messageTypeEq: 'SYSTEM',
+      hasReadEq: null,
+      isRead: null,
+    });
+  });
+
+  it('keeps an identifier with query characters inside the nearby-schedule query', async () => {
+    await new GetNearbyScheduleRequest('A&B #1/=').request();
+    const url = new URL(seen[0].url, baseUrl);
+    expect([...url.searchParams]).toEqual([['imei', 'A&B #1/=']]);
+  });
+
+  it.each([
+    ['dev', ''],
+    ['test', 'https://t.example/'],
+    ['pre', 'https://p.example/'],
+    ['release', 'https://r.example/'],
+  ])('the %s environment uses its own base URL', (env, expected) => {
+    setAppConfig(
+      mergeConfig(defaultConfig('h'), {
+        accountBaseUrl: {
+          test: 'https://t.example/',
+          pre: 'https://p.example/',
+          release: 'https://r.example/',
+        },
+      }),
+    );
+    Env.use(env);
+    const base = ApiService.currentByEnv.baseUrl;
+    expect(base).toBe(expected);
+    ApiProvider.reset();
+    expect(ApiProvider.instance.engine.baseUrl).toBe(base);
+  });
+});

@@ -1,0 +1,38 @@
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
+import type { HttpInterceptor } from '../../../orvo/net/http_engine';
+import type { PackageInfo, PackageInfoSource } from '../../../platform/package_info';
+import { AppData } from '../service/app_data';
+
+export const SIGN_IN_EXPIRED_TOAST = '登录信息已过期或无效，请重新登录';
+
+/**
+ * Adds the sign-in token and the app version to every request, and ends the sign-in when the back
+ * end answers 401 to a request that carried a token.
+ */
+export class ApiInterceptor implements HttpInterceptor {
+  private version: PackageInfo | undefined;
+
+  /** `onSignInExpired` shows the toast and opens the password sign-in screen. */
+  constructor(
+    private readonly packageInfo: PackageInfoSource,
+    private readonly onSignInExpired: () => void,
+  ) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Read once per process; overlapping first requests may each read it, which is harmless.
+    this.version ??= await this.packageInfo.read();
+    config.headers.set('X-AUTH-TOKEN', AppData.getToken());
+    config.headers.set('versionName', this.version.versionName);
+    config.headers.set('versionCode', this.version.versionCode);
+    return config;
+  }
+
+  async onError(error: AxiosError): Promise<void> {
+    // The token is cleared before anything else, so the replies of requests sent together end it once.
+    if (error.response?.status !== 401 || AppData.getToken() === '') return;
+    const stored = AppData.setToken('');
+    this.onSignInExpired();
+    // A failed write is logged by AppData; the caller must still see the 401, not that failure.
+    await stored.catch(() => undefined);
+  }
+}

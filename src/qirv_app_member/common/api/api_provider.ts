@@ -1,0 +1,48 @@
+import { HttpEngine } from '../../../orvo/net/http_engine';
+import type { BaseNetProvider } from '../../../orvo/net/net_provider';
+import type { PackageInfoSource } from '../../../platform/package_info';
+import { createWebPackageInfo } from '../../../platform/web/web_package_info';
+import { version } from '../../../../package.json';
+import { ApiConvert } from './api_convert';
+import { ApiInterceptor } from './api_interceptor';
+import { ApiService } from './api_service';
+
+export interface ApiProviderOptions {
+  packageInfo: PackageInfoSource;
+  onSignInExpired: () => void;
+}
+
+/** The one provider of every back-end request, built on first use from the configuration in force. */
+export class ApiProvider implements BaseNetProvider {
+  private static options: ApiProviderOptions = {
+    packageInfo: createWebPackageInfo({ versionName: version, versionCode: '1' }),
+    onSignInExpired: () => undefined,
+  };
+  private static current: ApiProvider | undefined;
+
+  readonly engine: HttpEngine;
+  readonly converter = ApiConvert;
+
+  private constructor(options: ApiProviderOptions) {
+    this.engine = new HttpEngine(ApiService.currentByEnv.baseUrl);
+    this.engine.setConnectTimeout();
+    this.engine.setReceiveTimeout();
+    this.engine.addInterceptor(new ApiInterceptor(options.packageInfo, options.onSignInExpired));
+  }
+
+  static get instance(): ApiProvider {
+    ApiProvider.current ??= new ApiProvider(ApiProvider.options);
+    return ApiProvider.current;
+  }
+
+  /** Start-up hands in the platform's pieces; the provider is rebuilt on its next use. */
+  static configure(options: Partial<ApiProviderOptions>): void {
+    ApiProvider.options = { ...ApiProvider.options, ...options };
+    ApiProvider.current = undefined;
+  }
+
+  /** Drops the built provider, e.g. after the configuration or environment changed. */
+  static reset(): void {
+    ApiProvider.current = undefined;
+  }
+}

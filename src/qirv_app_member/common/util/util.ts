@@ -1,0 +1,52 @@
+/** Text, colour and name helpers shared by many screens. Colours are 32-bit ARGB numbers (0xAARRGGBB). */
+export class Util {
+  /** "#RRGGBB" or "AARRGGBB" (any "#" is dropped); six digits are made opaque. */
+  static parseColor(text: string): number {
+    let hex = text.replaceAll('#', '');
+    if (hex.length === 6) hex = `FF${hex}`;
+    // parseInt would accept "12zz" as 0x12, so the whole text is checked first.
+    if (!/^[0-9a-fA-F]{1,8}$/.test(hex)) throw new FormatError(`Invalid colour: ${text}`);
+    return Number.parseInt(hex, 16) >>> 0;
+  }
+
+  /** Upper-case hex without leading zeros; an eight-digit value loses its alpha byte. */
+  static hexColor(colour: number, prefix = ''): string {
+    let digits = (colour >>> 0).toString(16).toUpperCase();
+    if (digits.length === 8) digits = digits.slice(2);
+    return prefix + digits;
+  }
+
+  static formatTime(hour: number | null | undefined, minute: number | null | undefined): string {
+    const two = (n: number | null | undefined) => (n == null ? 'null' : String(n).padStart(2, '0'));
+    return `${two(hour)}:${two(minute)}`;
+  }
+
+  static getFileName(path: string | null | undefined): string {
+    if (!path) return '';
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /** A track's display name from its file name or URL. */
+  static decodeName(text: string | null | undefined): string {
+    if (!text) return '';
+    let name = text;
+    if (name.includes('%')) {
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        // A stray "%" that is no escape: show the name as it came.
+      }
+    }
+    if (name.startsWith('http')) return name.slice(name.lastIndexOf('/') + 1).replaceAll('.mp3', '');
+    const dot = name.lastIndexOf('.');
+    return dot < 0 ? name : name.slice(0, dot);
+  }
+
+  static hasChinese(text: string | null | undefined): boolean {
+    return /[\u4e00-\u9fff]/.test(text ?? '');
+  }
+}
+
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
