@@ -1,0 +1,16 @@
+import { BaseDialog } from './base_dialog';
+
+export const CommonDialog = {
+  /** The account-deletion confirmation; undefined (closed outside) means not confirmed. */
+  tipDialog(): Promise<boolean | undefined> {
+    return BaseDialog.baseDialog({
+      title: '注销账户',
+      content: '账户注销后，将放弃以下资产及权限\n1、该账号绑定的设备将被清空\n2、该账号用户信息将被删除',
+      cancelText: '取消',
+      cancelColor: 0xff666666,
+      confirmText: '确定',
+      confirmColor: 0xfff44336,
+      canPop: true,
+    });
+  },
+};
