@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSuccess } from '../../../orvo/bloc/base_event';
 import { Env } from '../../../orvo/service/env';
@@ -19,50 +17,33 @@ import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
 import { catalogue } from './request_catalogue_fixture';
+import {
+  okReply as ok,
+  startTestServer,
+  unreachableBaseUrl,
+  type SeenRequest,
+  type TestReply,
+} from './test_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-type Reply = { status: number; statusText?: string; body?: unknown };
-
-let server: Server;
+let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
-let seen: Seen[];
-let reply: (url: string) => Reply;
+let seen: SeenRequest[];
 let expired: number;
 let packageInfo: ReturnType<typeof createMemoryPackageInfo>;
 let secrets: ReturnType<typeof createMemoryProtectedStore>;
-
-const ok = (data: unknown = null): Reply => ({ status: 200, body: { code: '200', message: null, data } });
+const reply = (r: TestReply | ((req: SeenRequest) => TestReply)) =>
+  server.answer(typeof r === 'function' ? r : () => r);
 
 beforeAll(async () => {
   LogUtil.configure({ sink: () => undefined });
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const r = reply(req.url ?? '');
-      res.writeHead(r.status, r.statusText, { 'content-type': 'application/json' });
-      res.end(r.body === undefined ? '' : JSON.stringify(r.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await startTestServer();
+  baseUrl = server.baseUrl;
+  seen = server.seen;
 });
 
 afterAll(async () => {
   LogUtil.reset();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 async function signIn(token: string): Promise<void> {
@@ -73,8 +54,7 @@ async function signIn(token: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  seen = [];
-  reply = () => ok();
+  server.reset();
   expired = 0;
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
   Env.use('test');
@@ -134,7 +114,7 @@ describe('headers', () => {
 describe('reply envelope', () => {
   it('unwraps a paged list into records, page and total', async () => {
     const messages = [1, 2, 3].map((n) => ({ uuid: `m${n}`, title: `消息${n}`, hasRead: n === 1 }));
-    reply = () => ok({ data: messages, page: 1, total: 3, pageCount: 1 });
+    reply(ok({ data: messages, page: 1, total: 3, pageCount: 1 }));
     const answer = await new MessageListRequest().request();
     expect(answer.code).toBe(200);
     expect(answer.curPage).toBe(1);
@@ -149,7 +129,7 @@ describe('reply envelope', () => {
   });
 
   it('turns a record payload into its record', async () => {
-    reply = () => ok({ uuid: 'u1', name: '妈妈', mobile: 13800000000 });
+    reply(ok({ uuid: 'u1', name: '妈妈', mobile: 13800000000 }));
     const answer = await new RefreshUserRequest().request();
     expect(answer.data).toMatchObject({ uuid: 'u1', name: '妈妈', mobile: '13800000000' });
   });
@@ -159,7 +139,7 @@ describe('reply envelope', () => {
     ['no "code" at all', { message: 'odd', data: { uuid: 'x' } }, 0, 'odd'],
     ['a numeric code', { code: 401, data: null }, 401, undefined],
   ])('reads %s', async (_n, body, code, message) => {
-    reply = () => ({ status: 200, body });
+    reply({ status: 200, body });
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(code);
     expect(answer.message).toBe(message);
@@ -171,7 +151,7 @@ describe('reply envelope', () => {
     ['a message that is not a text', { code: '200', message: { text: 'x' } }],
     ['a body that is not an object', 'plain text'],
   ])('fails the sender for %s', async (_n, body) => {
-    reply = () => ({ status: 200, body });
+    reply({ status: 200, body });
     await expect(new RefreshUserRequest().request()).rejects.toThrow(ReplyFormatError);
   });
 
@@ -180,11 +160,7 @@ describe('reply envelope', () => {
     [503, 'Down For Maintenance'],
     [204, 'No Content'],
   ])('answers HTTP %i with that code and the reason phrase', async (status, statusText) => {
-    reply = () => ({
-      status,
-      statusText,
-      body: status === 204 ? undefined : { code: '200', data: { uuid: 'x' } },
-    });
+    reply({ status, statusText, body: status === 204 ? undefined : { code: '200', data: { uuid: 'x' } } });
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(status);
     expect(answer.message).toBe(statusText);
@@ -192,13 +168,8 @@ describe('reply envelope', () => {
   });
 
   it('answers code -1 with the client message when the host is unreachable', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    setAppConfig(
-      mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `http://127.0.0.1:${port}/` } }),
-    );
+    const nowhere = await unreachableBaseUrl();
+    setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: nowhere } }));
     ApiProvider.reset();
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(-1);
@@ -208,7 +179,7 @@ describe('reply envelope', () => {
 
 describe('HTTP 401', () => {
   it('with a stored token ends the sign-in once, however many requests fail together', async () => {
-    reply = () => ({ status: 401, statusText: 'Unauthorized' });
+    reply({ status: 401, statusText: 'Unauthorized' });
     const answers = await Promise.all([1, 2, 3].map(() => new RefreshUserRequest().request()));
     expect(answers.map((a) => a.code)).toEqual([401, 401, 401]);
     expect(expired).toBe(1);
@@ -219,7 +190,7 @@ describe('HTTP 401', () => {
 
   it('without a stored token is a plain failure', async () => {
     await signIn('');
-    reply = () => ({ status: 401, statusText: 'Unauthorized' });
+    reply({ status: 401, statusText: 'Unauthorized' });
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(401);
     expect(expired).toBe(0);
