@@ -29,7 +29,7 @@ describe('BlocLoadWidget', () => {
     expect(screen.queryByText('content')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    loadBloc.loadError(new NetworkException(new BaseEntity({ code: '-1', message: 'offline' })));
+    loadBloc.loadError(new NetworkException(new BaseEntity({ code: -1, message: 'offline' })));
     await settle();
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByText('请重试'));
