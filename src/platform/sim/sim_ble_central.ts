@@ -132,13 +132,17 @@ export class SimBleCentral implements BleCentral {
     if (this.opening) return this.opening;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
       const socket = new this.Socket(this.options.url);
+      // A server that takes the connection but never upgrades it must not stall every request.
+      const timer = setTimeout(() => socket.close(), this.timeoutMs);
       socket.addEventListener('open', () => {
+        clearTimeout(timer);
         this.socket = socket;
         this.opening = undefined;
         resolve(socket);
       });
       socket.addEventListener('message', (event) => this.onMessage(event.data));
       socket.addEventListener('close', () => {
+        clearTimeout(timer);
         if (this.opening && this.socket !== socket) {
           this.opening = undefined;
           reject(new Error(`radio bridge at ${this.options.url} cannot be reached`));
