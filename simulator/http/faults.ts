@@ -53,8 +53,10 @@ export class HttpFaults {
   }
 }
 
+const trim = (path: string): string => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+
 function pathMatches(pattern: string, path: string): boolean {
-  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : trim(pattern) === trim(path);
 }
 
 function validate(input: HttpFaultInput, id: number): HttpFault {
