@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { useRouteInfo } from '../../../orvo/service/router/navigator';
+import { RouterUtil } from '../../../orvo/service/router/router_util';
+import { CommonImage } from '../../../orvo/ui/common_image';
+import { argb, u } from '../../../orvo/ui/screen_units';
+
+/** Height of the bar below the status bar, design units. */
+export const APP_BAR_HEIGHT = 44;
+
+export interface CommonAppBarProps {
+  title?: ReactNode;
+  showBack?: boolean;
+  backgroundColor?: number;
+  /** Shown at the right end. */
+  actions?: ReactNode;
+}
+
+/** The title bar; the back icon only appears when there is a route to go back to. */
+export function CommonAppBar({ title, showBack = true, backgroundColor, actions }: CommonAppBarProps) {
+  const route = useRouteInfo();
+  const canGoBack = showBack && route !== null && !route.isFirst;
+  return (
+    <header
+      style={{
+        flex: 'none',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background: backgroundColor === undefined ? 'transparent' : argb(backgroundColor),
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: u(APP_BAR_HEIGHT),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {canGoBack && (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => RouterUtil.pop()}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              bottom: 0,
+              padding: `0 ${u(16)}`,
+              border: 'none',
+              background: 'none',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <CommonImage asset="assets/images/ic_back.png" size={20} fit="contain" />
+          </button>
+        )}
+        <h1
+          style={{
+            margin: 0,
+            maxWidth: '60%',
+            fontSize: u(18),
+            fontWeight: 500,
+            color: argb(0xff333333),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+        {actions && (
+          <div
+            style={{
+              position: 'absolute',
+              right: u(16),
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            {actions}
+          </div>
+        )}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BaseEntity } from '../../../orvo/net/base_entity';
+import { DictEntity } from '../domain/entity/dict_entity';
+import { CommonColorSwatches, type ColorsLoader } from './common_color_swatches';
+
+afterEach(cleanup);
+
+const three = JSON.stringify(['#FF0000', '00FF00', '#0000FF']);
+const reply =
+  (...values: (string | undefined)[]): ColorsLoader =>
+  async () =>
+    new BaseEntity({ code: 200, data: values.map((value) => DictEntity.fromJson({ type: 'light', value })) });
+
+async function grid(props: Parameters<typeof CommonColorSwatches>[0]) {
+  const view = render(<CommonColorSwatches {...props} />);
+  await act(async () => {});
+  return view;
+}
+
+const discs = () => screen.queryAllByRole('radio');
+const checked = () => discs().map((d) => d.getAttribute('aria-checked') === 'true');
+
+describe('CommonColorSwatches', () => {
+  it('draws the first entry’s colours in order and reports the first once when none is selected', async () => {
+    const onChange = vi.fn();
+    await grid({ onChange, loadColors: reply(three, JSON.stringify(['#FFFFFF'])) });
+    expect(discs().map((d) => d.getAttribute('aria-label'))).toEqual([
+      'rgb(255, 0, 0)',
+      'rgb(0, 255, 0)',
+      'rgb(0, 0, 255)',
+    ]);
+    expect(checked()).toEqual([true, false, false]);
+    expect(onChange).toHaveBeenCalledOnce();
+    expect(onChange).toHaveBeenCalledWith(0xffff0000);
+  });
+
+  it.each([
+    ['a colour among them', 0xff0000ff, [false, false, true]],
+    ['a colour not among them', 0xff123456, [false, false, false]],
+    ['the same RGB with another alpha', 0x800000ff, [false, false, false]],
+  ])('with %s selected marks %j and reports nothing', async (_what, selectedColor, expected) => {
+    const onChange = vi.fn();
+    await grid({ selectedColor, onChange, loadColors: reply(three) });
+    expect(checked()).toEqual(expected);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('selects a tapped disc and works the selection out again for a new colour from the screen', async () => {
+    const onChange = vi.fn();
+    const { rerender } = await grid({ selectedColor: 0xffff0000, onChange, loadColors: reply(three) });
+    fireEvent.click(discs()[1]);
+    expect(checked()).toEqual([false, true, false]);
+    expect(onChange).toHaveBeenLastCalledWith(0xff00ff00);
+    rerender(
+      <CommonColorSwatches selectedColor={0xff0000ff} onChange={onChange} loadColors={reply(three)} />,
+    );
+    expect(checked()).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['no entry', reply()],
+    ['a value that is not JSON', reply('#FF0000,#00FF00')],
+    ['an empty array', reply('[]')],
+    ['a failed request', async () => new BaseEntity<DictEntity[]>({ code: -1, message: 'offline' })],
+  ])('keeps its progress indicator for %s', async (_what, loadColors) => {
+    const onChange = vi.fn();
+    await grid({ onChange, loadColors });
+    expect(discs()).toHaveLength(0);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('leaves out colour texts it cannot read', async () => {
+    await grid({ selectedColor: 0xff00ff00, loadColors: reply(JSON.stringify(['#GG0000', '#00FF00', 7])) });
+    expect(discs()).toHaveLength(1);
+    expect(checked()).toEqual([true]);
+  });
+});

@@ -1,0 +1,50 @@
+import { Slider } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import { argb, u } from '../../../orvo/ui/screen_units';
+import './common_slider_widget.css';
+
+const ACTIVE = 0xff5cc1c8;
+
+/** The thumb's inner disc (radius 6) on the white 20 × 20 disc the slider draws. */
+export function CommonSliderShape() {
+  return (
+    <span
+      style={{ display: 'block', width: u(12), height: u(12), borderRadius: '50%', background: argb(ACTIVE) }}
+    />
+  );
+}
+
+export interface CommonSliderWidgetProps {
+  /** 0 to 1. */
+  value: number;
+  onChange?: (value: number) => void;
+  /** The end of a drag (or a tap on the track). */
+  onChangeEnd?: (value: number) => void;
+  inactiveColor?: number;
+  disabled?: boolean;
+}
+
+const single = (value: number | [number, number]) => (Array.isArray(value) ? value[0] : value);
+
+export function CommonSliderWidget({
+  value,
+  onChange,
+  onChangeEnd,
+  inactiveColor = 0xffe5e5e5,
+  disabled,
+}: CommonSliderWidgetProps) {
+  return (
+    <Slider
+      className="qirv-slider"
+      min={0}
+      max={1}
+      step={0.01}
+      value={Math.min(1, Math.max(0, value))}
+      disabled={disabled}
+      icon={<CommonSliderShape />}
+      onChange={(v) => onChange?.(single(v))}
+      onAfterChange={(v) => onChangeEnd?.(single(v))}
+      style={{ '--fill-color': argb(ACTIVE), '--qirv-slider-inactive': argb(inactiveColor) } as CSSProperties}
+    />
+  );
+}

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouterUtil } from '../../../orvo/service/router/router_util';
+import { mountOrvoApp } from '../../../orvo/ui/orvo_test_app';
+import { CommonAppBar } from './common_app_bar';
+import { DialogWidget } from './dialog_widget';
+
+afterEach(cleanup);
+
+/** Lets throttled taps (run after the tap event) and route futures complete. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+describe('CommonAppBar', () => {
+  it('shows no back icon on the first screen, and one that pops on a pushed screen', async () => {
+    RouterUtil.reset();
+    mountOrvoApp(<CommonAppBar title="首页" showBack />);
+    expect(screen.queryByLabelText('返回')).toBeNull();
+    RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" showBack />);
+    act(() => void RouterUtil.build('/qirv/settingPage').navigate());
+    act(() => fireEvent.click(screen.getByLabelText('返回')));
+    expect(screen.queryByText('设置')).toBeNull();
+    expect(screen.getByText('首页')).toBeTruthy();
+  });
+
+  it('hides the back icon when asked to', () => {
+    mountOrvoApp(<p>home</p>);
+    RouterUtil.addRoute('/qirv/p', () => <CommonAppBar title="页" showBack={false} />);
+    act(() => void RouterUtil.build('/qirv/p').navigate());
+    expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+});
+
+describe('DialogWidget', () => {
+  const today = new Date(2025, 2, 7, 18, 30);
+
+  it('date wheel: confirmed without moving answers today at midnight', async () => {
+    mountOrvoApp(<p>home</p>);
+    let answer!: Promise<Date | undefined>;
+    act(() => {
+      answer = DialogWidget.showDatePicker({ now: () => today });
+    });
+    fireEvent.click(screen.getByText('确定'));
+    await settle();
+    expect(await answer).toEqual(new Date(2025, 2, 7));
+  });
+
+  it.each([
+    ['取消', () => fireEvent.click(screen.getByText('取消'))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('orvo-barrier'))],
+  ])('date wheel: %s answers nothing', async (_how, close) => {
+    const { navigator } = mountOrvoApp(<p>home</p>);
+    let answer!: Promise<Date | undefined>;
+    act(() => {
+      answer = DialogWidget.showDatePicker({ now: () => today });
+    });
+    act(close);
+    await settle();
+    expect(await answer).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('a named bottom sheet can be closed from anywhere; an unnamed one answers what it closes with', async () => {
+    mountOrvoApp(<p>home</p>);
+    let named!: Promise<unknown>;
+    act(() => {
+      named = DialogWidget.showBottomSheet(<p>lights</p>, { name: '/dialog/lightsDialogWidget' });
+    });
+    act(() => void RouterUtil.removeRoute('/dialog/lightsDialogWidget'));
+    expect(await named).toBeUndefined();
+    expect(screen.queryByText('lights')).toBeNull();
+
+    let picked!: Promise<unknown>;
+    act(() => {
+      picked = DialogWidget.showContentDialog('选择', <button onClick={() => RouterUtil.pop('B')}>B</button>);
+    });
+    expect(screen.getByText('选择')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('B')));
+    expect(await picked).toBe('B');
+  });
+});
