@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebBackKey } from '../platform/web/web_back_key';
+import { OrvoApp } from './orvo_app';
+import { OrvoLib } from './orvo_lib';
+import { NavigatorKey } from './service/router/navigator_state';
+import { RouterUtil } from './service/router/router_util';
+import { mountOrvoApp } from './ui/orvo_test_app';
+
+afterEach(cleanup);
+
+describe('OrvoApp', () => {
+  it('names the first screen "/" and keeps the back key in step with the stack', () => {
+    const { backKey, navigator } = mountOrvoApp(<p>home</p>);
+    expect(RouterUtil.history.exist('/')).toBe(true);
+    RouterUtil.addRoute('/qirv/messagePage', () => <p>messages</p>);
+    act(() => void RouterUtil.build('/qirv/messagePage').navigate());
+    expect(backKey.depth).toBe(2);
+    let consumed = false;
+    act(() => {
+      consumed = backKey.press();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByText('messages')).toBeNull();
+    expect(backKey.depth).toBe(1);
+    expect(backKey.press()).toBe(false); // the first screen: leave it to the platform
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("pops the top route on the browser's back", async () => {
+    RouterUtil.reset();
+    const backKey = createWebBackKey(window);
+    render(
+      <OrvoApp
+        home={<p>home</p>}
+        title="Mivo睡眠"
+        navigatorKey={new NavigatorKey()}
+        locale="zh-CN"
+        backKey={backKey}
+      />,
+    );
+    RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
+    act(() => void RouterUtil.build('/qirv/minePage').navigate());
+    expect(screen.getByText('mine')).toBeTruthy();
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByText('mine')).toBeNull();
+    backKey.dispose();
+  });
+
+  it('makes the settings reachable only while mounted, as a fresh record each time', () => {
+    expect(() => OrvoLib.of()).toThrow('Please init [OrvoLib] first...');
+    mountOrvoApp(<p>home</p>, { locale: 'en-US' });
+    const first = OrvoLib.of();
+    first.tapInterceptMs = 1;
+    expect(OrvoLib.of()).toMatchObject({
+      tapInterceptMs: 1000,
+      defaultButtonHeight: 45,
+      defaultFontSize: 14,
+    });
+    expect(OrvoLib.delegate().loading).toBe('Loading...');
+    cleanup();
+    expect(OrvoLib.isReady).toBe(false);
+  });
+});
