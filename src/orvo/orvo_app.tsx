@@ -63,7 +63,8 @@ export function OrvoApp({
         new RouterHistoryObserver(),
       ]),
   );
-  // Assigned while rendering so screens that navigate from their first effects find the navigator.
+  // Done while rendering (both idempotent) so screens that navigate from their first effects find the navigator.
+  state.start();
   navigatorKey.currentState = state;
   RouterUtil.navigatorKey = navigatorKey;
 

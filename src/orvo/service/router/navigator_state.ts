@@ -10,11 +10,24 @@ export class NavigatorState {
   private stack: readonly NavRoute[] = [];
   private readonly listeners = new Set<Listener>();
   private readonly observers: NavigatorObserver[];
+  private started = false;
 
   constructor(initial: NavRoute, observers: readonly NavigatorObserver[] = []) {
     this.observers = [...observers];
     this.stack = [initial];
-    this.notify('didPush', initial, undefined);
+  }
+
+  /**
+   * Reports the first route to the observers, once. Kept out of the
+   * constructor so a navigator built and thrown away (React may build state
+   * twice) leaves nothing in the history.
+   */
+  start(): this {
+    if (!this.started) {
+      this.started = true;
+      this.notify('didPush', this.stack[0], undefined);
+    }
+    return this;
   }
 
   get routes(): readonly NavRoute[] {

@@ -14,7 +14,9 @@ function Counter({ label }: { label: string }) {
 }
 
 function mount(home = <Counter label="home" />): NavigatorState {
-  const state = new NavigatorState(new NavRoute({ name: '/' }, 'page', home), [new RouterHistoryObserver()]);
+  const state = new NavigatorState(new NavRoute({ name: '/' }, 'page', home), [
+    new RouterHistoryObserver(),
+  ]).start();
   RouterUtil.navigatorKey.currentState = state;
   render(<NavigatorView state={state} />);
   return state;
