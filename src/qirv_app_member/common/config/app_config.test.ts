@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { defaultConfig, loadAppConfig, parseConfigOverride } from './app_config';
 
@@ -50,6 +51,13 @@ describe('parseConfigOverride', () => {
     );
     expect(override).toEqual({ iam: { userName: 'u' }, linkAdapter: 'web-bluetooth' });
     expect(problems).toEqual(['iam.password: must be a string']);
+  });
+
+  it('accepts every value of the documented example file', () => {
+    const example: unknown = JSON.parse(readFileSync('public/config.example.json', 'utf8'));
+    const { override, problems } = parseConfigOverride(example, 'pc.lan');
+    expect(problems).toEqual([]);
+    expect(override.radioBridgeUrl).toBe('ws://pc.lan:8787/radio');
   });
 
   it('replaces {host} with the page host', () => {

@@ -1,4 +1,10 @@
-/** Text, colour and name helpers shared by many screens. Colours are 32-bit ARGB numbers (0xAARRGGBB). */
+import { RouterHistoryStack } from '../../../orvo/service/router/router_history_stack';
+import { RouterUtil } from '../../../orvo/service/router/router_util';
+import { u } from '../../../orvo/ui/screen_units';
+
+export const MAIN_PAGE_ROUTE = '/qirv/mainPage';
+
+/** Text, colour, name and navigation helpers shared by many screens. Colours are 32-bit ARGB numbers (0xAARRGGBB). */
 export class Util {
   /** "#RRGGBB" or "AARRGGBB" (any "#" is dropped); six digits are made opaque. */
   static parseColor(text: string): number {
@@ -44,6 +50,19 @@ export class Util {
 
   static hasChinese(text: string | null | undefined): boolean {
     return /[\u4e00-\u9fff]/.test(text ?? '');
+  }
+
+  /** Back to the home screen: its named route, or the first screen ("/") when home was opened first. */
+  static popToMain(): void {
+    RouterUtil.popUntil(RouterHistoryStack.instance.exist(MAIN_PAGE_ROUTE) ? MAIN_PAGE_ROUTE : '/');
+  }
+
+  /**
+   * Bottom spacing clear of the system bar: the bar's inset, at least 24 design units (CSS cannot
+   * ask whether the inset is zero, so a small inset also gets the 24 units).
+   */
+  static get safeBottom(): string {
+    return `max(env(safe-area-inset-bottom, 0px), ${u(24)})`;
   }
 }
 

@@ -1,0 +1,42 @@
+import { Env } from '../../orvo/service/env';
+import { LogUtil } from '../../orvo/util/log_util';
+import { loadAppConfig, setAppConfig } from '../common/config/app_config';
+import { pickPlatformAdapters } from './platform_adapters';
+import { startUp } from './start_up';
+
+const CONFIG_TIMEOUT_MS = 3000;
+
+/** config.json next to the page; a missing file (or the dev server's HTML fallback) means none. */
+async function readConfigJson(): Promise<string | undefined> {
+  const response = await fetch('config.json', {
+    cache: 'no-store',
+    signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS),
+  });
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('json')) return undefined;
+  return response.text();
+}
+
+/** A deep link of the web runtime: "#/qirv/webViewPage?url=str>…" opens that route over the first screen. */
+export function routeFromHash(hash: string): string | undefined {
+  return hash.startsWith('#/') ? decodeURI(hash.slice(1)) : undefined;
+}
+
+/** The app's entry point: settings first (they fix the build environment), then start-up. */
+export async function mainTest(container: Element): Promise<void> {
+  const adapters = pickPlatformAdapters();
+  const { config, problems } = await loadAppConfig({
+    host: location.hostname || '127.0.0.1',
+    native: adapters.native,
+    env: import.meta.env,
+    readConfigJson,
+  });
+  for (const problem of problems) LogUtil.e(`AppConfig：${problem}`);
+  setAppConfig(config);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- Env.use picks the build environment; no hook
+  Env.use(config.buildEnv);
+  await startUp({
+    adapters,
+    container,
+    initialRoute: adapters.native ? undefined : routeFromHash(location.hash),
+  });
+}
