@@ -1,0 +1,335 @@
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleConnectionState,
+  BlePeripheral,
+  BleScanResult,
+  BleStream,
+} from '../../platform/ble_central';
+import { isGranted, Permission, type Permissions } from '../../platform/permissions';
+import { LogUtil } from '../../orvo/util/log_util';
+import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
+import { HexUtil } from '../util/hex_util';
+import { BleProtocol } from './protocol/base/ble_protocol';
+import { hiddenPayload, REPLY_TYPE, REQUEST_TYPE } from './protocol/base/ble_protocol_body';
+import { LengthDelimiterDecoder } from './protocol/base/length_delimiter_decoder';
+import { subPackage } from './protocol/base/sub_package';
+import { SetMqttReq } from './protocol/req/set_mqtt_req';
+import { SetWifiCfgReq } from './protocol/req/set_wifi_cfg_req';
+import { Completer, systemTimers, type Timers } from './completer';
+
+export const BLE_SERVICE_UUID = '231131B0-0917-5637-2023-58C4C13756EE';
+export const BLE_NOTIFY_UUID = '241131B1-0917-5637-2023-58C4C13756EE';
+export const BLE_WRITE_UUID = '271131B4-0917-5637-2023-58C4C13756EE';
+
+/** A request without its reply after this long answers absent. */
+export const BLE_REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * How long `updateBleDevice` waits for the first connection. Callers keep the loading overlay up
+ * meanwhile, so a device that never comes must not hold them for ever; the platform goes on trying.
+ */
+export const BLE_FIRST_CONNECTION_TIMEOUT_MS = 15_000;
+export const BLE_MTU = 512;
+
+/** Asked for together by `init` and checked in this order by `permissionTip`. */
+export const BLE_PERMISSIONS: readonly Permission[] = [
+  Permission.bluetooth,
+  Permission.locationWhenInUse,
+  Permission.bluetoothConnect,
+  Permission.bluetoothScan,
+  Permission.bluetoothAdvertise,
+];
+
+// Frames whose payload is a Wi-Fi password or the device's cloud secret.
+const CREDENTIAL_KEYS = new Set([SetWifiCfgReq.key, SetMqttReq.key]);
+// Request frame: A5 01 length(2) | parent child type length(2) | payload | CRC(4) 5A.
+const REQUEST_PAYLOAD_START = 9;
+const FRAME_TRAILER = 5;
+
+export interface BleDialog {
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** The screen side the transport touches: toast, loading overlay, two-button dialog. */
+export interface BleUi {
+  toast(text: string): void;
+  showLoading(message: string): void;
+  hideLoading(): void;
+  /** true for confirm, false for cancel, undefined when dismissed. */
+  confirm(dialog: BleDialog): Promise<boolean | undefined>;
+}
+
+export interface BleServiceOptions {
+  central: BleCentral;
+  permissions: Permissions;
+  ui: BleUi;
+  timers?: Timers;
+}
+
+export const PERMISSION_TIP: BleDialog = {
+  title: '开启位置访问',
+  content: 'Mivo睡眠需要使用您的位置信息、蓝牙信息，以便扫描附近的蓝牙设备进行连接',
+  cancelText: '拒绝',
+  confirmText: '同意',
+};
+
+const log = (text: string): void => LogUtil.d(`BleService：${text}`);
+const logError = (text: string): void => LogUtil.e(`BleService：${text}`);
+
+/** The BLE side of the device link: one bound device, its receive path and request/reply pairing. */
+export class BleService implements IotService {
+  readonly serviceUuid = BLE_SERVICE_UUID;
+  readonly notifyUuid = BLE_NOTIFY_UUID;
+  readonly writeUuid = BLE_WRITE_UUID;
+  readonly pendingRequests = new Map<string, Completer<Uint8Array | undefined>>();
+  device?: BlePeripheral;
+  writeCharacteristic?: BleCharacteristic;
+  connectionSubscription?: () => void;
+  notifySubscription?: () => void;
+  autoReconnect = true;
+  private readonly _decoder: LengthDelimiterDecoder;
+  private readonly central: BleCentral;
+  private readonly permissions: Permissions;
+  private readonly ui: BleUi;
+  private readonly timers: Timers;
+  private bindResult?: Completer<boolean>;
+  /** Counts connection events, so work for an event that a newer one overtook stops. */
+  private connectionEvents = 0;
+
+  constructor(
+    readonly statusCallback: IotStatusCallback,
+    readonly dataCallback: IotDataCallback,
+    options: BleServiceOptions,
+  ) {
+    this.central = options.central;
+    this.permissions = options.permissions;
+    this.ui = options.ui;
+    this.timers = options.timers ?? systemTimers;
+    this._decoder = new LengthDelimiterDecoder(this);
+  }
+
+  async init(): Promise<boolean> {
+    const results = await this.permissions.request(BLE_PERMISSIONS);
+    return BLE_PERMISSIONS.every((p) => isGranted(results[p]));
+  }
+
+  async permissionTip(): Promise<boolean | undefined> {
+    for (const p of BLE_PERMISSIONS) {
+      if (!isGranted(await this.permissions.status(p))) return this.ui.confirm(PERMISSION_TIP);
+    }
+    return true;
+  }
+
+  isOn(): Promise<boolean> {
+    return this.central.isOn();
+  }
+
+  async open(): Promise<void> {
+    await this.central.turnOn();
+  }
+
+  startScan(): Promise<BleStream<BleScanResult[]>> {
+    return this.central.startScan();
+  }
+
+  stopScan(): Promise<void> {
+    return this.central.stopScan();
+  }
+
+  /**
+   * Binds the transport to `device`. Answers the result of the first service discovery after a
+   * connection, or false when no connection comes within the first-connection time.
+   */
+  updateBleDevice(device: BlePeripheral): Promise<boolean> {
+    this.connectionSubscription?.();
+    this.connectionSubscription = undefined;
+    this.stopNotify();
+    this._decoder.reset();
+    // A handle found on the previous device must never carry frames meant for this one.
+    this.writeCharacteristic = undefined;
+    this.bindResult?.complete(false);
+
+    this.device = device;
+    const result = new Completer<boolean>();
+    this.bindResult = result;
+    let first = true;
+    this.connectionSubscription = device.connectionState.listen((state) => {
+      // The first event is the state at subscription time, not a change.
+      if (first) {
+        first = false;
+        return;
+      }
+      void this.onConnectionState(device, state);
+    });
+    first = false;
+    const timer = this.timers.setTimeout(() => {
+      if (result.isCompleted) return;
+      logError(`${device.name}：首次连接超时`);
+      result.complete(false);
+    }, BLE_FIRST_CONNECTION_TIMEOUT_MS);
+    return result.future.finally(() => this.timers.clearTimeout(timer));
+  }
+
+  async connect(device: BlePeripheral): Promise<void> {
+    this.autoReconnect = true;
+    await device.connect();
+  }
+
+  async disconnect(): Promise<void> {
+    this.autoReconnect = false;
+    const device = this.device;
+    try {
+      await device?.disconnect();
+    } catch (error) {
+      logError(`${device?.name}：断开失败 ${String(error)}`);
+    }
+    // A newer binding made while disconnecting is not ours to clear.
+    if (this.device !== device) return;
+    this.connectionSubscription?.();
+    this.connectionSubscription = undefined;
+    this.stopNotify();
+    this._decoder.reset();
+    this.writeCharacteristic = undefined;
+    this.bindResult?.complete(false);
+    this.device = undefined;
+  }
+
+  get isConnected(): boolean {
+    return this.device?.isConnected === true;
+  }
+
+  /** The bound device's address with "-" between the bytes; "" when none is bound. */
+  get identifier(): string {
+    return this.device ? this.device.address.replaceAll(':', '-') : '';
+  }
+
+  async getIdentifier(): Promise<string> {
+    return this.identifier;
+  }
+
+  async request(
+    bytes: Uint8Array,
+    key: string,
+    timeoutMs = BLE_REQUEST_TIMEOUT_MS,
+    loadingMsg?: string,
+  ): Promise<Uint8Array | undefined> {
+    if (!key) throw new Error('BleService request [key]  must not be null!');
+    const characteristic = this.writeCharacteristic;
+    if (!characteristic) throw new Error('BleService request [writeCharacteristic]  must not be null!');
+    const loading = typeof loadingMsg === 'string' && loadingMsg.length > 0;
+    if (loading) this.ui.showLoading(loadingMsg);
+
+    const slot = new Completer<Uint8Array | undefined>();
+    this.pendingRequests.set(key, slot);
+    const chunks = subPackage(bytes);
+    // Issued back to back: the platform queues writes in order. A failed write only shows as a
+    // missing reply.
+    for (const chunk of chunks) {
+      characteristic.write(chunk).catch((error: unknown) => logError(`写入失败(${key})：${String(error)}`));
+    }
+    log(`写入数据(分包: ${chunks.length})：${printable(bytes, key)}`);
+
+    try {
+      return await slot.within(timeoutMs, undefined, this.timers);
+    } finally {
+      // A newer request under the same key owns the slot now; its reply must still reach it.
+      if (this.pendingRequests.get(key) === slot) this.pendingRequests.delete(key);
+      if (loading) this.ui.hideLoading();
+    }
+  }
+
+  onDecode(frameBytes: Uint8Array): void {
+    log(`解析到的数据包：${HexUtil.encode(frameBytes)}`);
+    const frame = BleProtocol.resolve(frameBytes);
+    if (frame.type === REPLY_TYPE) {
+      this.pendingRequests.get(frame.key)?.complete(frame.body.dataList);
+    } else if (frame.type === REQUEST_TYPE) {
+      this.dataCallback(frame.key, frame.body.dataList);
+    }
+  }
+
+  private async onConnectionState(device: BlePeripheral, state: BleConnectionState): Promise<void> {
+    const event = ++this.connectionEvents;
+    const current = () => event === this.connectionEvents && this.device === device;
+    if (state === 'disconnected') {
+      if (this.autoReconnect) this.ui.toast('连接断开，重连中...');
+      log(`${device.name}：设备蓝牙连接断开...`);
+      this.statusCallback(false);
+      return;
+    }
+    log(`${device.name}：设备蓝牙连接成功...`);
+    this.stopNotify();
+    this._decoder.reset();
+    let found: boolean;
+    try {
+      await device.requestMtu(BLE_MTU);
+      if (!current()) return;
+      found = await this.discoverServices(current);
+    } catch (error) {
+      logError(`${device.name}：连接后初始化失败 ${String(error)}`);
+      found = false;
+    }
+    // A drop or a newer connection while this one was being set up has reported already.
+    if (!current()) return;
+    this.bindResult?.complete(found);
+    this.statusCallback(true);
+  }
+
+  private async discoverServices(current: () => boolean): Promise<boolean> {
+    const device = this.device;
+    if (!device) {
+      logError('没有绑定的设备');
+      return false;
+    }
+    const services = await device.discoverServices();
+    const service = services.find((s) => s.uuid.toUpperCase() === this.serviceUuid);
+    if (!service) {
+      logError(`Server UUID(${this.serviceUuid}): 服务搜索失败`);
+      return false;
+    }
+    for (const characteristic of service.characteristics) {
+      const uuid = characteristic.uuid.toUpperCase();
+      if (uuid === this.notifyUuid) {
+        if (!current()) return false;
+        await this.subscribe(characteristic);
+      } else if (uuid === this.writeUuid) {
+        this.writeCharacteristic = characteristic;
+      }
+    }
+    return true;
+  }
+
+  private async subscribe(characteristic: BleCharacteristic): Promise<void> {
+    log(`开始监听数据(UUID>${characteristic.uuid})`);
+    this.stopNotify();
+    this.notifySubscription = characteristic.values.listen((value) => {
+      try {
+        this._decoder.decode(value);
+      } catch (error) {
+        // A frame that does not parse is dropped; the link stays up.
+        logError(`数据包解析失败：${String(error)}`);
+      }
+    });
+    await characteristic.setNotify(true);
+  }
+
+  private stopNotify(): void {
+    this.notifySubscription?.();
+    this.notifySubscription = undefined;
+  }
+}
+
+/** The frame as hex, with the payload of credential frames left out. */
+function printable(bytes: Uint8Array, key: string): string {
+  if (!CREDENTIAL_KEYS.has(key)) return HexUtil.encode(bytes);
+  if (bytes.length < REQUEST_PAYLOAD_START + FRAME_TRAILER) return hiddenPayload(bytes.length);
+  const end = bytes.length - FRAME_TRAILER;
+  return [
+    HexUtil.encode(bytes.subarray(0, REQUEST_PAYLOAD_START)),
+    hiddenPayload(end - REQUEST_PAYLOAD_START),
+    HexUtil.encode(bytes.subarray(end)),
+  ].join(' ');
+}
