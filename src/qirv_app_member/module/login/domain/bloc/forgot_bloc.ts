@@ -1,0 +1,66 @@
+import { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { RouterUtil } from '../../../../../orvo/service/router/router_util';
+import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
+import { ForgetPsdRequest } from '../request/login_requests';
+import { hideLoading, requestCode } from './account_bloc';
+import { PasswordFormBloc } from './password_form_bloc';
+
+export const PASSWORD_CHANGED_TOAST = '修改成功';
+
+export class ForgotInitState {}
+
+/**
+ * A forgotten password (`isForgot`, from the sign-in screen) or a change of password (from the
+ * settings). Nothing is stored: the signed-in state stays as it was.
+ */
+export class ForgotBloc extends PasswordFormBloc<ForgotInitState> {
+  static readonly typeName = 'ForgotBloc';
+
+  constructor(readonly isForgot: boolean) {
+    super(new ForgotInitState());
+  }
+
+  protected sendCodeEvent(phone: string): SendCodeEvent {
+    return new SendCodeEvent(phone);
+  }
+
+  /** The weak-password tip is for a forgotten password only; a change from the settings never shows it. */
+  async forgetPsd(): Promise<void> {
+    const form = await this.checkedForm(this.isForgot);
+    if (form) this.add(new ForgetInitEvent(form.phone, form.code, form.password));
+  }
+}
+
+export class SendCodeEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
+  constructor(readonly phone: string) {
+    super();
+  }
+
+  on(bloc: ForgotBloc): Promise<void> {
+    return requestCode(bloc, this.phone);
+  }
+}
+
+export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
+  constructor(
+    readonly phone: string,
+    readonly code: string,
+    readonly newPassword: string,
+  ) {
+    super();
+  }
+
+  async on(bloc: ForgotBloc): Promise<void> {
+    showLoading();
+    const reply = await new ForgetPsdRequest(
+      this.phone,
+      this.newPassword,
+      this.code,
+      bloc.codeRequestId,
+    ).request();
+    this.isSuccess(reply);
+    hideLoading();
+    showToast(PASSWORD_CHANGED_TOAST);
+    RouterUtil.pop();
+  }
+}

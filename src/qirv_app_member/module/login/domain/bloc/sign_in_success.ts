@@ -1,0 +1,24 @@
+import { MAIN_PAGE_ROUTE } from '../../../../common/util/util';
+import { RouterUtil } from '../../../../../orvo/service/router/router_util';
+import type { UserBloc } from '../../../../common/bloc/user_bloc';
+import type { LoginEntity } from '../../../../common/domain/entity/login_entity';
+import { AppData } from '../../../../common/service/app_data';
+
+/**
+ * What a successful sign-in or registration leaves behind, in this order: phone, password (empty
+ * after a code sign-in), token (empty when the reply has none), the user, then the home screen as
+ * the only screen.
+ */
+export async function signInSucceeded(
+  userBloc: UserBloc,
+  reply: LoginEntity | undefined,
+  phone: string,
+  psd = '',
+): Promise<void> {
+  await AppData.setPhone(phone);
+  await AppData.setPassword(psd);
+  await AppData.setToken(reply?.token ?? '');
+  userBloc.update(reply?.user);
+  // The returned future ends only when the home screen is popped: not awaited.
+  void RouterUtil.build(MAIN_PAGE_ROUTE).navigateClear();
+}

@@ -1,0 +1,108 @@
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { LogUtil } from '../../../../orvo/util/log_util';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { appExit } from '../../../../platform/app_exit';
+import { AppData } from '../../../common/service/app_data';
+import { AgreementPages } from '../../web/agreement_pages';
+import { AgreementLink } from './agreement_widget';
+
+export const AGREEMENT_DIALOG_ROUTE = '/dialog/agreementDialogWidget';
+
+const POINTS =
+  '。\n' +
+  ' 1、您在浏览使用时，我们会收集您的设备信息、操作日志等用户平台安全风控，并申请存储权限用于下载及缓存。\n' +
+  ' 2、在您使用修改头像等服务时,我们需要获取您设备相册、存储空间等权限，但该权限需要经您明示授权才会进行访问。\n' +
+  '您可以在相关页面访问、修改、删除您的个人信息或管理您的授权';
+
+async function agree(): Promise<void> {
+  try {
+    await AppData.setAgreePrivacy(true);
+  } finally {
+    // A failed write only means the dialog comes back on the next start.
+    RouterUtil.removeRoute(AGREEMENT_DIALOG_ROUTE);
+  }
+}
+
+async function quit(): Promise<void> {
+  try {
+    await (await appExit()).exit();
+  } catch (error) {
+    LogUtil.e(`AgreementDialogWidget：[exit] ${String(error)}`);
+  }
+}
+
+function AgreementDialog() {
+  const button = (text: string, onClick: () => void, primary: boolean) => (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        flex: 1,
+        height: u(40),
+        borderRadius: u(20),
+        border: primary ? 'none' : `${u(1)} solid ${argb(0xffdddddd)}`,
+        background: primary ? argb(0xff5cc1c8) : '#fff',
+        color: primary ? '#fff' : argb(0xff666666),
+        fontSize: u(14),
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: `calc(100% - ${u(60)})`,
+        padding: u(20),
+        background: '#fff',
+        borderRadius: u(10),
+      }}
+    >
+      <div
+        style={{
+          fontSize: u(18),
+          fontWeight: 500,
+          color: argb(0xff333333),
+          textAlign: 'center',
+          marginBottom: u(14),
+        }}
+      >
+        用户隐私协议
+      </div>
+      <div
+        style={{
+          maxHeight: '50vh',
+          overflowY: 'auto',
+          fontSize: u(14),
+          lineHeight: 1.7,
+          color: argb(0xff666666),
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        请您充分阅读并理解
+        <AgreementLink text="《用户服务协议》" page={AgreementPages.userAgreement} />及
+        <AgreementLink text="《隐私政策》" page={AgreementPages.privacyPolicy} />
+        {POINTS}
+      </div>
+      <div style={{ display: 'flex', gap: u(12), marginTop: u(20) }}>
+        {button('不同意并退出', () => void quit(), false)}
+        {button('同意', () => void agree().catch(() => undefined), true)}
+      </div>
+    </div>
+  );
+}
+
+/** The first-launch privacy dialog: neither the back key nor a tap outside closes it. */
+export const AgreementDialogWidget = {
+  show(): Promise<unknown> {
+    return RouterUtil.showPopup({
+      kind: 'dialog',
+      name: AGREEMENT_DIALOG_ROUTE,
+      canPop: false,
+      barrierDismissible: false,
+      content: <AgreementDialog />,
+    });
+  },
+};

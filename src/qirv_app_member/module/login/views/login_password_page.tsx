@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { u } from '../../../../orvo/ui/screen_units';
+import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
+import { AppData } from '../../../common/service/app_data';
+import { LoginBloc } from '../domain/bloc/login_bloc';
+import { AccountInput, FieldIcon } from './account_inputs';
+import { AgreementDialogWidget } from './agreement_dialog_widget';
+import lockIcon from './assets/ic_lock.svg';
+import phoneIcon from './assets/ic_phone.svg';
+import { SignInScaffold, TextLink } from './sign_in_scaffold';
+
+export const REGISTER_ROUTE = '/qirv/registerPage';
+export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
+export const LOGIN_ROUTE = '/qirv/loginPage';
+
+/** Shows the privacy dialog after the first frame, unless the user agreed before. */
+function useAgreementGate(): void {
+  useEffect(() => {
+    if (AppData.getAgreePrivacy()) return;
+    // Cancelled by a trial unmount, so the dialog is shown once.
+    const frame = requestAnimationFrame(() => void AgreementDialogWidget.show());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+/** The password sign-in screen: the first screen without a stored sign-in. */
+export function LoginPasswordPage() {
+  const userBloc = useUserBloc();
+  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(() => userBloc)).init());
+  const bloc = screen.getBloc(LoginBloc);
+  useAgreementGate();
+  return (
+    <SignInScaffold showBack={false} agreement={bloc.agreement}>
+      <AccountInput kind="phone" field={bloc.phone} prefix={<FieldIcon src={phoneIcon} />} />
+      <AccountInput
+        kind="password"
+        field={bloc.password}
+        hidden={bloc.passwordHidden}
+        prefix={<FieldIcon src={lockIcon} />}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <TextLink text="新用户注册" onClick={() => void RouterUtil.build(REGISTER_ROUTE).navigate()} />
+        <TextLink
+          text="忘记密码？"
+          onClick={() => void RouterUtil.build(FORGOT_PASSWORD_ROUTE).withNum('isForgot', true).navigate()}
+        />
+      </div>
+      <CommonButton text="登录" onClick={() => bloc.psdLogin()} radius={24} height={48} textSize={16} />
+      <div style={{ textAlign: 'center', marginTop: u(4) }}>
+        <TextLink
+          text="切换验证码方式登录"
+          color={0xff5cc1c8}
+          onClick={() => void RouterUtil.build(LOGIN_ROUTE).navigate()}
+        />
+      </div>
+    </SignInScaffold>
+  );
+}

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { UnFocusWidget } from '../../../../orvo/ui/un_focus_widget';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import type { PasswordFormBloc } from '../domain/bloc/password_form_bloc';
+import { AccountInput } from './account_inputs';
+import { VCodeWidget } from './vcode_widget';
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: u(10) }}>
+      <span style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff333333) }}>
+        {label}
+        <span style={{ color: argb(0xfff44336) }}>*</span>
+      </span>
+      {children}
+    </label>
+  );
+}
+
+/** The registration and password screens: four labelled fields and "确认". */
+export function PasswordFormView({
+  title,
+  bloc,
+  onConfirm,
+}: {
+  title: string;
+  bloc: PasswordFormBloc<unknown>;
+  onConfirm: () => void;
+}) {
+  return (
+    <UnFocusWidget
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <CommonAppBar title={title} showBack />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: u(20), padding: `${u(20)} ${u(20)} 0` }}>
+        <Labelled label="手机号">
+          <AccountInput kind="phone" field={bloc.phone} />
+        </Labelled>
+        <Labelled label="验证码">
+          <AccountInput
+            kind="code"
+            field={bloc.code}
+            suffix={
+              <VCodeWidget sendCode={() => bloc.sendCode()} isPhoneEmpty={() => bloc.phone.text === ''} />
+            }
+          />
+        </Labelled>
+        <Labelled label="设置密码">
+          <AccountInput kind="newPassword" field={bloc.password} hidden={bloc.passwordHidden} />
+        </Labelled>
+        <Labelled label="确认密码">
+          <AccountInput kind="confirm" field={bloc.confirm} hidden={bloc.confirmHidden} />
+        </Labelled>
+      </div>
+      <div
+        style={{
+          marginTop: 'auto',
+          padding: `${u(40)} ${u(20)} calc(${u(30)} + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        <CommonButton
+          text="确认"
+          onClick={onConfirm}
+          radius={24}
+          height={48}
+          textSize={16}
+          style={{ width: '100%' }}
+        />
+      </div>
+    </UnFocusWidget>
+  );
+}

@@ -1,0 +1,11 @@
+import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
+import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
+import { RegisterBloc } from '../domain/bloc/register_bloc';
+import { PasswordFormView } from './password_form_view';
+
+export function RegisterPage() {
+  const userBloc = useUserBloc();
+  const screen = useBlocScreen((s) => s.addBloc(new RegisterBloc(() => userBloc)));
+  const bloc = screen.getBloc(RegisterBloc);
+  return <PasswordFormView title="注册" bloc={bloc} onConfirm={() => void bloc.register()} />;
+}

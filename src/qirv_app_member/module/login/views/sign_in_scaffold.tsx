@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { UnFocusWidget } from '../../../../orvo/ui/un_focus_widget';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import type { DataChangeBloc } from '../../../../orvo/bloc/data_change_bloc';
+import { AgreementRow } from './agreement_widget';
+import background from './assets/bg_login.svg';
+import logo from './assets/ic_logo.svg';
+
+/** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
+export function SignInScaffold({
+  showBack,
+  agreement,
+  children,
+}: {
+  showBack: boolean;
+  agreement: DataChangeBloc<boolean>;
+  children?: ReactNode;
+}) {
+  return (
+    <UnFocusWidget
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `#fff url(${background}) center top / cover no-repeat`,
+      }}
+    >
+      <CommonAppBar title="登录" showBack={showBack} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: `0 ${u(30)}` }}>
+        <img src={logo} alt="Mivo睡眠" style={{ width: u(64), height: u(64), marginTop: u(36) }} />
+        <div style={{ marginTop: u(16), fontSize: u(24), fontWeight: 600, color: argb(0xff333333) }}>
+          欢迎登录Mivo睡眠
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), marginTop: u(40) }}>
+          {children}
+        </div>
+      </div>
+      <div style={{ padding: `${u(24)} ${u(20)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))` }}>
+        <AgreementRow agreement={agreement} />
+      </div>
+    </UnFocusWidget>
+  );
+}
+
+/** A text link of the sign-in screens. */
+export function TextLink({
+  text,
+  onClick,
+  color = 0xff666666,
+}: {
+  text: string;
+  onClick: () => void;
+  color?: number;
+}) {
+  return (
+    <span
+      role="link"
+      onClick={onClick}
+      style={{ fontSize: u(14), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
+    >
+      {text}
+    </span>
+  );
+}
