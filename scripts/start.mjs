@@ -22,7 +22,18 @@ async function start() {
   const vite = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
-    server: { host: '127.0.0.1', port: port('APP_PORT', 5173), strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: port('APP_PORT', 5173),
+      strictPort: true,
+      // The simulator's paths on the page's own origin too, for a build whose base URLs are relative.
+      proxy: Object.fromEntries(
+        ['/wxa', '/v3', '/v5', '/oss', '/media', '/agreement', '/sim', '/mqtt', '/radio'].map((path) => [
+          path,
+          { target: sim.url, ws: path === '/mqtt' || path === '/radio' },
+        ]),
+      ),
+    },
   });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port('APP_PORT', 5173)}/`;

@@ -188,7 +188,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     };
     try {
       const origin = req.headers.origin;
-      if (typeof origin === 'string' && origin !== 'null' && !isLoopbackOrigin(origin)) {
+      // "null" (sandboxed frames, files) is refused too: it would open the control API to any page.
+      if (typeof origin === 'string' && !isLoopbackOrigin(origin)) {
         return send({ status: 403, body: 'loopback pages only' });
       }
       if (req.method === 'OPTIONS') return send({ status: 204 });
