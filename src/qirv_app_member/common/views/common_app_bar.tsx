@@ -3,6 +3,7 @@ import { useRouteInfo } from '../../../orvo/service/router/navigator';
 import { RouterUtil } from '../../../orvo/service/router/router_util';
 import { CommonImage } from '../../../orvo/ui/common_image';
 import { argb, u } from '../../../orvo/ui/screen_units';
+import backIcon from './assets/ic_back.png';
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -53,7 +54,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
               alignItems: 'center',
             }}
           >
-            <CommonImage asset="assets/images/ic_back.png" size={20} fit="contain" />
+            <CommonImage asset={backIcon} size={20} fit="contain" />
           </button>
         )}
         <h1

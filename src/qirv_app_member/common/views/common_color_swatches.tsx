@@ -5,6 +5,7 @@ import { argb, u } from '../../../orvo/ui/screen_units';
 import { ColorsRequest } from '../api/common_requests';
 import type { DictEntity } from '../domain/entity/dict_entity';
 import { Util } from '../util/util';
+import selectIcon from './assets/ic_select_white.png';
 
 export type ColorsLoader = () => Promise<BaseEntity<DictEntity[]>>;
 
@@ -111,8 +112,9 @@ export function CommonColorSwatches({
             }}
             style={{
               boxSizing: 'border-box',
-              width: u(53),
-              height: u(53),
+              width: '100%',
+              maxWidth: u(53),
+              aspectRatio: '1',
               padding: 0,
               borderRadius: '50%',
               background: argb(color),
@@ -125,13 +127,7 @@ export function CommonColorSwatches({
               cursor: 'pointer',
             }}
           >
-            {isSelected && (
-              <img
-                src={`${import.meta.env.BASE_URL ?? '/'}assets/images/ic_select_white.png`}
-                alt=""
-                style={{ width: u(20), height: u(20) }}
-              />
-            )}
+            {isSelected && <img src={selectIcon} alt="" style={{ width: u(20), height: u(20) }} />}
           </button>
         );
       })}
