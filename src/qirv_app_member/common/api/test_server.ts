@@ -25,6 +25,16 @@ export async function startTestServer() {
   const seen: SeenRequest[] = [];
   let reply: (req: SeenRequest) => TestReply = () => okReply();
   const server = createServer((req, res) => {
+    // Pages (jsdom) may call too; their preflights are answered and never recorded.
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

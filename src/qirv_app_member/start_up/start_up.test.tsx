@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import type { Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { Env } from '../../orvo/service/env';
+import { RouterUtil } from '../../orvo/service/router/router_util';
+import { LogUtil } from '../../orvo/util/log_util';
+import { createMemoryBackKey } from '../../platform/memory/memory_back_key';
+import { createMemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { createMemoryPackageInfo } from '../../platform/memory/memory_package_info';
+import { createMemoryProtectedStore } from '../../platform/memory/memory_protected_store';
+import { RefreshUserRequest } from '../common/api/common_requests';
+import { startTestServer } from '../common/api/test_server';
+import { defaultConfig, mergeConfig, setAppConfig } from '../common/config/app_config';
+import { AppData } from '../common/service/app_data';
+import { startUp } from './start_up';
+
+// Tells React this test drives its updates through act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let root: Root | undefined;
+
+beforeAll(async () => {
+  LogUtil.configure({ sink: () => undefined });
+  server = await startTestServer();
+  setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: server.baseUrl } }));
+  Env.use('test');
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  document.body.innerHTML = '';
+});
+
+afterAll(async () => {
+  LogUtil.reset();
+  await server.close();
+});
+
+/** Polls the page until `test` holds; fails after `ms`. */
+async function until(test: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`not in time; page: ${document.body.textContent}`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in screen alone on the stack', async () => {
+  const secrets = createMemoryProtectedStore();
+  await secrets.set('token', 'stale-token');
+  const container = document.body.appendChild(document.createElement('div'));
+  root = await act(() =>
+    startUp({
+      adapters: {
+        native: false,
+        keyValueStore: createMemoryKeyValueStore(),
+        protectedStore: secrets,
+        packageInfo: createMemoryPackageInfo(),
+        backKey: createMemoryBackKey(),
+      },
+      container,
+      initialRoute: '/qirv/schedulePage',
+    }),
+  );
+  expect(container.textContent).toContain('Route：/qirv/schedulePage');
+  expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/', '/qirv/schedulePage']);
+
+  server.answer(() => ({ status: 401, statusText: 'Unauthorized' }));
+  const answer = await act(() => new RefreshUserRequest().request());
+
+  expect(answer.code).toBe(401);
+  expect(server.seen[0].headers['x-auth-token']).toBe('stale-token');
+  await until(() => container.textContent!.includes('Route：/qirv/loginPasswordPage'));
+  expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/qirv/loginPasswordPage']);
+  await until(() => document.body.textContent!.includes('登录信息已过期或无效，请重新登录'));
+  expect(AppData.getToken()).toBe('');
+  await expect(secrets.get('token')).resolves.toBe('');
+});
