@@ -143,9 +143,11 @@ export function addAccountRoutes(router: Router, ctx: AccountContext): void {
   authed('POST', 'device/register', (p) => {
     const imei = text(p, 'imei', '设备标识不能为空', 64);
     const nickname = text(p, 'deviceNickname', '设备名称不能为空', 40);
-    const device = store.registerDevice(imei, nickname);
     const group = optionalText(p, 'groupId', '分组不正确', 40);
-    if (group) device.groupId = group;
+    const known = store.devices.has(imei);
+    const device = store.registerDevice(imei, nickname);
+    // Registering a known device again changes nothing: it may belong to someone else.
+    if (!known && group) device.groupId = group;
     return envelope(null);
   });
 

@@ -18,11 +18,10 @@ const NOT_AUTHORIZED = 5;
 
 export class CloudBroker {
   private aedes?: Aedes;
-  private starting?: Promise<Aedes>;
   private tcp?: Server;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Set<Socket | Duplex>();
-  private downTimer?: ReturnType<typeof setTimeout>;
+  private generation = 0;
   private closed = false;
   /** The device name each logged-in companion works for (by client object: ids can be reused). */
   private readonly companions = new Map<Client, string>();
@@ -69,22 +68,21 @@ export class CloudBroker {
 
   /** Drops every client and refuses connections for `downMs`, as a broker restart does. */
   async restart(downMs = 1000): Promise<void> {
+    // A later restart supersedes this one: only the last pause ends in a new broker.
+    const generation = ++this.generation;
     const old = this.aedes;
     this.aedes = undefined;
     if (old) await new Promise<void>((resolve) => old.close(() => resolve()));
     for (const socket of this.sockets) socket.destroy();
     this.companions.clear();
-    clearTimeout(this.downTimer);
-    await new Promise<void>((resolve) => {
-      this.downTimer = setTimeout(resolve, downMs);
-    });
-    if (!this.closed) await this.boot();
+    await new Promise<void>((resolve) => setTimeout(resolve, downMs).unref());
+    if (!this.closed && generation === this.generation) await this.boot();
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    clearTimeout(this.downTimer);
-    const broker = this.aedes ?? (await this.starting);
+    // A broker still booting closes itself when it sees `closed`.
+    const broker = this.aedes;
     this.aedes = undefined;
     for (const socket of this.sockets) socket.destroy();
     for (const ws of this.wss.clients) ws.terminate();
@@ -104,8 +102,9 @@ export class CloudBroker {
     this.aedes.handle(stream, req);
   }
 
-  private async boot(): Promise<Aedes> {
-    this.starting = Aedes.createBroker({
+  private async boot(): Promise<void> {
+    const generation = this.generation;
+    const broker = await Aedes.createBroker({
       // Companion client ids are longer than the protocol's classic 23 characters.
       maxClientsIdLength: 128,
       authenticate: (client, username, password, done) => {
@@ -135,13 +134,12 @@ export class CloudBroker {
         );
       },
     });
-    const broker = await this.starting;
     broker.on('clientDisconnect', (client) => this.companions.delete(client));
-    if (this.closed) {
+    // Closed or restarted again while booting: this broker is not wanted any more.
+    if (this.closed || generation !== this.generation) {
       await new Promise<void>((resolve) => broker.close(() => resolve()));
-      return broker;
+      return;
     }
     this.aedes = broker;
-    return broker;
   }
 }
