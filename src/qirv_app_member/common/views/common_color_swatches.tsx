@@ -86,15 +86,16 @@ export function CommonColorSwatches({
       </div>
     );
   }
+  // Five columns share the width; a disc is 53 across at most, so the grid also fits a padded sheet.
   return (
     <div
       role="radiogroup"
       style={{
         display: 'grid',
-        gridTemplateColumns: `repeat(5, ${u(53)})`,
+        gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
         rowGap: u(16),
         columnGap: u(26),
-        justifyContent: 'center',
+        justifyItems: 'center',
       }}
     >
       {colors.map((color, index) => {
