@@ -1,0 +1,124 @@
+import type { BleCentral } from '../../platform/ble_central';
+import type { Permissions } from '../../platform/permissions';
+import { LogUtil } from '../../orvo/util/log_util';
+import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_service';
+import type { Timers } from '../ble/completer';
+import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
+import { ConnectMode } from './connect_mode';
+import type { IotService } from './iot_service';
+
+export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;
+export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
+
+/** The one status listener is the home screen's. */
+export const STATUS_LISTENER_NAME = 'MainPage';
+
+/** What the links need from the platform and the deployment; start-up supplies it once. */
+export interface IotModuleConfig {
+  central: BleCentral;
+  permissions: Permissions;
+  ui: BleUi;
+  /** The cloud link's settings, protected storage and clock. */
+  cloud?: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
+  /** Timers of the BLE transport (request and first-connection time-outs). */
+  timers?: Timers;
+}
+
+/** The app's one way to the device: BLE whenever that link is up, the cloud otherwise. */
+export class IotModule {
+  private static config?: IotModuleConfig;
+  private static current?: IotModule;
+
+  /** Start-up: hands in the platform adapters and cloud settings before anything reaches `instance`. */
+  static configure(config: IotModuleConfig): void {
+    if (IotModule.current) throw new Error('IotModule：configure must run before the first use of instance');
+    IotModule.config = config;
+  }
+
+  static get instance(): IotModule {
+    if (!IotModule.current) {
+      const config = IotModule.config;
+      if (!config) throw new Error('IotModule：not configured; start-up calls IotModule.configure first');
+      IotModule.current = new IotModule(config);
+    }
+    return IotModule.current;
+  }
+
+  /** Forgets the instance and the configuration, so a test can configure its own fakes. */
+  static reset(): void {
+    IotModule.current = undefined;
+    IotModule.config = undefined;
+  }
+
+  readonly statusListeners = new Map<string, IotStatusListener>();
+  readonly dataListeners = new Map<string, IotDataListener>();
+  readonly bleService: BleService;
+  readonly wifiService: WifiService;
+
+  constructor(config: IotModuleConfig) {
+    this.bleService = new BleService(
+      (connected) => this._statusCallback(ConnectMode.ble, connected),
+      (key, payload) => this._dataCallback(ConnectMode.ble, key, payload),
+      { central: config.central, permissions: config.permissions, ui: config.ui, timers: config.timers },
+    );
+    this.wifiService = new WifiService({
+      ...config.cloud,
+      // Cloud data is always a whole state record, never a keyed message.
+      dataCallback: (_key, payload) => this._dataCallback(ConnectMode.wifi, undefined, payload),
+      statusCallback: (connected) => this._statusCallback(ConnectMode.wifi, connected),
+      isBleConnected: () => this.isBleMode(),
+    });
+  }
+
+  /** Chosen again for every call, so a request made while BLE is down goes to the cloud. */
+  request(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined> {
+    return this._getService().request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
+  }
+
+  isBleMode(): boolean {
+    return this.bleService.isConnected;
+  }
+
+  getIdentifier(): Promise<string> {
+    return this._getService().getIdentifier();
+  }
+
+  addDataListener(name: string, listener: IotDataListener): void {
+    this.dataListeners.set(name, listener);
+  }
+
+  removeDataListener(name: string): void {
+    this.dataListeners.delete(name);
+  }
+
+  addStatusListener(listener: IotStatusListener): void {
+    this.statusListeners.set(STATUS_LISTENER_NAME, listener);
+  }
+
+  removeStatusListener(): void {
+    this.statusListeners.delete(STATUS_LISTENER_NAME);
+  }
+
+  /** Signing out: both links go down; the module stays usable for the next sign-in. */
+  disconnect(): void {
+    this.bleService
+      .disconnect()
+      .catch((error: unknown) => LogUtil.e(`IotModule：BLE 断开失败 ${String(error)}`));
+    this.wifiService
+      ._disconnectMqtt()
+      .catch((error: unknown) => LogUtil.e(`IotModule：MQTT 断开失败 ${String(error)}`));
+  }
+
+  private _getService(): IotService {
+    return this.isBleMode() ? this.bleService : this.wifiService;
+  }
+
+  // Maps keep insertion order and `set` replaces in place, which is the order listeners are called in.
+  private _dataCallback(mode: ConnectMode, key: string | undefined, payload: Uint8Array): void {
+    for (const listener of [...this.dataListeners.values()]) listener(mode, key, payload);
+  }
+
+  private _statusCallback(mode: ConnectMode, connected: boolean): void {
+    for (const listener of [...this.statusListeners.values()]) listener(mode, connected);
+  }
+}
