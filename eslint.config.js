@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', '.test-results/', 'playwright-report/', 'test-results/'] },
+  {
+    ignores: ['dist/', 'node_modules/', 'android/', '.test-results/', 'playwright-report/', 'test-results/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

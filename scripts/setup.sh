@@ -17,8 +17,13 @@ if [ ${#need_apt[@]} -gt 0 ]; then
 fi
 
 stamp=node_modules/.install-stamp
-if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
+if [ ! -d node_modules ]; then
   echo "setup: installing npm packages"
   npm ci --no-audit --no-fund --loglevel=error
+  touch "$stamp"
+elif [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
+  # An existing tree is updated in place: npm ci would first delete it under whatever is running.
+  echo "setup: updating npm packages"
+  npm install --no-audit --no-fund --loglevel=error
   touch "$stamp"
 fi
