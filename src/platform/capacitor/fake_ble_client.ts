@@ -50,6 +50,8 @@ const view = (bytes: Uint8Array) => new DataView(bytes.slice().buffer);
 
 export class FakeBleClient implements BleClientApi {
   initializeCalls = 0;
+  /** What the user answers to the permission prompt of `initialize`. */
+  grantsPermissions = true;
   enabled = true;
   connectAttempts = 0;
   /** Bytes of every accepted write, per device. */
@@ -73,6 +75,7 @@ export class FakeBleClient implements BleClientApi {
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
+    if (!this.grantsPermissions) throw new Error('Permission denied.');
   }
 
   async isEnabled(): Promise<boolean> {
