@@ -1,0 +1,552 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
+import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
+import { clockBytes } from '../../../../../iot_module/ble/protocol/req/set_time_req';
+import type { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
+import type { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
+import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import { LoginUser } from '../../../../common/domain/entity/login_entity';
+import { AppService } from '../../../../common/service/app_service';
+import { okReply, startBackend, type Backend } from './backend_fixture';
+import { FakeIotLink } from './fake_iot_link';
+import {
+  CRY_TIP_ROUTE,
+  LIGHTS_DIALOG_ROUTE,
+  MainBloc,
+  SCHEDULE_TIP_ROUTE,
+  type TipDialogs,
+} from './main_bloc';
+
+const FULL_STATE = {
+  iotLinkState: 0,
+  devBatValue: 80,
+  devBatCharge: 0,
+  isPowerOn: true,
+  rgbCfg: { workModel: 1, rgbBright: 50, rgbValue: 'FF0000' },
+  comfortSwitch: 1,
+  comfortTaskState: 0,
+  musicCfg: { musicName: 'a.mp3', musicFileUrl: '/lorp_music/story', musicCtrl: 3, musicModel: 0 },
+};
+const NOW = new Date(2025, 2, 7, 6, 5, 9);
+
+/** Tip dialogs that stay open until the test closes them with a result. */
+class FakeTips implements TipDialogs {
+  readonly opened: { route: string; value: ComfortEntity | ScheduleInfoEntity }[] = [];
+  private readonly closers: ((result: unknown) => void)[] = [];
+
+  showCryTip(_context: BaseBlocState, comfort: ComfortEntity): Promise<unknown> {
+    return this.open(CRY_TIP_ROUTE, comfort);
+  }
+
+  showScheduleTip(_context: BaseBlocState, schedule: ScheduleInfoEntity): Promise<unknown> {
+    return this.open(SCHEDULE_TIP_ROUTE, schedule);
+  }
+
+  /** Closes the oldest open dialog. */
+  close(result: unknown): void {
+    this.closers.shift()?.(result);
+  }
+
+  private open(route: string, value: ComfortEntity | ScheduleInfoEntity): Promise<unknown> {
+    this.opened.push({ route, value });
+    return new Promise((resolve) => this.closers.push(resolve));
+  }
+}
+
+let backend: Backend;
+let link: FakeIotLink;
+let tips: FakeTips;
+let removed: string[];
+let albums: Record<string, string>[];
+let errors: unknown[];
+let bloc: MainBloc;
+
+/** Lets queued handlers and fake-link replies run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function announcements(): () => number {
+  let count = 0;
+  bloc.allInfoBloc.subscribe(() => count++);
+  return () => count;
+}
+
+beforeAll(async () => {
+  LogUtil.configure({ sink: () => undefined });
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  LogUtil.reset();
+  await backend.close();
+});
+
+beforeEach(async () => {
+  await backend.reset();
+  GlobalEventManager.reset();
+  link = new FakeIotLink();
+  link.answer('2009', JSON.stringify(FULL_STATE));
+  tips = new FakeTips();
+  removed = [];
+  albums = [];
+  errors = [];
+  StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
+  bloc = new MainBloc({
+    iot: link,
+    tipDialogs: tips,
+    removeRoute: (name) => removed.push(name),
+    initAlbum: (map) => albums.push(map),
+    now: () => NOW,
+  });
+  new BaseBlocState().addBloc(bloc);
+  bloc.startListening();
+});
+
+afterEach(async () => {
+  await bloc.close();
+  StateHolder.observer = undefined;
+});
+
+async function connected(state: object = FULL_STATE): Promise<void> {
+  link.answer('2009', JSON.stringify(state));
+  link.status(ConnectMode.ble, true);
+  await vi.waitFor(() => expect(bloc.allInfo).toBeDefined(), { timeout: 1000 });
+  await flush();
+}
+
+describe('link status', () => {
+  it.each([
+    ['down', 0, false],
+    ['up', 1, true],
+  ])(
+    'a BLE connect while the cloud link is %s fetches the state; the cloud flag follows it',
+    async (_, iotLinkState, cloud) => {
+      await connected({ ...FULL_STATE, iotLinkState });
+      expect(bloc.bleConnectBloc.state.data).toBe(true);
+      expect(bloc.connectBloc.state.data).toBe(true);
+      expect(bloc.wifiConnectBloc.state.data).toBe(cloud);
+      expect(link.keysSent()).toEqual(['2009', '0203', '0202']);
+    },
+  );
+
+  it('keeps the panel through the cloud when BLE drops, and fetches again', async () => {
+    await connected({ ...FULL_STATE, iotLinkState: 1 });
+    link.bleMode = false;
+    link.status(ConnectMode.ble, false);
+    await flush();
+    expect(bloc.connectBloc.state.data).toBe(true);
+    expect(link.sent.filter((s) => s.key === '2009').map((s) => s.mode)).toEqual([
+      ConnectMode.ble,
+      ConnectMode.wifi,
+    ]);
+  });
+
+  it('drops to the device list when BLE drops without a cloud link', async () => {
+    await connected();
+    link.status(ConnectMode.ble, false);
+    await flush();
+    expect(bloc.connectBloc.state.data).toBe(false);
+    expect(bloc.wifiConnectBloc.state.data).toBe(false);
+    expect(link.keysSent().filter((k) => k === '2009')).toHaveLength(1);
+  });
+
+  it('sets the device clock from the phone time', async () => {
+    await connected();
+    const [setTime] = link.sent.filter((s) => s.key === '0203');
+    expect([...setTime.payload]).toEqual([...clockBytes(NOW)]);
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['an empty reply', ''],
+    ['garbage', '{"iotLinkState":'],
+    ['a JSON list', '[1,2]'],
+  ])('leaves everything as it was on %s to the full-state request', async (_, reply) => {
+    link.answer('2009', reply);
+    await bloc.deviceConnect();
+    expect(bloc.allInfo).toBeUndefined();
+    expect(bloc.wifiConnectBloc.state.data).toBe(false);
+    expect(link.keysSent()).toEqual(['2009']);
+  });
+});
+
+describe('BLE pushes', () => {
+  it('a battery push before any full state announces the absent record', async () => {
+    const count = announcements();
+    link.push('0113', Uint8Array.of(42));
+    expect(count()).toBe(1);
+    expect(bloc.allInfo).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '2305',
+      JSON.stringify({ musicName: 'b.mp3', musicCtrl: 4 }),
+      (r: MainBloc) => r.allInfo?.musicCfg?.musicName,
+      'b.mp3',
+    ],
+    ['0113', Uint8Array.of(200), (r: MainBloc) => r.allInfo?.devBatValue, 200],
+    ['0118', Uint8Array.of(1), (r: MainBloc) => r.allInfo?.devBatCharge, 1],
+    [
+      '2106',
+      JSON.stringify({ workModel: 2, rgbBright: 9, rgbValue: '00FF00' }),
+      (r: MainBloc) => r.allInfo?.rgbCfg?.rgbValue,
+      '00FF00',
+    ],
+  ])('"%s" patches the held record in place and announces it', async (key, payload, read, expected) => {
+    await connected();
+    const held = bloc.allInfo;
+    const count = announcements();
+    link.push(key, payload);
+    expect(read(bloc)).toBe(expected);
+    expect(bloc.allInfo).toBe(held);
+    expect(count()).toBe(1);
+  });
+
+  it.each([
+    ['2106', ''],
+    ['2106', '{"workModel":'],
+    ['2305', 'not json'],
+    ['0113', new Uint8Array(0)],
+    ['200a', '{"comfortTaskState":0}'],
+    ['2208', '{"alarmTaskId":1,"alarmTaskState":1}'],
+    ['9999', '{}'],
+  ])('"%s" with %j changes nothing', async (key, payload) => {
+    await connected();
+    const before = JSON.stringify(bloc.allInfo?.toJson());
+    const count = announcements();
+    link.push(key, payload);
+    await flush();
+    expect(JSON.stringify(bloc.allInfo?.toJson())).toBe(before);
+    expect(count()).toBe(0);
+    expect(removed).toEqual([]);
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it('"0406" sets the cloud flag without recomputing reachability', async () => {
+    await connected();
+    link.push('0406', Uint8Array.of(1));
+    expect(bloc.wifiConnectBloc.state.data).toBe(true);
+    link.push('0406', Uint8Array.of(2));
+    expect(bloc.wifiConnectBloc.state.data).toBe(false);
+    expect(bloc.connectBloc.state.data).toBe(true);
+  });
+
+  it('"200A" ending the soothing stops playback and removes the crying tip', async () => {
+    await connected();
+    link.push('200A', '{"comfortTaskState":0}');
+    expect(bloc.allInfo?.musicCfg?.musicCtrl).toBe(4);
+    expect(bloc.allInfo?.musicCfg?.musicName).toBe('a.mp3');
+    expect(removed).toEqual([CRY_TIP_ROUTE]);
+  });
+
+  it('"2208" ending a schedule closes it, stops playback and removes the schedule tip', async () => {
+    AppService.instance.currentDevice = new DeviceEntity({ imei: 'IMEI-1' });
+    backend.route('wxa/daily/schedule/get', okReply({ items: [{ uuid: 's0', repetitionTime: '每天' }] }));
+    await connected();
+    link.push('2208', '{"alarmTaskId":0,"alarmTaskState":0}');
+    expect(bloc.allInfo?.musicCfg?.musicCtrl).toBe(4);
+    expect(removed).toEqual([SCHEDULE_TIP_ROUTE]);
+    await vi.waitFor(() => expect(backend.paths()).toContain('wxa/schedule/item/getNearByImei'));
+    expect(backend.params('wxa/daily/schedule/get')).toEqual([
+      { id: 'RCMB20250420000001', imei: 'IMEI-1', parts: 'items,music' },
+    ]);
+    expect(backend.seen('wxa/schedule/item/close')).toHaveLength(0);
+  });
+});
+
+describe('cloud records', () => {
+  const cloudRecord = (extra: object) => ({ ...FULL_STATE, iotLinkState: 1, ...extra });
+
+  it('replaces the record, keeps the shown cover and follows power and link state', async () => {
+    await connected();
+    bloc.allInfo!.musicCfg!.musicImage = 'http://covers/1.png';
+    const before = bloc.allInfo;
+    link.pushCloud(cloudRecord({ isPowerOn: false, musicCfg: { musicName: 'c.mp3', musicImage: 'x' } }));
+    expect(bloc.allInfo).not.toBe(before);
+    expect(bloc.allInfo?.musicCfg?.musicImage).toBe('http://covers/1.png');
+    expect(bloc.connectBloc.state.data).toBe(false);
+    expect(bloc.wifiConnectBloc.state.data).toBe(true);
+  });
+
+  it.each([
+    ['soothing ended', { comfortTaskState: 0, comfortCfg: { runTime: 30 } }],
+    ['soothing running without a configuration', { comfortTaskState: 1 }],
+  ])('%s removes the crying tip and opens none', async (_, extra) => {
+    link.pushCloud(cloudRecord(extra));
+    await flush();
+    expect(removed).toContain(CRY_TIP_ROUTE);
+    expect(tips.opened).toEqual([]);
+  });
+
+  it('an active alarm task opens the schedule tip and closes no schedule', async () => {
+    link.pushCloud(
+      cloudRecord({
+        alarmCurTaskInfo: { alarmTaskId: 2, alarmTaskState: 1 },
+        scheduleInfo: { alarmId: 2, alarmName: '午睡' },
+      }),
+    );
+    await flush();
+    expect(tips.opened.map((t) => t.route)).toEqual([SCHEDULE_TIP_ROUTE]);
+    expect(removed).not.toContain(SCHEDULE_TIP_ROUTE);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it('an ended alarm task removes the schedule tip and closes that schedule', async () => {
+    link.pushCloud(
+      cloudRecord({ alarmCurTaskInfo: { alarmTaskId: 2, alarmTaskState: 0 }, scheduleInfo: { alarmId: 2 } }),
+    );
+    expect(removed).toContain(SCHEDULE_TIP_ROUTE);
+    await vi.waitFor(() => expect(backend.paths()).toContain('wxa/daily/schedule/get'));
+  });
+});
+
+describe('tip dialogs', () => {
+  const crying = { ...FULL_STATE, iotLinkState: 1, comfortTaskState: 1, comfortCfg: { runTime: 30 } };
+
+  it('a burst of crying records opens one dialog; a later one opens again after it closed', async () => {
+    for (let i = 0; i < 5; i++) link.pushCloud(crying);
+    link.push('2006', JSON.stringify({ runTime: 30 }));
+    await flush();
+    expect(tips.opened).toHaveLength(1);
+    expect(bloc.isTipShowing(CRY_TIP_ROUTE)).toBe(true);
+    tips.close(undefined);
+    await flush();
+    link.pushCloud(crying);
+    await flush();
+    expect(tips.opened).toHaveLength(2);
+  });
+
+  it.each([
+    ['"关闭"', true, ['2007']],
+    ['the close icon', undefined, []],
+  ])('the crying tip closed with %s sends %j', async (_, result, keys) => {
+    link.push('2006', JSON.stringify({ runTime: 30, musicUrl: '/lorp_music/whitenoise/雨声.mp3' }));
+    await flush();
+    expect((tips.opened[0].value as ComfortEntity).getMusicName()).toBe('雨声');
+    tips.close(result);
+    await flush();
+    expect(link.keysSent()).toEqual(keys);
+  });
+
+  it('the schedule tip closed with "关闭" closes the schedule, then stops the alarm', async () => {
+    link.push('2204', JSON.stringify({ alarmId: 5, alarmName: '%E5%8D%88%E7%9D%A1' }));
+    await flush();
+    tips.close(true);
+    await vi.waitFor(() => expect(link.keysSent()).toEqual(['2207']));
+    await vi.waitFor(() => expect(backend.paths()).toContain('wxa/daily/schedule/get'));
+  });
+
+  it('a schedule without an id sends nothing when closed with "关闭"', async () => {
+    link.push('2204', JSON.stringify({ alarmName: 'x' }));
+    await flush();
+    tips.close(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(link.keysSent()).toEqual([]);
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it('a full state with a running routine and schedule opens both tips', async () => {
+    await connected({
+      ...crying,
+      alarmCurTaskInfo: { alarmTaskState: 1, alarmTaskId: 1 },
+      scheduleInfo: { alarmId: 1 },
+    });
+    expect(tips.opened.map((t) => t.route)).toEqual([CRY_TIP_ROUTE, SCHEDULE_TIP_ROUTE]);
+  });
+
+  it('a controller not attached to a screen reports the framework error instead of a dialog', async () => {
+    const loose = new MainBloc({ iot: link, tipDialogs: tips, removeRoute: () => undefined });
+    loose.handleData(ConnectMode.ble, '2006', new TextEncoder().encode('{"runTime":1}'));
+    await flush();
+    expect(tips.opened).toEqual([]);
+    expect(String(errors[0])).toContain('Please use [BaseState.addBloc()] first...');
+    await loose.close();
+  });
+});
+
+describe('closing a finished schedule', () => {
+  const items = [
+    { uuid: 's0', repetitionTime: '每天' },
+    { uuid: 's1', repetitionTime: '不重复' },
+  ];
+
+  it.each([
+    ['a one-shot item', 1, [{ id: 's1' }]],
+    ['a repeating item', 0, []],
+    ['an id beyond the list', 7, []],
+  ])('%s: close requests %j, then the nearby schedule is read', async (_, id, closes) => {
+    backend.route('wxa/daily/schedule/get', okReply({ items }));
+    backend.route('wxa/schedule/item/getNearByImei', okReply({ uuid: 'n1', alarmName: '午睡' }));
+    bloc.closeSchedule(id);
+    await vi.waitFor(() => expect(bloc.nearbyScheduleBloc.state.data?.alarmName).toBe('午睡'));
+    expect(backend.params('wxa/schedule/item/close')).toEqual(closes);
+    expect(backend.seen('wxa/schedule/item/getNearByImei')[0].url).toContain('imei=AA-BB-CC-00-00-01');
+  });
+
+  it('asks nothing for the nearby schedule without a device identifier', async () => {
+    link.identifier = '';
+    bloc.getScheduleInfo();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.paths()).toEqual([]);
+  });
+});
+
+describe('cry-soothing switch and configuration', () => {
+  it('moves the switch before the device answers and sends the command', async () => {
+    await connected();
+    await bloc.setComfortSwitch(false);
+    expect(bloc.allInfo?.comfortSwitch).toBe(0);
+    expect([...link.sent.at(-1)!.payload]).toEqual([0]);
+  });
+
+  it.each([
+    ['a configuration', JSON.stringify({ runTime: 45 }), 45],
+    ['an empty reply', '', undefined],
+    ['no reply', undefined, undefined],
+  ])('re-reading the configuration with %s', async (_, reply, runTime) => {
+    await connected({ ...FULL_STATE, comfortCfg: { runTime: 30 } });
+    link.answer('2002', reply);
+    await bloc.getComfortInfo();
+    expect(bloc.allInfo?.comfortCfg?.runTime).toBe(runTime);
+  });
+});
+
+describe('previous and next over the cloud', () => {
+  const withId = {
+    ...FULL_STATE,
+    musicCfg: { ...FULL_STATE.musicCfg, curMusicId: 'm1', albumId: 'al1', musicModel: 1 },
+  };
+
+  it('sends no request without a current track id', async () => {
+    await connected();
+    bloc.prevOrNextMusic(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it.each([
+    [
+      1,
+      'wxa/userMusic/nextMusic',
+      'http://cdn/music/story/小熊.mp3',
+      'http://cdn/music/story/',
+      '%E5%B0%8F%E7%86%8A.mp3',
+    ],
+    [2, 'wxa/userMusic/lastMusicRebuild', 'bear.mp3', '', 'bear.mp3'],
+  ])('code %s asks %s and plays the answer on the device', async (code, path, url, directory, fileName) => {
+    await connected(withId);
+    backend.route(path, okReply({ uuid: 'm2', url, image: 'http://cover/2.png' }));
+    bloc.prevOrNextMusic(code);
+    await vi.waitFor(() => expect(link.keysSent()).toContain('2302'));
+    expect(backend.params(path)).toEqual([
+      { albumId: 'al1', musicId: 'm1', playMusicType: 'RANDOM_PLAY', parts: 'album' },
+    ]);
+    expect(JSON.parse(link.textsSent('2302')[0])).toEqual({
+      musicCtrl: 3,
+      musicFileUrl: directory,
+      musicName: fileName,
+      curMusicId: 'm2',
+    });
+    expect(bloc.allInfo?.musicCfg).toMatchObject({
+      curMusicId: 'm2',
+      musicName: fileName,
+      musicImage: 'http://cover/2.png',
+      musicCtrl: 3,
+    });
+  });
+
+  it('a failed answer changes nothing and reaches the error observer', async () => {
+    await connected(withId);
+    backend.route('wxa/userMusic/nextMusic', { status: 200, body: { code: '500', message: '没有下一首' } });
+    bloc.prevOrNextMusic(1);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(String((errors[0] as Error).message)).toBe('没有下一首');
+    expect(bloc.allInfo?.musicCfg?.curMusicId).toBe('m1');
+    expect(link.keysSent()).not.toContain('2302');
+  });
+});
+
+describe('account data', () => {
+  it('init reads unread count, devices and albums; the album map keeps the three codes', async () => {
+    AppService.instance.user = new LoginUser({ uuid: 'user-1' });
+    backend.route('wxa/message/query', okReply([{ uuid: 'm1' }, { uuid: 'm2' }]));
+    backend.route('wxa/device/query', okReply([{ name: 'Mivo-0001', imei: 'AA-BB-CC-00-00-01' }]));
+    backend.route(
+      'wxa/album/query',
+      okReply([
+        { code: 'story', uuid: 'old' },
+        { code: 'children', uuid: 'c1' },
+        { code: 'other', uuid: 'o1' },
+        { code: 'story', uuid: 's2' },
+      ]),
+    );
+    bloc.init();
+    await vi.waitFor(() => expect(albums).toHaveLength(1));
+    await vi.waitFor(() => expect(bloc.state.deviceList?.[0].name).toBe('Mivo-0001'));
+    await vi.waitFor(() => expect(bloc.unReadCountBloc.state.data).toBe(2));
+    expect(albums[0]).toEqual({ story: 's2', children: 'c1' });
+    expect(backend.params('wxa/device/query')).toEqual([{ userIdEq: 'user-1' }]);
+    expect(backend.params('wxa/message/query')).toEqual([
+      { messageTypeEq: 'SYSTEM', hasReadEq: false, isRead: false },
+    ]);
+  });
+
+  it('failed reads leave the count and the device list absent and build no album map', async () => {
+    for (const path of ['wxa/message/query', 'wxa/device/query', 'wxa/album/query'])
+      backend.route(path, { status: 500 });
+    const states: unknown[] = [];
+    bloc.subscribe(() => states.push(bloc.state));
+    bloc.init();
+    await vi.waitFor(() => expect(states).toHaveLength(1));
+    await vi.waitFor(() => expect(bloc.unReadCountBloc.state.data).toBeUndefined());
+    expect(bloc.state.deviceList).toBeUndefined();
+    expect(albums).toEqual([]);
+  });
+});
+
+describe('lifecycle and listeners', () => {
+  it('resuming fetches the state and the nearby schedule; going inactive closes the light sheet', async () => {
+    bloc.onResumed();
+    await vi.waitFor(() => expect(backend.paths()).toContain('wxa/schedule/item/getNearByImei'));
+    expect(link.keysSent()[0]).toBe('2009');
+    bloc.onInactive();
+    expect(removed).toEqual([LIGHTS_DIALOG_ROUTE]);
+  });
+
+  it('"refreshSchedule" re-reads the nearby schedule', async () => {
+    GlobalEventManager.instance.notifyAll('refreshSchedule');
+    await vi.waitFor(() => expect(backend.seen('wxa/schedule/item/getNearByImei')).toHaveLength(1));
+  });
+
+  it('closing a controller that never listened leaves the listening one registered', async () => {
+    const other = new MainBloc({ iot: link, removeRoute: () => undefined });
+    await other.close();
+    expect(link.dataListeners.has('MainPage')).toBe(true);
+    expect(link.statusListener).toBeDefined();
+  });
+
+  it('leaves no listener behind after 20 open/close cycles', async () => {
+    const events = new GlobalEventManager();
+    let subscribed = 0;
+    const subscribe = events.subscribe.bind(events);
+    events.subscribe = (listener) => {
+      subscribed++;
+      const sub = subscribe(listener);
+      return { cancel: () => (sub.cancel(), subscribed--) };
+    };
+    for (let i = 0; i < 20; i++) {
+      const page = new MainBloc({ iot: link, events, removeRoute: () => undefined });
+      page.startListening();
+      expect(link.dataListeners.size).toBe(1);
+      await page.close();
+    }
+    // The controller of beforeEach registered under the same fixed names; it was replaced.
+    expect(link.dataListeners.size).toBe(0);
+    expect(link.statusListener).toBeUndefined();
+    expect(subscribed).toBe(0);
+  });
+});
