@@ -1,0 +1,11 @@
+import { IotUtil } from '../../util/iot_util';
+import { BaseWifiHandler } from './base_wifi_handler';
+
+/** The full state, answered from the cached shadow without asking the cloud. */
+export class GetAllInfoHandler extends BaseWifiHandler {
+  readonly key = '2009';
+
+  async handleData(): Promise<Uint8Array | undefined> {
+    return IotUtil.packIotData(this.service.cloudDevice);
+  }
+}

@@ -1,0 +1,11 @@
+import { BaseWifiHandler } from './base_wifi_handler';
+
+/** Ends a running soothing routine. */
+export class SetComfortStopHandler extends BaseWifiHandler {
+  readonly key = '2007';
+
+  async handleData(): Promise<Uint8Array | undefined> {
+    await this.sendMessageToIotDa('comfort', { comfortWorkState: 0 });
+    return new Uint8Array(0);
+  }
+}

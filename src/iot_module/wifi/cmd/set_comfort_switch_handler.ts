@@ -1,0 +1,12 @@
+import { BaseWifiHandler } from './base_wifi_handler';
+
+/** Cry detection on or off: the payload's one byte. */
+export class SetComfortSwitchHandler extends BaseWifiHandler {
+  readonly key = '2005';
+
+  async handleData(payload: Uint8Array): Promise<Uint8Array | undefined> {
+    if (payload.length < 1) throw new RangeError('SetComfortSwitchHandler：payload has no switch byte');
+    await this.sendMessageToIotDa('comfort', { switch: payload[0] });
+    return undefined;
+  }
+}

@@ -1,0 +1,346 @@
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { MqttClient } from 'mqtt';
+import { LogUtil } from '../../orvo/util/log_util';
+import type { JsonMap } from '../../orvo/util/record/lenient';
+import { createMemoryProtectedStore } from '../../platform/memory/memory_protected_store';
+import type { ProtectedStore } from '../../platform/protected_store';
+import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
+import { BleProtocol } from '../ble/protocol/base/ble_protocol';
+import { iotJsonConvert } from '../generated/json/json_convert';
+import { Debounce, globalTimers, type TimerFunctions } from '../util/debounce';
+import { IotData } from '../util/iot_data';
+import { IotUtil } from '../util/iot_util';
+import { emptyCloudLinkSettings, type CloudLinkSettings } from './cloud_link_settings';
+import type { BaseWifiHandler } from './cmd/base_wifi_handler';
+import { createWifiHandlers } from './cmd/wifi_handlers';
+import type { DeviceInfoEntity } from './entity/device_info_entity';
+import { HwCloudDeviceEntity } from './entity/hw_cloud_device_entity';
+import { HwCloudDeviceStatusEntity } from './entity/hw_cloud_device_status_entity';
+
+export const REST_TIMEOUT_MS = 40_000;
+export const MQTT_KEEPALIVE_S = 110;
+/** Notices this soon after our own property write are its echo. */
+export const ECHO_WINDOW_MS = 2000;
+export const NOTICE_DEBOUNCE_MS = 1000;
+export const COMPANION_TOPIC_LEAVES = [
+  'messages/up',
+  'messages/down',
+  'properties/report',
+  'events/up',
+  'events/down',
+] as const;
+
+const TAG = 'WifiService：';
+const utf8 = new TextDecoder();
+
+/** A failed cloud call. It carries the method, path and status only: never a header or a request body. */
+export class IotCloudError extends Error {
+  override name = 'IotCloudError';
+
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface WifiServiceOptions {
+  /** Receives every shadow re-read as a full-state record (key always absent). */
+  dataCallback?: IotDataCallback;
+  statusCallback?: IotStatusCallback;
+  settings?: CloudLinkSettings;
+  /** Where the cloud token is cached; an in-memory store when none is given. */
+  protectedStore?: ProtectedStore;
+  /** While BLE is up the device is reached directly and cloud notices are ignored. */
+  isBleConnected?: () => boolean;
+  now?: () => number;
+  timers?: TimerFunctions;
+}
+
+/** The device reached through the cloud: shadow over REST, change notices over the companion's MQTT login. */
+export class WifiService implements IotService {
+  dataCallback: IotDataCallback;
+  statusCallback: IotStatusCallback;
+  settings: CloudLinkSettings;
+  isBleConnected: () => boolean;
+  readonly restClient: AxiosInstance;
+  mqttClient: MqttClient | undefined;
+  deviceInfo: DeviceInfoEntity | undefined;
+  lastSendTime = 0;
+  readonly debounce: Debounce;
+  cloudDevice: HwCloudDeviceEntity | undefined;
+  handlers: BaseWifiHandler[] = [];
+  private iotData: IotData;
+  private readonly now: () => number;
+  private writesInFlight = 0;
+  /** Bumped by every connect and disconnect, so a connection overtaken while it starts is dropped. */
+  private mqttGeneration = 0;
+
+  constructor(options: WifiServiceOptions = {}) {
+    this.dataCallback = options.dataCallback ?? (() => {});
+    this.statusCallback = options.statusCallback ?? (() => {});
+    this.settings = options.settings ?? emptyCloudLinkSettings();
+    this.iotData = new IotData(options.protectedStore ?? createMemoryProtectedStore());
+    this.isBleConnected = options.isBleConnected ?? (() => false);
+    this.now = options.now ?? (() => Date.now());
+    this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
+    this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
+  }
+
+  /** Start-up hands in the deployment's settings and the platform's protected storage. */
+  configure(options: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'isBleConnected'>): void {
+    if (options.settings) this.settings = options.settings;
+    if (options.protectedStore) this.iotData = new IotData(options.protectedStore);
+    if (options.isBleConnected) this.isBleConnected = options.isBleConnected;
+  }
+
+  get isConnected(): boolean {
+    return this.cloudDevice?.status === 'ONLINE';
+  }
+
+  /** The companion's cloud id and MQTT user name. */
+  get appDeviceMac(): string {
+    return `_${this.deviceInfo?.deviceName ?? ''}`;
+  }
+
+  /** Starts the link for `deviceInfo`; true when the device is online. */
+  async init(): Promise<boolean> {
+    this.requireDeviceName();
+    const token = await this._getToken();
+    if (!token) {
+      LogUtil.e(`${TAG}no cloud token, the cloud link stays off`);
+      return false;
+    }
+    await this.iotData.setIotToken(token);
+    this.cloudDevice = await this._getDeviceInfo(true);
+    this.handlers = createWifiHandlers(this);
+    if (this.cloudDevice?.status === 'ONLINE') this.statusCallback(true);
+    void this._connectMqtt().catch((error) => LogUtil.e(`${TAG}MQTT 连接失败 ${describe(error)}`));
+    return this.isConnected;
+  }
+
+  /** No time-out of its own: the REST client's bounds each call a handler makes. */
+  async request(
+    frame: Uint8Array,
+    key: string,
+    _timeoutMs?: number,
+    _loadingMessage?: string,
+  ): Promise<Uint8Array | undefined> {
+    const payload = BleProtocol.resolve(frame).body.data;
+    const handler = this.handlers.find((h) => h.key === key);
+    return handler ? handler.handleData(payload) : undefined;
+  }
+
+  async getIdentifier(): Promise<string> {
+    return this.deviceInfo?.deviceName ?? '';
+  }
+
+  /** A property write to one service of the device shadow. */
+  async sendMessageToIotDa(serviceId: string, properties: JsonMap): Promise<void> {
+    const body = { services: [{ properties, service_id: serviceId }] };
+    LogUtil.d(`${TAG}IOT消息发送：[${serviceId}]：${JSON.stringify(body)}`);
+    // The cloud may announce the change before it answers the write: that notice is an echo too.
+    this.writesInFlight++;
+    let answer: AxiosResponse;
+    try {
+      answer = await this.iotCall('PUT', '/properties', body);
+    } finally {
+      this.writesInFlight--;
+    }
+    this.lastSendTime = this.now();
+    LogUtil.d(`${TAG}IOT消息发送结果：${bodyText(answer.data)}`);
+  }
+
+  /** The IAM token from the answer's header, else the cached one. */
+  async _getToken(): Promise<string | undefined> {
+    const { iam } = this.settings;
+    if (!iam.tokenEndpoint) throw new IotCloudError(`${TAG}no IAM token endpoint configured`);
+    const body = {
+      auth: {
+        identity: {
+          methods: ['password'],
+          password: {
+            user: { name: iam.userName, password: iam.password, domain: { name: iam.domainName } },
+          },
+        },
+        scope: { project: { name: iam.projectName } },
+      },
+    };
+    const answer = await this.send({ method: 'POST', url: iam.tokenEndpoint, data: body });
+    const header = answer.headers['x-subject-token'];
+    const token = typeof header === 'string' ? header : '';
+    return token !== '' ? token : this.iotData.getIotToken();
+  }
+
+  async _getDeviceStatus(): Promise<string | undefined> {
+    const answer = await this.iotCall('GET', '');
+    if (answer.status !== 200) return undefined;
+    return iotJsonConvert.fromJsonAsT(answer.data, HwCloudDeviceStatusEntity)?.status;
+  }
+
+  /** The shadow; with `needStatus` also the online status, else the record carries none. */
+  async _getDeviceInfo(needStatus = true): Promise<HwCloudDeviceEntity | undefined> {
+    const status = needStatus ? await this._getDeviceStatus() : undefined;
+    const answer = await this.iotCall('GET', '/shadow');
+    if (answer.status !== 200) return undefined;
+    const record = iotJsonConvert.fromJsonAsT(answer.data, HwCloudDeviceEntity);
+    if (record) record.status = status;
+    return record;
+  }
+
+  /** Logs in as the device's companion and listens on its five system topics. */
+  async _connectMqtt(): Promise<void> {
+    const previous = this._disconnectMqtt();
+    // Taken before the first wait, so of two overlapping starts only the later one connects.
+    const generation = this.mqttGeneration;
+    await previous;
+    this.requireDeviceName();
+    const url = this.settings.mqttUrl;
+    if (!url) throw new Error(`${TAG}no MQTT URL configured`);
+    const { connect } = await import('mqtt');
+    if (generation !== this.mqttGeneration) return;
+    const user = this.appDeviceMac;
+    const clientId = `${user}_0_0_${IotUtil.iotTimestamp(this.now())}`;
+    const password = IotUtil.sha256Crypto(this.deviceInfo?.sign ?? '', IotUtil.iotTimestamp(this.now()));
+    const topics = COMPANION_TOPIC_LEAVES.map((leaf) => `$oc/devices/${user}/sys/${leaf}`);
+    const client = connect(url, {
+      clientId,
+      username: user,
+      password,
+      protocolVersion: 4,
+      keepalive: MQTT_KEEPALIVE_S,
+      clean: true,
+      reconnectPeriod: 1000,
+      // Subscribed again on every connection below; the client's own replay would double them.
+      resubscribe: false,
+    });
+    this.mqttClient = client;
+    client.on('message', (topic, payload) => this._receiveMsg(topic, utf8.decode(payload)));
+    client.on('close', () => LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`));
+    client.on('reconnect', () => LogUtil.d(`${TAG}MQTT 重新连接 ${clientId}`));
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return false;
+        settled = true;
+        finish();
+        return true;
+      };
+      client.on('error', (error) => {
+        LogUtil.e(`${TAG}MQTT 错误 ${describe(error)}`);
+        settle(() => reject(error));
+      });
+      client.once('end', () => settle(resolve));
+      client.on('connect', () => {
+        LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
+        const round = this.subscribeAll(client, topics);
+        if (!settle(() => round.then(resolve, reject))) {
+          round.catch((error) => LogUtil.e(`${TAG}MQTT 订阅失败 ${describe(error)}`));
+        }
+      });
+    });
+  }
+
+  /** Ends the MQTT connection and any pending shadow re-read; the shadow and handlers stay. */
+  async _disconnectMqtt(): Promise<void> {
+    this.mqttGeneration++;
+    this.debounce.dispose();
+    const client = this.mqttClient;
+    this.mqttClient = undefined;
+    if (client) await client.endAsync().catch(() => {});
+  }
+
+  /** A notice on one of the companion's topics; its content is not used, only the fact of a change. */
+  _receiveMsg(topic: string, text: string): void {
+    if (this.isBleConnected()) {
+      LogUtil.d(`${TAG}BLE 已连接，忽略云端消息 topic: ${topic}`);
+      return;
+    }
+    if (this.writesInFlight > 0 || !(this.now() - this.lastSendTime > ECHO_WINDOW_MS)) {
+      LogUtil.d(`${TAG}忽略此次变更 topic: ${topic}`);
+      return;
+    }
+    this.debounce.run(() => void this.refreshShadow(topic, text));
+  }
+
+  private async refreshShadow(topic: string, text: string): Promise<void> {
+    const deviceName = this.deviceInfo?.deviceName;
+    try {
+      LogUtil.d(`${TAG}执行消息 topic：${topic}，data：${text}`);
+      const record = await this._getDeviceInfo(false);
+      LogUtil.d(`${TAG}影子设备获取成功 ${String(record)}`);
+      // Converted before anything is kept, so a broken shadow leaves the cache as it was.
+      const payload = IotUtil.packIotData(record);
+      if (this.deviceInfo?.deviceName !== deviceName) return; // another device was chosen meanwhile
+      this.cloudDevice = record;
+      this.dataCallback(undefined, payload);
+    } catch (error) {
+      LogUtil.e(`${TAG}影子设备更新失败 ${describe(error)}`);
+    }
+  }
+
+  private async subscribeAll(client: MqttClient, topics: readonly string[]): Promise<void> {
+    for (const topic of topics) {
+      const [grant] = await client.subscribeAsync(topic, { qos: 1 });
+      if (grant && grant.qos !== 128) LogUtil.d(`${TAG}MQTT 订阅成功: ${topic}`);
+      else LogUtil.e(`${TAG}MQTT 订阅被拒绝: ${topic}`);
+    }
+  }
+
+  private requireDeviceName(): string {
+    const name = this.deviceInfo?.deviceName;
+    if (!name) throw new Error(`${TAG}no device info: set deviceInfo before init`);
+    return name;
+  }
+
+  /** A call to the device's IoTDA resources with the cached token. */
+  private async iotCall(method: Method, leaf: string, data?: unknown): Promise<AxiosResponse> {
+    const { iot } = this.settings;
+    if (!iot.applicationEndpoint) throw new IotCloudError(`${TAG}no IoTDA endpoint configured`);
+    const base = iot.applicationEndpoint.replace(/\/+$/, '');
+    const device = encodeURIComponent(this.requireDeviceName());
+    const url = `${base}/v5/iot/${encodeURIComponent(iot.projectId)}/devices/${device}${leaf}`;
+    const token = (await this.iotData.getIotToken()) ?? '';
+    return this.send({ method, url, data, headers: { 'X-Auth-Token': token } });
+  }
+
+  private async send(config: {
+    method: Method;
+    url: string;
+    data?: unknown;
+    headers?: Record<string, string>;
+  }): Promise<AxiosResponse> {
+    try {
+      return await this.restClient.request(config);
+    } catch (error) {
+      throw cloudError(config.method, config.url, error);
+    }
+  }
+}
+
+/** An error fit for logs and toasts: the axios error itself carries the token header and the IAM body. */
+function cloudError(method: string, url: string, error: unknown): IotCloudError {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = '(bad URL)';
+  }
+  const where = `${TAG}${method} ${path}`;
+  if (!isAxiosError(error)) return new IotCloudError(`${where} failed: ${describe(error)}`);
+  const status = error.response?.status;
+  if (status === undefined) return new IotCloudError(`${where} failed: ${error.message}`);
+  const data = error.response?.data as { error_msg?: unknown; error?: { message?: unknown } } | undefined;
+  const reason = data?.error_msg ?? data?.error?.message;
+  const detail = typeof reason === 'string' ? ` ${reason.slice(0, 200)}` : '';
+  return new IotCloudError(`${where} answered HTTP ${status}${detail}`, status);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function bodyText(data: unknown): string {
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
