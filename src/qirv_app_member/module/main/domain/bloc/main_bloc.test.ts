@@ -6,19 +6,13 @@ import { LogUtil } from '../../../../../orvo/util/log_util';
 import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
 import { clockBytes } from '../../../../../iot_module/ble/protocol/req/set_time_req';
 import type { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
-import type { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
 import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
 import { LoginUser } from '../../../../common/domain/entity/login_entity';
 import { AppService } from '../../../../common/service/app_service';
 import { okReply, startBackend, type Backend } from './backend_fixture';
 import { FakeIotLink } from './fake_iot_link';
-import {
-  CRY_TIP_ROUTE,
-  LIGHTS_DIALOG_ROUTE,
-  MainBloc,
-  SCHEDULE_TIP_ROUTE,
-  type TipDialogs,
-} from './main_bloc';
+import { FakeTipDialogs } from './fake_tip_dialogs';
+import { CRY_TIP_ROUTE, LIGHTS_DIALOG_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
 
 const FULL_STATE = {
   iotLinkState: 0,
@@ -32,33 +26,9 @@ const FULL_STATE = {
 };
 const NOW = new Date(2025, 2, 7, 6, 5, 9);
 
-/** Tip dialogs that stay open until the test closes them with a result. */
-class FakeTips implements TipDialogs {
-  readonly opened: { route: string; value: ComfortEntity | ScheduleInfoEntity }[] = [];
-  private readonly closers: ((result: unknown) => void)[] = [];
-
-  showCryTip(_context: BaseBlocState, comfort: ComfortEntity): Promise<unknown> {
-    return this.open(CRY_TIP_ROUTE, comfort);
-  }
-
-  showScheduleTip(_context: BaseBlocState, schedule: ScheduleInfoEntity): Promise<unknown> {
-    return this.open(SCHEDULE_TIP_ROUTE, schedule);
-  }
-
-  /** Closes the oldest open dialog. */
-  close(result: unknown): void {
-    this.closers.shift()?.(result);
-  }
-
-  private open(route: string, value: ComfortEntity | ScheduleInfoEntity): Promise<unknown> {
-    this.opened.push({ route, value });
-    return new Promise((resolve) => this.closers.push(resolve));
-  }
-}
-
 let backend: Backend;
 let link: FakeIotLink;
-let tips: FakeTips;
+let tips: FakeTipDialogs;
 let removed: string[];
 let albums: Record<string, string>[];
 let errors: unknown[];
@@ -88,7 +58,7 @@ beforeEach(async () => {
   GlobalEventManager.reset();
   link = new FakeIotLink();
   link.answer('2009', JSON.stringify(FULL_STATE));
-  tips = new FakeTips();
+  tips = new FakeTipDialogs();
   removed = [];
   albums = [];
   errors = [];

@@ -10,6 +10,7 @@ import {
 import { RouterUtil } from '../../../../../orvo/service/router/router_util';
 import { LogUtil } from '../../../../../orvo/util/log_util';
 import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
+import { IotModule } from '../../../../../iot_module/base/iot_module';
 import { DeviceMessageKey } from '../../../../../iot_module/ble/protocol/req/device_message_keys';
 import { GetAllInfoReq } from '../../../../../iot_module/ble/protocol/req/get_all_info_req';
 import { GetComfortReq } from '../../../../../iot_module/ble/protocol/req/get_comfort_req';
@@ -26,6 +27,7 @@ import { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfo
 import { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
 import { RgbLightEntity } from '../../../../../iot_module/ble/protocol/resp/rgb_light_entity';
 import { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
+import { IotUtil } from '../../../../../iot_module/util/iot_util';
 import type { ScheduleListItems } from '../../../schedule/domain/entity/schedule_list_entity';
 import { decodeDeviceRecord } from '../../util/device_payload';
 import { MusicCtrl, playModeText } from '../../util/player_rules';
@@ -57,7 +59,8 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  iot: IotLink;
+  /** The device link; `IotModule.instance` unless a test hands in its own. */
+  iot?: IotLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
@@ -99,11 +102,11 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
 
-  constructor(options: MainBlocOptions) {
+  constructor(options: MainBlocOptions = {}) {
     super(new MainInitState(undefined));
-    this.iot = options.iot;
+    this.iot = options.iot ?? IotModule.instance;
     this.tipDialogs = options.tipDialogs ?? noTipDialogs;
-    this.initAlbum = options.initAlbum ?? (() => undefined);
+    this.initAlbum = options.initAlbum ?? ((albums) => IotUtil.initAlbum(albums));
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
     this.events = options.events ?? GlobalEventManager.instance;

@@ -1,0 +1,167 @@
+import { GlobalEventManager, GlobalEventNames } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import type { BlePeripheral } from '../../../../../platform/ble_central';
+import type { LocationService } from '../../../../../platform/location';
+import { IotModule } from '../../../../../iot_module/base/iot_module';
+import type { BleService, BleUi } from '../../../../../iot_module/ble/ble_service';
+import { DeviceInfoEntity } from '../../../../../iot_module/wifi/entity/device_info_entity';
+import type { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import { AppService } from '../../../../common/service/app_service';
+
+export const CONNECTING_TEXT = '连接中...';
+export const CONNECT_FAILED_TEXT = '连接失败，请重试';
+export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
+/** How long a listed device is looked for over BLE before the cloud is tried. */
+export const FIND_DEVICE_MS = 5000;
+
+type BlePort = Pick<
+  BleService,
+  'permissionTip' | 'init' | 'isOn' | 'open' | 'startScan' | 'stopScan' | 'updateBleDevice' | 'connect'
+>;
+
+/** The part of the cloud link the device list sets up. */
+export interface CloudPort {
+  deviceInfo: DeviceInfoEntity | undefined;
+  init(): Promise<boolean>;
+}
+
+export interface DeviceConnectFlowOptions {
+  location: LocationService;
+  ble?: BlePort;
+  cloud?: CloudPort;
+  /** Toast and loading overlay; the app passes `appBleUi`. */
+  ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  events?: GlobalEventManager;
+  findDeviceMs?: number;
+}
+
+/**
+ * Connecting a device of the home screen's list: over BLE when the phone sees it, otherwise
+ * through the cloud. The home screen switches to the device panel when a link reports the
+ * connection; this flow only gets the links going and tells the user when neither came.
+ */
+export class DeviceConnectFlow {
+  private readonly ble: BlePort;
+  private readonly cloud: CloudPort;
+  private readonly location: LocationService;
+  private readonly ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  private readonly events: GlobalEventManager;
+  private readonly findDeviceMs: number;
+
+  constructor(options: DeviceConnectFlowOptions) {
+    this.ble = options.ble ?? IotModule.instance.bleService;
+    this.cloud = options.cloud ?? IotModule.instance.wifiService;
+    this.location = options.location;
+    this.ui = options.ui;
+    this.events = options.events ?? GlobalEventManager.instance;
+    this.findDeviceMs = options.findDeviceMs ?? FIND_DEVICE_MS;
+  }
+
+  /** Answers once the overlay is closed again, whatever the outcome. */
+  async connectDevice(device: DeviceEntity): Promise<void> {
+    const permitted = await this.checkPermission();
+    if (permitted) {
+      this.ui.showLoading(CONNECTING_TEXT);
+      const found = await this.findDevice(device);
+      if (found) {
+        await this._connectBle(device, found);
+        return;
+      }
+    } else {
+      this.ui.showLoading(CONNECTING_TEXT);
+    }
+    const online = await this.tryConnectWifi(device);
+    this.ui.hideLoading();
+    if (!online) this.ui.toast(CONNECT_FAILED_TEXT);
+  }
+
+  /**
+   * The cloud link starts beside BLE without announcing the device. The first BLE connection is
+   * bounded: when it does not come, the overlay closes and the failure is shown, unless the cloud
+   * has the device online (then the panel is already up through the cloud).
+   */
+  private async _connectBle(device: DeviceEntity, found: BlePeripheral): Promise<void> {
+    const cloud = this.tryConnectWifi(device, false);
+    const bound = this.ble.updateBleDevice(found);
+    try {
+      await this.ble.connect(found);
+    } catch (error) {
+      LogUtil.e(`DeviceConnectFlow：connect failed ${String(error)}`);
+    }
+    if (await bound) {
+      this._announce(device);
+      this.ui.hideLoading();
+      return;
+    }
+    const online = await cloud;
+    if (online) this._announce(device);
+    this.ui.hideLoading();
+    if (!online) this.ui.toast(CONNECT_FAILED_TEXT);
+  }
+
+  /** Permissions, Bluetooth and location; false means the cloud is the only way left. */
+  async checkPermission(): Promise<boolean> {
+    if ((await this.ble.permissionTip()) !== true) return false;
+    if (!(await this.ble.init())) {
+      this.ui.toast(PERMISSION_REFUSED_TEXT);
+      return false;
+    }
+    let on = await this.ble.isOn();
+    if (!on) {
+      try {
+        await this.ble.open();
+        on = await this.ble.isOn();
+      } catch (error) {
+        LogUtil.e(`DeviceConnectFlow：Bluetooth stays off ${String(error)}`);
+        on = false;
+      }
+    }
+    let located = await this.location.isEnabled();
+    if (!located) located = await this.location.requestEnable();
+    return on && located;
+  }
+
+  /** Scans until a device advertises exactly the listed name, for at most `findDeviceMs`. */
+  async findDevice(device: DeviceEntity): Promise<BlePeripheral | undefined> {
+    await this.ble.stopScan();
+    const results = await this.ble.startScan();
+    return new Promise((resolve) => {
+      let done = false;
+      let stopListening: (() => void) | undefined;
+      const finish = (found: BlePeripheral | undefined) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stopListening?.();
+        this.ble.stopScan().catch((error: unknown) => LogUtil.e(`DeviceConnectFlow：${String(error)}`));
+        resolve(found);
+      };
+      const timer = setTimeout(() => finish(undefined), this.findDeviceMs);
+      stopListening = results.listen((batch) => {
+        const hit = batch.find((result) => result.device.name === device.name);
+        if (hit) finish(hit.device);
+      });
+      // A stream that replayed a match at once finished before its stop function existed.
+      if (done) stopListening();
+    });
+  }
+
+  /** Starts the cloud link for the device; a failing cloud call counts as not online. */
+  async tryConnectWifi(device: DeviceEntity, announce = true): Promise<boolean> {
+    this.cloud.deviceInfo = new DeviceInfoEntity({ deviceName: device.deviceName, sign: device.sign });
+    let online: boolean;
+    try {
+      online = await this.cloud.init();
+    } catch (error) {
+      LogUtil.e(`DeviceConnectFlow：cloud link failed ${String(error)}`);
+      online = false;
+    }
+    if (online && announce) this._announce(device);
+    return online;
+  }
+
+  private _announce(device: DeviceEntity): void {
+    this.events.notifyAll(GlobalEventNames.refreshSchedule);
+    AppService.instance.currentDevice = device;
+  }
+}

@@ -1,0 +1,124 @@
+import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
+import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
+import { IotModule } from '../../../../../iot_module/base/iot_module';
+import { DeviceMessageKey } from '../../../../../iot_module/ble/protocol/req/device_message_keys';
+import { SetPlayInfoReq } from '../../../../../iot_module/ble/protocol/req/set_play_info_req';
+import { SetRgbLightReq } from '../../../../../iot_module/ble/protocol/req/set_rgb_light_req';
+import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
+import { RgbLightEntity } from '../../../../../iot_module/ble/protocol/resp/rgb_light_entity';
+import { decodeDeviceRecord } from '../../util/device_payload';
+import {
+  brightnessCommit,
+  colourCommit,
+  dragBrightness,
+  dragVolume,
+  modeCommit,
+  modeTabOf,
+  sliderPercent,
+  writeBackLight,
+  writeBackVolume,
+} from '../../util/light_rules';
+import { sendFrame, type IotLink } from './iot_link';
+
+/** The light sheet's name with the device link. */
+export const LIGHTS_LISTENER = 'LightsDialogWidget';
+
+/**
+ * What the light and volume sheet shows and sends. It works on the state record the home
+ * controller held when the sheet opened (the same object) and writes committed values back into
+ * it; the device's own reports only move the sheet's view, the home controller patches the record.
+ */
+export class LightsControl {
+  readonly volumeBloc: DataChangeBloc<PlayInfoEntity>;
+  readonly lightsBloc: DataChangeBloc<RgbLightEntity>;
+  /** The selected mode tab ("workModel"). */
+  readonly modeBloc: DataChangeBloc<number>;
+  private listening = false;
+
+  constructor(
+    readonly record: AllInfoEntity | undefined,
+    private readonly iot: IotLink = IotModule.instance,
+  ) {
+    this.volumeBloc = new DataChangeBloc(record?.musicCfg);
+    this.lightsBloc = new DataChangeBloc(record?.rgbCfg);
+    this.modeBloc = new DataChangeBloc(modeTabOf(record?.rgbCfg));
+  }
+
+  get light(): RgbLightEntity | undefined {
+    return this.lightsBloc.state.data;
+  }
+
+  /** Follows the device's reports from now until `close`. */
+  open(): void {
+    this.listening = true;
+    this.iot.addDataListener(LIGHTS_LISTENER, (mode, key, payload) => this.onData(mode, key, payload));
+  }
+
+  /** Dragging shows the new value only; nothing is sent until the finger lifts. */
+  dragVolume(position: number): void {
+    this.volumeBloc.changeData(dragVolume(position));
+  }
+
+  dragBrightness(position: number): void {
+    const light = dragBrightness(this.light, position);
+    if (light) this.lightsBloc.changeData(light);
+  }
+
+  async onVolumeChange(position: number): Promise<void> {
+    const volume = sliderPercent(position);
+    await sendFrame(this.iot, SetPlayInfoReq.create({ musicVol: volume }));
+    writeBackVolume(this.record, volume);
+  }
+
+  onLightChange(position: number): Promise<void> {
+    return this._commit(brightnessCommit(this.light, position));
+  }
+
+  /** `argb` as the swatches give it (0xAARRGGBB). */
+  onColorChange(argb: number): Promise<void> {
+    return this._commit(colourCommit(this.light, argb));
+  }
+
+  onModeChange(index: number): Promise<void> {
+    return this._commit(modeCommit(this.light, index));
+  }
+
+  /** Shown at once, sent, then written back whatever the reply: there is no rollback. */
+  private async _commit(light: RgbLightEntity | undefined): Promise<void> {
+    if (!light) return;
+    this.modeBloc.changeData(modeTabOf(light));
+    this.lightsBloc.changeData(light);
+    await sendFrame(this.iot, SetRgbLightReq.create(JSON.stringify(light.toJson())));
+    writeBackLight(this.record, light);
+  }
+
+  onData(mode: ConnectMode, key: string | undefined, payload: Uint8Array): void {
+    if (mode === ConnectMode.wifi) {
+      const record = decodeDeviceRecord(payload, AllInfoEntity);
+      if (!record) return;
+      this.volumeBloc.changeData(record.musicCfg);
+      this._showLight(record.rgbCfg);
+      return;
+    }
+    if (key === DeviceMessageKey.playInfo) {
+      const music = decodeDeviceRecord(payload, PlayInfoEntity);
+      if (music) this.volumeBloc.changeData(music);
+    } else if (key === DeviceMessageKey.light) {
+      const light = decodeDeviceRecord(payload, RgbLightEntity);
+      if (light) this._showLight(light);
+    }
+  }
+
+  private _showLight(light: RgbLightEntity | undefined): void {
+    this.lightsBloc.changeData(light);
+    this.modeBloc.changeData(modeTabOf(light));
+  }
+
+  /** Commands already sent still write back when they finish. */
+  async close(): Promise<void> {
+    if (this.listening) this.iot.removeDataListener(LIGHTS_LISTENER);
+    this.listening = false;
+    await Promise.all([this.volumeBloc.close(), this.lightsBloc.close(), this.modeBloc.close()]);
+  }
+}

@@ -1,0 +1,253 @@
+// The home controllers over the real device link and account service of the simulator.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
+import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { createMemoryLocation } from '../../../../../platform/memory/memory_location';
+import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import { AppService } from '../../../../common/service/app_service';
+import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from './device_connect_flow';
+import { FakeTipDialogs } from './fake_tip_dialogs';
+import { LightsControl } from './lights_control';
+import { CRY_TIP_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
+import { MusicListBloc } from './music_list_bloc';
+import { PlayerControl } from './player_control';
+import { startSimRig, waitUntil, type SimRig } from './sim_rig';
+
+let rig: SimRig;
+let tips: FakeTipDialogs;
+let main: MainBloc;
+let errors: unknown[];
+
+const pageRequests = () => rig.soother.receivedFrames.filter((f) => f.key === '2306').length;
+const cloudWrites = () => rig.sim.cloud.writesOf(rig.soother);
+const silentOverlay = { show: () => undefined, dismiss: () => undefined };
+
+beforeEach(async () => {
+  LogUtil.configure({ enabled: true, sink: () => undefined });
+  GlobalEventManager.reset();
+  errors = [];
+  StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
+  rig = await startSimRig();
+  tips = new FakeTipDialogs();
+  main = new MainBloc({ iot: rig.module, tipDialogs: tips, removeRoute: () => undefined });
+  new BaseBlocState().addBloc(main);
+  main.startListening();
+});
+
+afterEach(async () => {
+  await main.close();
+  await rig.close();
+  StateHolder.observer = undefined;
+  LogUtil.reset();
+});
+
+async function connectOverBle(): Promise<void> {
+  expect(await rig.connectBle()).toBe(true);
+  await waitUntil(() => main.allInfo !== undefined, 'the full state over BLE');
+}
+
+describe('the home controller on the simulated soother', () => {
+  it('connects over BLE, shows battery and light, and follows the device reports', async () => {
+    await connectOverBle();
+    expect(main.connectBloc.state.data).toBe(true);
+    expect(main.bleConnectBloc.state.data).toBe(true);
+    expect(main.allInfo?.devBatValue).toBe(rig.soother.state.devBatValue);
+    expect(main.allInfo?.rgbCfg?.rgbValue).toBe(rig.soother.state.rgbCfg.rgbValue);
+    await waitUntil(() => rig.soother.receivedFrames.some((f) => f.key === '0203'), 'the clock set');
+
+    rig.soother.setBattery(23);
+    await waitUntil(() => main.allInfo?.devBatValue === 23, 'the battery report');
+  });
+
+  it('opens "宝宝正在哭泣" on a cry and "关闭" stops the soothing on the device', async () => {
+    await connectOverBle();
+    expect(rig.soother.cry()).toBe(true);
+    await waitUntil(() => tips.opened.length === 1, 'the crying tip');
+    expect(tips.opened[0].route).toBe(CRY_TIP_ROUTE);
+    tips.close(true);
+    await waitUntil(() => rig.soother.state.comfortTaskState === 0, 'the soothing stopped');
+  });
+
+  it('opens the schedule tip when a schedule starts', async () => {
+    await connectOverBle();
+    rig.soother.update((s) => {
+      s.alarms.push({
+        alarmId: 3,
+        alarmName: encodeURIComponent('午睡'),
+        Switch: 1,
+        validMark: 1,
+        startHour: '13',
+        startMin: '0',
+        endHour: '14',
+        endMin: '30',
+        musicSwitch: 1,
+        musicVolume: 30,
+        rgbSwitch: 1,
+        rgbValue: 'FFAA00',
+        rgbModel: 1,
+        rgbBright: 20,
+        repeatSwitch: 0,
+        repeatCfg: '',
+        musicUrl: '',
+      });
+    });
+    expect(rig.soother.startSchedule(3)).toBe(true);
+    await waitUntil(() => tips.opened.length === 1, 'the schedule tip');
+    expect(tips.opened[0]).toMatchObject({ route: SCHEDULE_TIP_ROUTE, value: { alarmId: 3, endMin: 30 } });
+  });
+
+  it('keeps the panel through the cloud out of BLE range; a light change becomes a property write', async () => {
+    expect(await rig.startCloud()).toBe(true);
+    await connectOverBle();
+    await waitUntil(() => main.wifiConnectBloc.state.data === true, 'the cloud link flag');
+    rig.soother.leaveRange();
+    await waitUntil(() => main.bleConnectBloc.state.data === false, 'the BLE drop');
+    expect(main.connectBloc.state.data).toBe(true);
+
+    const lights = new LightsControl(main.allInfo, rig.module);
+    lights.open();
+    const before = cloudWrites().length;
+    await lights.onLightChange(0.42);
+    expect(cloudWrites().length).toBe(before + 1);
+    expect(rig.soother.state.rgbCfg.rgbBright).toBe(42);
+    expect(main.allInfo?.rgbCfg?.rgbBright).toBe(42);
+    await lights.close();
+  });
+});
+
+describe('the light sheet on the simulated soother', () => {
+  it('sends colour, brightness, mode and volume, and follows the device reports', async () => {
+    await connectOverBle();
+    const lights = new LightsControl(main.allInfo, rig.module);
+    lights.open();
+    await lights.onColorChange(0xff00a0ff);
+    await lights.onModeChange(2);
+    await lights.onLightChange(0.35);
+    await lights.onVolumeChange(0.29);
+    expect(rig.soother.state.rgbCfg).toMatchObject({ rgbValue: '00A0FF', workModel: 2, rgbBright: 35 });
+    expect(rig.soother.state.musicCfg.musicVol).toBe(28);
+
+    // The device's own change moves both the sheet and the panel.
+    rig.soother.update((s) => void (s.rgbCfg = { workModel: 1, rgbBright: 70, rgbValue: '112233' }));
+    await waitUntil(() => lights.light?.rgbValue === '112233', 'the sheet following the device');
+    expect(lights.modeBloc.state.data).toBe(1);
+    await waitUntil(() => main.allInfo?.rgbCfg?.rgbValue === '112233', 'the panel following the device');
+    await lights.close();
+    expect(rig.module.dataListeners.has('LightsDialogWidget')).toBe(false);
+  });
+});
+
+describe('the music list on the simulated soother', () => {
+  async function openTab(code: string, albumId = ''): Promise<MusicListBloc> {
+    const tab = new MusicListBloc({ iot: rig.module, albumCode: code, albumId, overlay: silentOverlay });
+    new BaseBlocState().addBloc(tab);
+    tab.startListening();
+    tab.init(code, albumId);
+    await waitUntil(() => tab.musicBloc.state.data !== undefined, `the ${code} list`);
+    return tab;
+  }
+
+  it('pages a folder of 25 tracks in three requests, and reads it from the cache next time', async () => {
+    await connectOverBle();
+    const story = await openTab('story');
+    expect(pageRequests()).toBe(3);
+    expect(story.musicBloc.state.data).toHaveLength(25);
+    expect(story.deviceFolder).toBe('/lorp_music/story');
+    await story.close();
+
+    const again = await openTab('story');
+    expect(pageRequests()).toBe(3);
+    expect(again.deviceFolder).toBe('/lorp_music/story');
+    await again.close();
+
+    const children = await openTab('children');
+    expect(pageRequests()).toBe(5);
+    expect(children.musicBloc.state.data).toHaveLength(10);
+    await children.close();
+  });
+
+  it('choosing a device track plays it on the device and moves the marker', async () => {
+    await connectOverBle();
+    const player = new PlayerControl(main);
+    player.startListening();
+    const tab = await openTab('whitenoise');
+    const row = tab.musicBloc.state.data![2];
+    expect(tab.playCurrent(row)).toBe(row.url);
+    await waitUntil(() => rig.soother.state.musicCfg.musicName === row.url, 'the device playing the track');
+    expect(rig.soother.state.musicCfg).toMatchObject({
+      musicFileUrl: '/lorp_music/whitenoise',
+      musicCtrl: 3,
+    });
+    await waitUntil(() => tab.currentMusicName === row.url, 'the playing marker');
+    player.stopListening();
+    await tab.close();
+  });
+
+  it('lists the cloud album out of BLE range, with Chinese names encoded for the device', async () => {
+    expect(await rig.startCloud()).toBe(true);
+    const albums = new MusicListBloc({ iot: rig.module });
+    const sheet = new BaseBlocState();
+    const tabsMade: unknown[] = [];
+    sheet.onViewEvent = (name, value) => name === 'createTabController' && tabsMade.push(value);
+    sheet.addBloc(albums);
+    albums.getAlbum();
+    await waitUntil(() => albums.state.albums !== undefined, 'the albums');
+    expect(albums.state.albums!.map((a) => a.code)).toEqual(['whitenoise', 'children', 'story']);
+    expect(tabsMade).toHaveLength(1);
+
+    const whitenoise = albums.state.albums![0];
+    const tab = await openTab('whitenoise', whitenoise.uuid);
+    expect(pageRequests()).toBe(0);
+    const rows = tab.musicBloc.state.data!;
+    expect(rows[0]).toMatchObject({
+      url: encodeURIComponent('雨声.mp3'),
+      musicName: encodeURIComponent('雨声.mp3'),
+    });
+    expect(rows.find((r) => r.name === 'Heartbeat')?.url).toBe('Heartbeat.mp3');
+    expect(rows[0].musicFileUrl).toBe(rows[0].backUrl!.slice(0, rows[0].backUrl!.lastIndexOf('/') + 1));
+    await albums.close();
+    await tab.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('connecting a listed device', () => {
+  const flow = () =>
+    new DeviceConnectFlow({
+      ble: rig.module.bleService,
+      cloud: rig.module.wifiService,
+      location: createMemoryLocation(),
+      ui: rig.ui,
+      findDeviceMs: 600,
+    });
+
+  it('finds the demo soother over BLE, makes it the current device and closes the overlay', async () => {
+    AppService.instance.currentDevice = undefined;
+    await flow().connectDevice(rig.device);
+    expect(AppService.instance.currentDevice).toBe(rig.device);
+    expect(rig.ui.loading).toEqual(['连接中...']);
+    expect(rig.ui.showing).toBe(false);
+    await waitUntil(() => main.connectBloc.state.data === true, 'the panel');
+    expect(rig.ui.toasts).not.toContain(CONNECT_FAILED_TEXT);
+  });
+
+  it.each([
+    ['online in the cloud', true, []],
+    ['offline in the cloud', false, [CONNECT_FAILED_TEXT]],
+  ])('out of BLE range and %s', async (_, online, toasts) => {
+    rig.soother.leaveRange();
+    if (!online) rig.soother.setCloudOnline(false);
+    AppService.instance.currentDevice = undefined;
+    await flow().connectDevice(rig.device);
+    expect(rig.ui.showing).toBe(false);
+    expect(rig.ui.toasts).toEqual(toasts);
+    expect(AppService.instance.currentDevice).toBe(online ? rig.device : undefined);
+  });
+
+  it('does not take a device whose name differs only in letter case', async () => {
+    const found = await flow().findDevice(new DeviceEntity({ name: 'mivo-0001' }));
+    expect(found).toBeUndefined();
+  });
+});
