@@ -127,22 +127,23 @@ export class DeviceConnectFlow {
     const results = await this.ble.startScan();
     return new Promise((resolve) => {
       let done = false;
-      let stopListening: (() => void) | undefined;
+      // A stream may replay a match from inside `listen`, before its stop function is known.
+      const subscription: { stop?: () => void } = {};
       const finish = (found: BlePeripheral | undefined) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
-        stopListening?.();
+        subscription.stop?.();
         this.ble.stopScan().catch((error: unknown) => LogUtil.e(`DeviceConnectFlow：${String(error)}`));
         resolve(found);
       };
       const timer = setTimeout(() => finish(undefined), this.findDeviceMs);
-      stopListening = results.listen((batch) => {
+      const stop = results.listen((batch) => {
         const hit = batch.find((result) => result.device.name === device.name);
         if (hit) finish(hit.device);
       });
-      // A stream that replayed a match at once finished before its stop function existed.
-      if (done) stopListening();
+      if (done) stop();
+      else subscription.stop = stop;
     });
   }
 

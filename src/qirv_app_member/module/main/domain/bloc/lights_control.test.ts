@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
+import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
+import { FakeIotLink } from './fake_iot_link';
+import { LIGHTS_LISTENER, LightsControl } from './lights_control';
+
+let link: FakeIotLink;
+let record: AllInfoEntity;
+let sheet: LightsControl;
+
+const utf8 = (value: unknown) =>
+  new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+const lightsSent = () => link.textsSent('2105').map((t) => JSON.parse(t));
+
+beforeEach(() => {
+  link = new FakeIotLink();
+  record = AllInfoEntity.fromJson({
+    rgbCfg: { workModel: 1, rgbBright: 50, rgbValue: 'FF0000' },
+    musicCfg: { musicVol: 20, musicName: 'a.mp3' },
+  });
+  sheet = new LightsControl(record, link);
+  sheet.open();
+});
+
+describe('commits', () => {
+  it('brightness released at 0 while steady switches the light off and selects "关闭"', async () => {
+    const held = record.rgbCfg;
+    await sheet.onLightChange(0);
+    expect(lightsSent()).toEqual([{ workModel: 0, rgbBright: 0, rgbValue: 'FF0000' }]);
+    expect(sheet.modeBloc.state.data).toBe(0);
+    expect(record.rgbCfg).toMatchObject({ workModel: 0, rgbBright: 0 });
+    expect(record.rgbCfg).not.toBe(held);
+  });
+
+  it('dragging shows the value and sends nothing until release', async () => {
+    sheet.dragBrightness(0.77);
+    sheet.dragVolume(0.4);
+    expect(sheet.light?.rgbBright).toBe(77);
+    expect(sheet.volumeBloc.state.data?.musicVol).toBe(40);
+    expect(link.sent).toEqual([]);
+    expect(record.musicCfg?.musicVol).toBe(20);
+  });
+
+  it('volume released at 0.29 sends 28 and writes it into the shared play state', async () => {
+    const music = record.musicCfg;
+    await sheet.onVolumeChange(0.29);
+    expect(link.textsSent('2302')).toEqual(['{"musicVol":28}']);
+    expect(record.musicCfg).toBe(music);
+    expect(music?.musicVol).toBe(28);
+  });
+
+  it('writes back after the reply, even when the sheet closed meanwhile', async () => {
+    let reply!: (value: string) => void;
+    link.answer('2105', () => new Promise<string>((resolve) => (reply = resolve)));
+    const committing = sheet.onColorChange(0xff00ff00);
+    expect(sheet.light?.rgbValue).toBe('00FF00');
+    expect(record.rgbCfg?.rgbValue).toBe('FF0000');
+    await sheet.close();
+    reply('');
+    await committing;
+    expect(record.rgbCfg?.rgbValue).toBe('00FF00');
+  });
+
+  it('without a light only the volume works', async () => {
+    const bare = new LightsControl(new AllInfoEntity({}), link);
+    await bare.onLightChange(0.5);
+    await bare.onColorChange(0xffffffff);
+    await bare.onModeChange(2);
+    bare.dragBrightness(0.3);
+    expect(link.sent).toEqual([]);
+    await bare.onVolumeChange(0.5);
+    expect(link.keysSent()).toEqual(['2302']);
+  });
+});
+
+describe('device reports while open', () => {
+  it.each([
+    ['an empty light report', ConnectMode.ble, '2106', '', 'FF0000', 1],
+    ['a breathing light report', ConnectMode.ble, '2106', { workModel: 2, rgbValue: '0000FF' }, '0000FF', 2],
+    ['a broken light report', ConnectMode.ble, '2106', '{"workModel":', 'FF0000', 1],
+    ['a battery report', ConnectMode.ble, '0113', { workModel: 2 }, 'FF0000', 1],
+    ['a cloud record', ConnectMode.wifi, undefined, { rgbCfg: { rgbValue: '00FFFF' } }, '00FFFF', 0],
+  ])('%s', (_, mode, key, payload, colour, tab) => {
+    link.dataListeners.get(LIGHTS_LISTENER)!(mode, key, utf8(payload));
+    expect(sheet.light?.rgbValue).toBe(colour);
+    expect(sheet.modeBloc.state.data).toBe(tab);
+    expect(record.rgbCfg?.rgbValue).toBe('FF0000');
+  });
+
+  it('a play report moves the volume; a cloud record without play state empties it', () => {
+    link.push('2305', JSON.stringify({ musicVol: 66 }));
+    expect(sheet.volumeBloc.state.data?.musicVol).toBe(66);
+    link.pushCloud({ rgbCfg: { workModel: 1 } });
+    expect(sheet.volumeBloc.state.data).toBeUndefined();
+  });
+
+  it('leaves no listener behind after 20 sheets opened and closed', async () => {
+    await sheet.close();
+    for (let i = 0; i < 20; i++) {
+      const next = new LightsControl(record, link);
+      next.open();
+      expect(link.dataListeners.size).toBe(1);
+      await next.close();
+    }
+    expect(link.dataListeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,138 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
+import { okReply, startBackend, type Backend } from './backend_fixture';
+import { FakeIotLink } from './fake_iot_link';
+import { MainBloc } from './main_bloc';
+import { PlayerControl } from './player_control';
+
+let backend: Backend;
+let link: FakeIotLink;
+let main: MainBloc;
+let events: GlobalEventManager;
+let player: PlayerControl;
+
+function holding(musicCfg: object | undefined): void {
+  main.allInfoBloc.changeData(AllInfoEntity.fromJson({ musicCfg }));
+}
+
+const playSent = () => link.textsSent('2302').map((t) => JSON.parse(t));
+
+beforeAll(async () => {
+  LogUtil.configure({ sink: () => undefined });
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  LogUtil.reset();
+  await backend.close();
+});
+
+beforeEach(async () => {
+  await backend.reset();
+  link = new FakeIotLink();
+  main = new MainBloc({ iot: link, removeRoute: () => undefined });
+  events = new GlobalEventManager();
+  player = new PlayerControl(main, events);
+});
+
+afterEach(async () => {
+  player.stopListening();
+  await main.close();
+});
+
+describe('player buttons', () => {
+  it.each([
+    [2, 0],
+    [0, 1],
+  ])('mode %s becomes %s, stored and sent', async (model, next) => {
+    holding({ musicModel: model, musicName: 'a.mp3' });
+    await player.changeMode();
+    expect(main.allInfo?.musicCfg).toMatchObject({ musicModel: next, musicName: 'a.mp3' });
+    expect(playSent()).toEqual([{ musicModel: next }]);
+  });
+
+  it.each([
+    [3, 4],
+    [4, 3],
+    [1, 1],
+  ])('play/pause on %s sends %s', async (ctrl, sent) => {
+    holding({ musicCtrl: ctrl });
+    await player.playOrPause();
+    expect(playSent()).toEqual([{ musicCtrl: sent }]);
+    expect(main.allInfo?.musicCfg?.musicCtrl).toBe(sent);
+  });
+
+  it.each([
+    ['no play state', undefined],
+    ['no mode or control', { musicName: 'a.mp3' }],
+  ])('with %s mode and play/pause do nothing', async (_, music) => {
+    holding(music);
+    await player.changeMode();
+    await player.playOrPause();
+    expect(link.sent).toEqual([]);
+  });
+
+  it('next over BLE goes to the device and leaves the record alone', async () => {
+    holding({ musicCtrl: 3, musicName: 'a.mp3' });
+    await player.next();
+    await player.previous();
+    expect(playSent()).toEqual([{ musicCtrl: 1 }, { musicCtrl: 2 }]);
+    expect(main.allInfo?.musicCfg?.musicName).toBe('a.mp3');
+  });
+
+  it('next without BLE asks the back end instead of the device', async () => {
+    link.bleMode = false;
+    holding({ musicCtrl: 3, curMusicId: 'm1', albumId: 'al', musicModel: 0 });
+    backend.route('wxa/userMusic/nextMusic', okReply({ uuid: 'm2', url: 'http://cdn/a/b.mp3' }));
+    await player.next();
+    expect(link.sent).toEqual([]);
+    await vi.waitFor(() => expect(playSent()).toHaveLength(1));
+    expect(backend.params('wxa/userMusic/nextMusic')[0]).toMatchObject({
+      musicId: 'm1',
+      playMusicType: 'SEQUENTIAL_PLAY',
+    });
+    expect(playSent()[0]).toMatchObject({ musicCtrl: 3, curMusicId: 'm2' });
+  });
+});
+
+describe('"playMusic"', () => {
+  it('starts the chosen track on the device and shows it at once', async () => {
+    holding({ musicCtrl: 4, musicName: 'old.mp3', curMusicId: 'old', musicImage: 'c0' });
+    player.startListening();
+    const chosen = {
+      musicName: 'new.mp3',
+      musicFileUrl: 'http://cdn/',
+      curMusicId: 'new',
+      musicImage: 'c1',
+      albumId: 'al',
+    };
+    events.notifyAll('playMusic', JSON.stringify(chosen));
+    await vi.waitFor(() => expect(playSent()).toHaveLength(1));
+    expect(playSent()[0]).toEqual({
+      musicCtrl: 3,
+      musicName: 'new.mp3',
+      musicFileUrl: 'http://cdn/',
+      curMusicId: 'new',
+    });
+    expect(main.allInfo?.musicCfg).toMatchObject({
+      musicCtrl: 3,
+      musicName: 'new.mp3',
+      musicImage: 'c1',
+      albumId: 'al',
+      curMusicId: 'old',
+    });
+  });
+
+  it('ignores a text that is no JSON object, and stops listening when told', async () => {
+    holding({ musicCtrl: 4 });
+    player.startListening();
+    events.notifyAll('playMusic', 'garbage');
+    await Promise.resolve();
+    player.stopListening();
+    events.notifyAll('playMusic', JSON.stringify({ musicName: 'x.mp3' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(link.sent).toEqual([]);
+  });
+});
