@@ -10,7 +10,7 @@ import { MusicAlbumEntity } from '../../../../common/domain/entity/music_album_e
 import { AppService } from '../../../../common/service/app_service';
 import { okReply, startBackend, type Backend } from './backend_fixture';
 import { FakeIotLink } from './fake_iot_link';
-import { MusicListBloc } from './music_list_bloc';
+import { MAX_DEVICE_PAGES, MusicListBloc } from './music_list_bloc';
 
 let backend: Backend;
 let link: FakeIotLink;
@@ -120,6 +120,16 @@ describe('device tracks over BLE', () => {
     expect(await listOf(bloc)).toHaveLength(10);
     expect(link.textsSent('2306')).toHaveLength(2);
     expect([overlay.shown, overlay.dismissed]).toEqual([1, 1]);
+    expect(AppService.instance.getBleMusicCache('story')).toBeUndefined();
+  });
+
+  it('stops paging a device that never sends a short page', async () => {
+    link.answer('2306', JSON.stringify({ music_file_path: '/f', music_file_lis: Array(10).fill('x.mp3') }));
+    const bloc = tab();
+    bloc.init('story', 'al-story');
+    expect(await listOf(bloc)).toHaveLength(MAX_DEVICE_PAGES * 10);
+    expect(link.textsSent('2306')).toHaveLength(MAX_DEVICE_PAGES);
+    expect(overlay.dismissed).toBe(1);
     expect(AppService.instance.getBleMusicCache('story')).toBeUndefined();
   });
 
