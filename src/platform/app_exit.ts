@@ -1,3 +1,5 @@
+import { isNativeRuntime } from './capacitor/capacitor_runtime';
+
 /** Ends the application, for the user who declines the privacy agreement. */
 export interface AppExit {
   exit(): Promise<void>;
@@ -11,8 +13,7 @@ let installed: AppExit | undefined;
  */
 export async function appExit(): Promise<AppExit> {
   if (installed) return installed;
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeRuntime()) {
     const { createCapacitorAppExit } = await import('./capacitor/capacitor_app_exit');
     installed = createCapacitorAppExit();
   } else {

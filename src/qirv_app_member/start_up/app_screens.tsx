@@ -1,7 +1,18 @@
+import { ForgotPasswordPage } from '../module/login/views/forgot_password_page';
+import { LoginPage } from '../module/login/views/login_page';
+import { LoginPasswordPage } from '../module/login/views/login_password_page';
+import { RegisterPage } from '../module/login/views/register_page';
+import { WebViewPage } from '../module/web/views/web_view_page';
 import type { ScreenBuilder } from './router_service';
 
 /**
  * The screens built so far, by route name. A route of the table without an entry here shows the
  * "Not Found!" screen; each screen's module adds itself here when it lands.
  */
-export const appScreens: Readonly<Record<string, ScreenBuilder>> = {};
+export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
+  '/qirv/registerPage': () => <RegisterPage />,
+  '/qirv/loginPage': () => <LoginPage />,
+  '/qirv/loginPasswordPage': () => <LoginPasswordPage />,
+  '/qirv/forgotPasswordPage': (p) => <ForgotPasswordPage isForgot={p.isForgot as boolean} />,
+  '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
+};

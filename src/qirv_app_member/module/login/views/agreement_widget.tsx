@@ -52,7 +52,7 @@ export function AgreementRow({ agreement }: { agreement: DataChangeBloc<boolean>
     >
       <img src={ticked ? checkOn : checkOff} alt="" aria-hidden style={{ width: u(14), height: u(14) }} />
       <span>
-        登录代表您已经同意
+        <span>登录代表您已经同意</span>
         <AgreementWidget />
       </span>
     </div>
