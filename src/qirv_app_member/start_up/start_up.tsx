@@ -13,6 +13,7 @@ import { ApiProvider } from '../common/api/api_provider';
 import { UserBlocScope } from '../common/bloc/user_bloc_scope';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { wireDeviceLink } from './device_link_wiring';
 import type { PlatformAdapters } from './platform_adapters';
 import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
 
@@ -47,6 +48,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const navigatorKey = new NavigatorKey();
   installQIRVBlocObserver();
   RouterService.init();
+  wireDeviceLink(adapters);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
   const root = createRoot(container);

@@ -1,0 +1,166 @@
+import { Switch } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+import { useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import type { MainBloc } from '../domain/bloc/main_bloc';
+import lightIcon from '../assets/ic_light.svg';
+import volumeIcon from '../assets/ic_volume.svg';
+import { ComfortSwitchDialogWidget } from './comfort_switch_dialog_widget';
+import { timeRange } from './display_rules';
+import { EmptyView } from './empty_view';
+import { LightsDialogWidget } from './lights_dialog_widget';
+import { PlayerWidget } from './player_widget';
+import { ColourDot } from './tip_dialog_card';
+import { detach } from './view_support';
+
+export const SCHEDULE_ROUTE = '/qirv/schedulePage';
+export const COMFORT_ROUTE = '/qirv/comfortPage';
+
+const card: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  boxSizing: 'border-box',
+  minHeight: u(120),
+  padding: u(14),
+  borderRadius: u(16),
+  background: '#fff',
+  boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+};
+
+const row: CSSProperties = { display: 'flex', gap: u(12), margin: `${u(12)} ${u(16)} 0` };
+
+function CardTitle({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <span style={{ fontSize: u(16), fontWeight: 600, color: argb(0xff191919) }}>{children}</span>
+      {trailing}
+    </div>
+  );
+}
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
+  return (
+    <CommonClickWidget
+      onClick={() => void LightsDialogWidget.show(bloc.allInfo, bloc.iot)}
+      style={{ ...card, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}
+    >
+      {[
+        [lightIcon, '灯光'],
+        [volumeIcon, '音量'],
+      ].map(([picture, label]) => (
+        <div
+          key={label}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}
+        >
+          <CommonImage asset={picture} size={44} fit="contain" />
+          <span style={{ fontSize: u(13), color: argb(0xff666666) }}>{label}</span>
+        </div>
+      ))}
+    </CommonClickWidget>
+  );
+}
+
+/** The switch only moves when the device record does: a flip asks first, then tells the device. */
+function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
+  const on = useDataChange(bloc.allInfoBloc)?.comfortSwitch === 1;
+  const flip = (next: boolean) =>
+    detach(
+      bloc,
+      ComfortSwitchDialogWidget.show(next).then((confirmed) => {
+        if (confirmed) return bloc.setComfortSwitch(next);
+      }),
+    );
+  return (
+    <div data-testid="cry-card" style={card}>
+      <CardTitle trailing={<Switch checked={on} onChange={flip} />}>哭声识别</CardTitle>
+      <div style={{ marginTop: u(12), fontSize: u(13), color: argb(0xff999999) }}>
+        {on ? '正在监听宝宝哭声' : '未开启'}
+      </div>
+    </div>
+  );
+}
+
+function ScheduleCard({ bloc }: { bloc: MainBloc }) {
+  const item = useDataChange(bloc.nearbyScheduleBloc);
+  return (
+    <CommonClickWidget
+      onClick={() =>
+        void RouterUtil.build(SCHEDULE_ROUTE)
+          .navigate()
+          .then(() => bloc.getScheduleInfo())
+      }
+      style={card}
+    >
+      <div data-testid="schedule-card">
+        <CardTitle>日程</CardTitle>
+        {item ? (
+          <div style={{ marginTop: u(12) }}>
+            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+              {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
+            </div>
+            <div style={{ ...oneLine, marginTop: u(4), fontSize: u(13), color: argb(0xff999999) }}>
+              {item.alarmName}
+            </div>
+          </div>
+        ) : (
+          <EmptyView text="暂无日程" size={56} />
+        )}
+      </div>
+    </CommonClickWidget>
+  );
+}
+
+function SoothingCard({ bloc }: { bloc: MainBloc }) {
+  const comfort = useDataChange(bloc.allInfoBloc)?.comfortCfg;
+  const openComfort = () => {
+    const data = bloc.allInfo?.comfortCfg;
+    void RouterUtil.build(COMFORT_ROUTE)
+      .withString('data', data ? JSON.stringify(data.toJson()) : undefined)
+      .navigate()
+      .then(() => detach(bloc, bloc.getComfortInfo()));
+  };
+  return (
+    <CommonClickWidget onClick={openComfort} style={card}>
+      <div data-testid="soothing-card">
+        <CardTitle>安抚</CardTitle>
+        {comfort ? (
+          <div style={{ marginTop: u(12) }}>
+            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+              {`${comfort.runTime ?? ''}分钟`}
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: u(8), marginTop: u(4) }}>
+              <span style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: u(13), color: argb(0xff999999) }}>
+                {comfort.getMusicName()}
+              </span>
+              <ColourDot rgbValue={comfort.rgbValue} size={16} />
+            </div>
+          </div>
+        ) : (
+          <EmptyView size={56} />
+        )}
+      </div>
+    </CommonClickWidget>
+  );
+}
+
+/** The device panel shown while the device is reachable. */
+export function DeviceConnectWidget({ bloc }: { bloc: MainBloc }) {
+  return (
+    <div data-testid="device-panel" style={{ paddingTop: u(4) }}>
+      <PlayerWidget bloc={bloc} />
+      <div style={row}>
+        <LightVolumeCard bloc={bloc} />
+        <CryDetectionCard bloc={bloc} />
+      </div>
+      <div style={row}>
+        <ScheduleCard bloc={bloc} />
+        <SoothingCard bloc={bloc} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import type { CSSProperties } from 'react';
+import { useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { LogUtil } from '../../../../orvo/util/log_util';
+import type { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
+import { CommonColorSwatches, type ColorsLoader } from '../../../common/views/common_color_swatches';
+import { CommonSliderWidget } from '../../../common/views/common_slider_widget';
+import { DialogWidget } from '../../../common/views/dialog_widget';
+import type { IotLink } from '../domain/bloc/iot_link';
+import { LightsControl } from '../domain/bloc/lights_control';
+import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
+import { percentText, sliderPosition } from '../util/light_rules';
+import { swatchColour } from './display_rules';
+import { useOwned } from './view_support';
+
+export const LIGHTS_TITLE = '音量/灯光控制';
+/** Tab titles by "workModel". */
+export const LIGHT_MODE_TABS = ['关闭', '常亮', '呼吸'] as const;
+
+const TEXT = 0xff3d3d3d;
+
+/** A commit that fails is only logged: the sheet keeps showing the new value. */
+const commit = (work: Promise<void>) =>
+  void work.catch((error: unknown) => LogUtil.e(`LightsDialogWidget：${String(error)}`));
+
+function SliderRow({
+  label,
+  percent,
+  onChange,
+  onChangeEnd,
+}: {
+  label: string;
+  percent: number | undefined;
+  onChange: (p: number) => void;
+  onChangeEnd: (p: number) => void;
+}) {
+  return (
+    <div role="group" aria-label={label} style={{ marginBottom: u(14) }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: u(15), color: argb(TEXT) }}>
+        <span>{label}</span>
+        <span data-testid={`${label}-percent`}>{percentText(percent)}</span>
+      </div>
+      <CommonSliderWidget value={sliderPosition(percent)} onChange={onChange} onChangeEnd={onChangeEnd} />
+    </div>
+  );
+}
+
+function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const tab = (active: boolean): CSSProperties => ({
+    flex: 1,
+    height: u(36),
+    border: 'none',
+    borderRadius: u(18),
+    fontSize: u(14),
+    background: active ? argb(0xff5cc1c8) : 'transparent',
+    color: active ? '#fff' : argb(TEXT),
+    cursor: 'pointer',
+  });
+  return (
+    <div
+      role="tablist"
+      aria-label="灯光模式"
+      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: argb(0xfff2f3f5) }}
+    >
+      {LIGHT_MODE_TABS.map((title, index) => (
+        <button
+          key={title}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          onClick={() => onSelect(index)}
+          style={tab(index === selected)}
+        >
+          {title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function LightsSheet({
+  record,
+  iot,
+  loadColors,
+}: {
+  record: AllInfoEntity | undefined;
+  iot: IotLink;
+  loadColors?: ColorsLoader;
+}) {
+  const control = useOwned(
+    () => new LightsControl(record, iot),
+    (c) => c.open(),
+    (c) => void c.close(),
+  );
+  const volume = useDataChange(control.volumeBloc);
+  const light = useDataChange(control.lightsBloc);
+  const mode = useDataChange(control.modeBloc) ?? 0;
+  const colour = swatchColour(light?.rgbValue);
+
+  return (
+    <div
+      data-testid="lights-sheet"
+      style={{ height: '83dvh', maxHeight: '83vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          flex: 'none',
+          padding: `${u(18)} 0 ${u(12)}`,
+          textAlign: 'center',
+          fontSize: u(17),
+          fontWeight: 600,
+          color: argb(0xff191919),
+        }}
+      >
+        {LIGHTS_TITLE}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(20)} ${u(16)}` }}>
+        <SliderRow
+          label="音量"
+          percent={volume?.musicVol}
+          onChange={(p) => control.dragVolume(p)}
+          onChangeEnd={(p) => commit(control.onVolumeChange(p))}
+        />
+        <SliderRow
+          label="亮度"
+          percent={light?.rgbBright}
+          onChange={(p) => control.dragBrightness(p)}
+          onChangeEnd={(p) => commit(control.onLightChange(p))}
+        />
+        <ModeTabs selected={mode} onSelect={(index) => commit(control.onModeChange(index))} />
+        <div style={{ margin: `${u(20)} 0 ${u(12)}`, fontSize: u(15), color: argb(TEXT) }}>颜色</div>
+        <CommonColorSwatches
+          selectedColor={colour}
+          onChange={(argbColour) => commit(control.onColorChange(argbColour))}
+          loadColors={loadColors}
+        />
+      </div>
+      <CommonClickWidget
+        onClick={() => RouterUtil.pop()}
+        style={{
+          flex: 'none',
+          padding: `${u(14)} 0 max(env(safe-area-inset-bottom, 0px), ${u(14)})`,
+          borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+          textAlign: 'center',
+          fontSize: u(16),
+          color: argb(TEXT),
+        }}
+      >
+        关闭
+      </CommonClickWidget>
+    </div>
+  );
+}
+
+/** The volume and night-light sheet over the home screen. */
+export const LightsDialogWidget = {
+  /**
+   * Works on `record` itself (the home controller's state record) and writes committed values
+   * back into it; answers when the sheet closes.
+   */
+  async show(record: AllInfoEntity | undefined, iot: IotLink, loadColors?: ColorsLoader): Promise<void> {
+    await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
+      name: LIGHTS_DIALOG_ROUTE,
+    });
+  },
+};

@@ -1,0 +1,156 @@
+import { useEffect, useState } from 'react';
+import { BlocScope, useBlocScreen, useBlocState, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { u } from '../../../../orvo/ui/screen_units';
+import { LogUtil } from '../../../../orvo/util/log_util';
+import { IotModule } from '../../../../iot_module/base/iot_module';
+import type { BleUi } from '../../../../iot_module/ble/ble_service';
+import { appBleUi } from '../../../../iot_module/ble/ble_ui';
+import { IotUtil } from '../../../../iot_module/util/iot_util';
+import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
+import type { DeviceEntity } from '../../../common/domain/entity/device_entity';
+import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from '../domain/bloc/device_connect_flow';
+import { MainBloc, type TipDialogs } from '../domain/bloc/main_bloc';
+import addIcon from '../assets/ic_add.svg';
+import bleOffIcon from '../assets/ic_ble_off.svg';
+import bleOnIcon from '../assets/ic_ble_on.svg';
+import wifiOffIcon from '../assets/ic_wifi_off.svg';
+import wifiOnIcon from '../assets/ic_wifi_on.svg';
+import { CryTipDialogWidget } from './cry_tip_dialog_widget';
+import { DeviceConnectWidget } from './device_connect_widget';
+import { DeviceListWidget } from './device_list_widget';
+import { HomePlatform, type HomePlatformPorts } from './home_platform';
+import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
+import { UserInfoWidget } from './user_info_widget';
+
+export const DEVICE_SEARCH_BLE_ROUTE = '/qirv/deviceSearchBlePage';
+export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
+
+/** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
+export const appTipDialogs: TipDialogs = {
+  showCryTip: (_context, comfort) => CryTipDialogWidget.show(comfort),
+  showScheduleTip: (_context, schedule) => ScheduleTipDialogWidget.show(schedule),
+};
+
+export interface MainPageProps {
+  /** The device link; `IotModule.instance` unless a test builds its own. */
+  iot?: IotModule;
+  platform?: HomePlatformPorts;
+  ui?: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+}
+
+const open = (route: string) => void RouterUtil.build(route).navigate();
+
+function LinkBar({ bloc }: { bloc: MainBloc }) {
+  const ble = useDataChange(bloc.bleConnectBloc) === true;
+  const wifi = useDataChange(bloc.wifiConnectBloc) === true;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        gap: u(12),
+        padding: `calc(env(safe-area-inset-top, 0px) + ${u(10)}) ${u(16)} 0`,
+      }}
+    >
+      <CommonClickWidget onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}>
+        <CommonImage asset={ble ? bleOnIcon : bleOffIcon} size={26} alt={ble ? '蓝牙已连接' : '蓝牙未连接'} />
+      </CommonClickWidget>
+      <CommonClickWidget
+        onClick={() => open(bloc.iot.isBleMode() ? DEVICE_SEARCH_WIFI_ROUTE : DEVICE_SEARCH_BLE_ROUTE)}
+      >
+        <CommonImage
+          asset={wifi ? wifiOnIcon : wifiOffIcon}
+          size={26}
+          alt={wifi ? '云端已连接' : '云端未连接'}
+        />
+      </CommonClickWidget>
+    </div>
+  );
+}
+
+/**
+ * The signed-in parent's home: the device panel while a device is reachable, else the user's
+ * devices. It stays mounted under every page opened from it, so its listeners keep running and
+ * the tip dialogs appear over whatever page is showing.
+ */
+export function MainPage({ iot: givenIot, platform: givenPlatform, ui = appBleUi }: MainPageProps) {
+  const userBloc = useUserBloc();
+  const iot = givenIot ?? IotModule.instance;
+  const platform = givenPlatform ?? HomePlatform.current;
+  const screen = useBlocScreen((s) => {
+    userBloc.refresh();
+    const bloc = new MainBloc({ iot, tipDialogs: appTipDialogs, initAlbum: (a) => IotUtil.initAlbum(a) });
+    bloc.init();
+    s.addBloc(bloc);
+    bloc.startListening();
+  });
+  const bloc = screen.getBloc(MainBloc);
+
+  useEffect(
+    () =>
+      platform.lifecycle.listen((state) => {
+        if (state === 'resumed') bloc.onResumed();
+        else bloc.onInactive();
+      }),
+    [bloc, platform],
+  );
+
+  const [flow] = useState(
+    () =>
+      new DeviceConnectFlow({ ble: iot.bleService, cloud: iot.wifiService, location: platform.location, ui }),
+  );
+  const connect = (device: DeviceEntity) => {
+    flow.connectDevice(device).catch((error: unknown) => {
+      // Whatever broke, the overlay must not stay and swallow every tap.
+      LogUtil.e(`MainPage：连接失败 ${String(error)}`);
+      ui.hideLoading();
+      ui.toast(CONNECT_FAILED_TEXT);
+    });
+  };
+
+  const reachable = useDataChange(bloc.connectBloc) === true;
+  const deviceList = useBlocState(bloc).deviceList;
+
+  return (
+    <BlocScope screen={screen}>
+      <div
+        data-testid="main-page"
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+        }}
+      >
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
+          {reachable && <LinkBar bloc={bloc} />}
+          <div style={{ paddingTop: reachable ? 0 : `calc(env(safe-area-inset-top, 0px) + ${u(20)})` }}>
+            <UserInfoWidget bloc={bloc} reachable={reachable} />
+          </div>
+          {reachable ? (
+            <DeviceConnectWidget bloc={bloc} />
+          ) : (
+            <DeviceListWidget deviceList={deviceList} onConnect={connect} />
+          )}
+        </div>
+        {!reachable && (
+          <CommonClickWidget
+            onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}
+            style={{
+              position: 'absolute',
+              right: u(20),
+              bottom: `calc(${u(32)} + env(safe-area-inset-bottom, 0px))`,
+            }}
+          >
+            <CommonImage asset={addIcon} size={56} alt="添加设备" />
+          </CommonClickWidget>
+        )}
+      </div>
+    </BlocScope>
+  );
+}

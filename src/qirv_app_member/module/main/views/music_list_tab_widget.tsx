@@ -1,0 +1,131 @@
+import { useEffect, useRef } from 'react';
+import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { GlobalEventManager, GlobalEventNames } from '../../../../orvo/service/global_event_manager';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import type { WifiMusicEntity } from '../../../common/domain/entity/wifi_music_entity';
+import { Util } from '../../../common/util/util';
+import type { IotLink } from '../domain/bloc/iot_link';
+import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
+import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
+import playingIcon from '../assets/ic_playing.svg';
+
+export const NO_MUSIC_TEXT = '暂无音乐';
+
+export interface MusicListTabWidgetProps {
+  albumCode: string;
+  albumId: string | undefined;
+  /** The file name of the track playing (its row carries the playing marker). */
+  currentMusicName: string | undefined;
+  /** Told the file name of a track this tab started. */
+  onPlay: (musicName: string | undefined) => void;
+  iot?: IotLink;
+}
+
+function TrackRow({
+  item,
+  index,
+  playing,
+  onTap,
+}: {
+  item: WifiMusicEntity;
+  index: number;
+  playing: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-current={playing || undefined}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(12),
+        padding: `${u(13)} ${u(20)}`,
+        cursor: 'pointer',
+        color: argb(playing ? 0xff5cc1c8 : 0xff3d3d3d),
+      }}
+    >
+      <span
+        style={{ flex: 'none', width: u(22), display: 'flex', justifyContent: 'center', fontSize: u(14) }}
+      >
+        {playing ? <CommonImage asset={playingIcon} size={16} fit="contain" alt="正在播放" /> : index + 1}
+      </span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: u(15),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {Util.decodeName(item.url)}
+      </span>
+    </div>
+  );
+}
+
+/** One album's tracks: from the device page by page over BLE, else from the cloud album. */
+export function MusicListTabWidget({
+  albumCode,
+  albumId,
+  currentMusicName,
+  onPlay,
+  iot,
+}: MusicListTabWidgetProps) {
+  const screen = useBlocScreen((s) => {
+    const bloc = s.addBloc(new MusicListBloc({ iot, albumCode, albumId, currentMusicName }));
+    bloc.startListening();
+  });
+  const bloc = screen.getBloc(MusicListBloc);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const jumper: ListJumper = {
+      jumpTo: (index) => listRef.current?.children[index]?.scrollIntoView?.({ block: 'center' }),
+    };
+    // After the first frame, so the list the controller jumps in exists.
+    const frame = requestAnimationFrame(() => bloc.init(albumCode, albumId ?? '', jumper));
+    return () => cancelAnimationFrame(frame);
+    // The album of a tab never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  useEffect(() => {
+    if (bloc.currentMusicName !== currentMusicName) bloc.setCurrentMusicName(currentMusicName);
+  }, [bloc, currentMusicName]);
+
+  const list = useDataChange(bloc.musicBloc);
+  const playCurrent = (item: WifiMusicEntity) => {
+    const text = bloc.iot.isBleMode()
+      ? bleTrackChoice(item, bloc.deviceFolder)
+      : cloudTrackChoice(item, albumId);
+    GlobalEventManager.instance.notifyAll(GlobalEventNames.playMusic, text);
+    onPlay(item.url);
+  };
+
+  if (list && list.length === 0) {
+    return (
+      <div style={{ padding: u(40), textAlign: 'center', fontSize: u(14), color: argb(0xff999999) }}>
+        {NO_MUSIC_TEXT}
+      </div>
+    );
+  }
+  return (
+    <div ref={listRef} data-testid={`tracks-${albumCode}`} style={{ height: '100%', overflowY: 'auto' }}>
+      {(list ?? []).map((item, index) => (
+        <TrackRow
+          key={`${index}-${item.url ?? ''}`}
+          item={item}
+          index={index}
+          playing={item.url === bloc.currentMusicName}
+          onTap={() => playCurrent(item)}
+        />
+      ))}
+    </div>
+  );
+}

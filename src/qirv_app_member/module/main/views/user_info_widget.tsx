@@ -1,0 +1,108 @@
+import { useBlocState, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
+import { QirvImage } from '../../../common/views/qirv_image';
+import type { MainBloc } from '../domain/bloc/main_bloc';
+import connectedIcon from '../assets/ic_connected.svg';
+import devicePicture from '../assets/ic_device.svg';
+import messageIcon from '../assets/ic_message.svg';
+import unconnectedIcon from '../assets/ic_unconnected.svg';
+import { BatteryWidget } from './battery_widget';
+
+export const MINE_ROUTE = '/qirv/minePage';
+export const MESSAGE_ROUTE = '/qirv/messagePage';
+
+const openMine = () => void RouterUtil.build(MINE_ROUTE).navigate();
+
+function Avatar({ headImage }: { headImage: string | undefined }) {
+  if (headImage) {
+    return <QirvImage url={headImage} placeholder={devicePicture} size={56} circle alt="头像" />;
+  }
+  return (
+    <div
+      style={{
+        width: u(56),
+        height: u(56),
+        borderRadius: '50%',
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <CommonImage asset={devicePicture} size={40} fit="contain" alt="头像" />
+    </div>
+  );
+}
+
+function BatteryOfDevice({ bloc }: { bloc: MainBloc }) {
+  return <BatteryWidget record={useDataChange(bloc.allInfoBloc)} />;
+}
+
+/** Avatar, greeting, link state and the messages entry at the top of the home screen. */
+export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable: boolean }) {
+  const user = useBlocState(useUserBloc()).user;
+  const unread = useDataChange(bloc.unReadCountBloc) ?? 0;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${u(12)} ${u(16)}`, gap: u(12) }}>
+      <CommonClickWidget
+        onClick={openMine}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(4) }}
+      >
+        <Avatar headImage={user?.headImage} />
+        {reachable && <BatteryOfDevice bloc={bloc} />}
+      </CommonClickWidget>
+      <CommonClickWidget onClick={openMine} style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: u(20),
+            fontWeight: 600,
+            color: argb(0xff191919),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`hello～${user?.name ?? ''}`}
+        </div>
+        <div
+          data-testid="link-state"
+          style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
+        >
+          <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
+          <span style={{ color: argb(0xff666666) }}>{reachable ? '已连接' : '未连接'}</span>
+          <span style={{ color: argb(0xff5cc1c8), fontWeight: 500 }}>哄睡宝宝</span>
+          <span style={{ color: argb(0xff666666) }}>设备</span>
+        </div>
+      </CommonClickWidget>
+      <CommonClickWidget
+        onClick={() =>
+          void RouterUtil.build(MESSAGE_ROUTE)
+            .navigate()
+            .then(() => bloc.getUnReadCount())
+        }
+        style={{ position: 'relative', padding: u(4) }}
+      >
+        <CommonImage asset={messageIcon} size={24} fit="contain" alt="消息" />
+        {unread >= 1 && (
+          <span
+            data-testid="unread-dot"
+            style={{
+              position: 'absolute',
+              top: u(3),
+              right: u(3),
+              width: u(8),
+              height: u(8),
+              borderRadius: '50%',
+              background: argb(0xffff4d4f),
+            }}
+          />
+        )}
+      </CommonClickWidget>
+    </div>
+  );
+}
