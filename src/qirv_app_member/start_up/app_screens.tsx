@@ -2,6 +2,7 @@ import { ForgotPasswordPage } from '../module/login/views/forgot_password_page';
 import { LoginPage } from '../module/login/views/login_page';
 import { LoginPasswordPage } from '../module/login/views/login_password_page';
 import { RegisterPage } from '../module/login/views/register_page';
+import { MainPage } from '../module/main/views/main_page';
 import { WebViewPage } from '../module/web/views/web_view_page';
 import type { ScreenBuilder } from './router_service';
 
@@ -13,6 +14,7 @@ export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
   '/qirv/registerPage': () => <RegisterPage />,
   '/qirv/loginPage': () => <LoginPage />,
   '/qirv/loginPasswordPage': () => <LoginPasswordPage />,
+  '/qirv/mainPage': () => <MainPage />,
   '/qirv/forgotPasswordPage': (p) => <ForgotPasswordPage isForgot={p.isForgot as boolean} />,
   '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
 };
