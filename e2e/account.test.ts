@@ -331,6 +331,12 @@ test.describe('agreement pages', () => {
     const own = encodeURIComponent(new URL('/', test.info().project.use.baseURL).href);
     await page.goto(`/#/qirv/webViewPage?url=str>${own}`);
     await expect(onRoute(page, '/qirv/webViewPage').getByRole('heading', { name: 'Mivo睡眠' })).toBeVisible();
+    // A given title is never replaced by the document's.
+    await page.goto(`/#/qirv/webViewPage?title=str>${encodeURIComponent('说明')}&url=str>${own}`);
+    await page.reload();
+    const titled = onRoute(page, '/qirv/webViewPage');
+    await expect(titled.getByRole('progressbar')).toHaveCount(0);
+    await expect(titled.getByRole('heading')).toHaveText('说明');
     await page.goto(`/#/qirv/webViewPage?title=str>x&url=str>${encodeURIComponent('javascript:alert(1)')}`);
     await page.reload();
     await expect(onRoute(page, '/qirv/webViewPage').locator('iframe')).toHaveCount(0);
