@@ -23,7 +23,7 @@ export function SignInScaffold({
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `#fff url(${background}) center top / cover no-repeat`,
+        background: `#fff url("${background}") center top / cover no-repeat`,
       }}
     >
       <CommonAppBar title="登录" showBack={showBack} />
