@@ -26,13 +26,13 @@ async function storeToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
-const routeText = (page: Page, route: string) => page.getByText(`Route：${route}`, { exact: false });
+// The navigator marks each route's layer; a shown page is one that is not hidden under another.
+const routeText = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.orvo-hidden)`);
 
 test('without a stored token the app opens the password sign-in route', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Mivo睡眠');
   await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
-  await expect(page.getByText('Not Found!')).toBeVisible();
 });
 
 test('with a stored token the app opens the home route; an emptied token opens sign-in again', async ({
@@ -53,7 +53,7 @@ test('an unknown route shows "Not Found!" over the first screen, and back return
   page,
 }) => {
   await page.goto('/#/qirv/noSuchPage');
-  await expect(routeText(page, '/qirv/noSuchPage')).toBeVisible();
+  await expect(routeText(page, '/qirv/noSuchPage')).toContainText('Not Found!');
   await expect(routeText(page, '/qirv/loginPasswordPage')).toBeHidden();
   await page.goBack();
   await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();

@@ -18,7 +18,8 @@ step lint npm run --silent lint
 step typecheck npm run --silent typecheck
 step unit npx vitest run --reporter=default --reporter=json --outputFile="$out/unit.json"
 if [ -f playwright.config.ts ]; then
-  step build npx vite build --logLevel warn
+  # The journeys read the app's log lines, which only a development build writes.
+  NODE_ENV=development step build npx vite build --mode development --logLevel warn
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" step e2e npx playwright test --reporter=list,json
 fi
 

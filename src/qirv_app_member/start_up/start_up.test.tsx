@@ -38,6 +38,12 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The route of the page or dialog on top, as the navigator marks it. */
+function shownRoute(container: HTMLElement): string | undefined {
+  const shown = container.querySelectorAll('[data-route]:not(.orvo-hidden)');
+  return shown[shown.length - 1]?.getAttribute('data-route') ?? undefined;
+}
+
 /** Polls the page until `test` holds; fails after `ms`. */
 async function until(test: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -55,7 +61,8 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
     startUp({
       adapters: {
         native: false,
-        keyValueStore: createMemoryKeyValueStore(),
+        // Whoever holds a token agreed to the privacy terms already, so no first-launch dialog.
+        keyValueStore: createMemoryKeyValueStore([['agreePrivacy', true]]),
         protectedStore: secrets,
         packageInfo: createMemoryPackageInfo(),
         backKey: createMemoryBackKey(),
@@ -64,7 +71,7 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
       initialRoute: '/qirv/schedulePage',
     }),
   );
-  expect(container.textContent).toContain('Route：/qirv/schedulePage');
+  expect(shownRoute(container)).toBe('/qirv/schedulePage');
   expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/', '/qirv/schedulePage']);
 
   server.answer(() => ({ status: 401, statusText: 'Unauthorized' }));
@@ -72,7 +79,7 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
 
   expect(answer.code).toBe(401);
   expect(server.seen[0].headers['x-auth-token']).toBe('stale-token');
-  await until(() => container.textContent!.includes('Route：/qirv/loginPasswordPage'));
+  await until(() => shownRoute(container) === '/qirv/loginPasswordPage');
   expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/qirv/loginPasswordPage']);
   await until(() => document.body.textContent!.includes('登录信息已过期或无效，请重新登录'));
   expect(AppData.getToken()).toBe('');
