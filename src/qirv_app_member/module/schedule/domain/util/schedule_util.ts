@@ -1,0 +1,82 @@
+import { IotModule } from '../../../../../iot_module/base/iot_module';
+import { SetAlarmReq } from '../../../../../iot_module/ble/protocol/req/set_alarm_req';
+import { SetAlarmEntity } from '../../../../../iot_module/ble/protocol/resp/set_alarm_entity';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { uriComponentText, uriText } from '../../../comfort/domain/util/device_text';
+import type { ScheduleListItems } from '../entity/schedule_list_entity';
+import { RepeatEnum } from '../entity/repeat_enum';
+
+/** What the schedule code uses of the device link; `IotModule` fits it. */
+export interface AlarmLink {
+  request(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined>;
+}
+
+const defaultLink = (): AlarmLink => IotModule.instance;
+
+/** Back-end schedule items to device alarm slots. The slot of an item is its position in the back end's list. */
+export class ScheduleUtil {
+  /** "周一,周三,周五" gives "024"; parts that are no weekday ("不重复", unknown texts) add nothing. */
+  static getWeekDay(text: string | null | undefined): string {
+    if (!text) return '';
+    return text
+      .split(',')
+      .map((part) => RepeatEnum.get(part).digit ?? '')
+      .join('');
+  }
+
+  /**
+   * 1 when the schedule repeats on at least one weekday. "不重复" gives 0 as stored; a missing repeat
+   * text gives 0 too, since a repeating slot without weekdays would never run.
+   */
+  static repeatSwitch(text: string | null | undefined): number {
+    return ScheduleUtil.getWeekDay(text) === '' ? 0 : 1;
+  }
+
+  /** The device record of `item` in slot `index`; `validMark` 0 clears the slot. */
+  static createEntity(index: number, item: ScheduleListItems, validMark = 1): SetAlarmEntity {
+    return new SetAlarmEntity({
+      alarmId: index,
+      alarmName: uriComponentText(item.alarmName),
+      Switch: item.alarmSwitch === true ? 1 : 0,
+      validMark,
+      // The device reads the times as texts; a missing one counts as 0, as in the editor.
+      startHour: String(item.startHour ?? 0),
+      startMin: String(item.startMinute ?? 0),
+      endHour: String(item.endHour ?? 0),
+      endMin: String(item.endMinute ?? 0),
+      musicSwitch: 1,
+      musicVolume: item.volume,
+      rgbSwitch: 1,
+      rgbValue: item.color === undefined ? undefined : item.color.replaceAll('#', ''),
+      rgbModel: 2,
+      rgbBright: item.bright,
+      repeatSwitch: ScheduleUtil.repeatSwitch(item.repetitionTime),
+      repeatCfg: ScheduleUtil.getWeekDay(item.repetitionTime),
+      musicUrl: uriText(item.music?.url),
+    });
+  }
+
+  /**
+   * Writes one slot and waits for the reply or the link's time-out. Never fails: a missing reply or a
+   * refused cloud write leaves the device behind the back end until the schedule is written again.
+   */
+  static async update(
+    item: ScheduleListItems,
+    index: number,
+    link: AlarmLink = defaultLink(),
+  ): Promise<boolean> {
+    await ScheduleUtil.write(ScheduleUtil.createEntity(index, item), link);
+    return true;
+  }
+
+  /** Sends one slot record; answers whether the device replied. */
+  static async write(entity: SetAlarmEntity, link: AlarmLink = defaultLink()): Promise<boolean> {
+    const frame = SetAlarmReq.create(entity.toString());
+    try {
+      return (await link.request(frame.toList(), frame.key)) !== undefined;
+    } catch (error) {
+      LogUtil.e(`ScheduleUtil：写入日程槽位 ${String(entity.alarmId)} 失败 ${String(error)}`);
+      return false;
+    }
+  }
+}
