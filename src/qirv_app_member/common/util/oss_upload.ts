@@ -1,0 +1,90 @@
+import axios, { type AxiosInstance } from 'axios';
+import { BaseEntity } from '../../../orvo/net/base_entity';
+import { ApiException, NetworkException } from '../../../orvo/service/exceptions';
+import type { PickedPicture } from '../../../platform/photo_picker';
+import { OssGetTokenRequest } from '../api/common_requests';
+import { OssTokenEntity } from '../domain/entity/oss_token_entity';
+import { Util } from './util';
+
+/** Shown when the object store refuses an upload (an expired policy, a file that is too large …). */
+export const UPLOAD_REFUSED_TEXT = '图片上传失败';
+
+// The store answers in seconds; a stalled upload must still end so the loading box goes away.
+const UPLOAD_TIMEOUT_MS = 60_000;
+
+export interface OssUtilOptions {
+  /** The form post's client: no base URL and none of the account service's headers. */
+  client?: AxiosInstance;
+  /** A prefix that keeps object names apart; random by default. */
+  uniqueName?: () => string;
+}
+
+function randomName(): string {
+  // getRandomValues works on plain-http pages too, where randomUUID does not exist.
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Uploads a picture straight to the object store with a short-lived policy from the account service
+ * and answers its public address; the account service only ever receives that address.
+ */
+export class OssUtil {
+  static readonly typeName = 'OssUtil';
+  private static current: OssUtil | undefined;
+
+  /** Every upload goes below this directory. */
+  readonly rootDir = 'uvb-wxa';
+  private readonly client: AxiosInstance;
+  private readonly uniqueName: () => string;
+
+  constructor(options: OssUtilOptions = {}) {
+    this.client = options.client ?? axios.create({ timeout: UPLOAD_TIMEOUT_MS });
+    this.uniqueName = options.uniqueName ?? randomName;
+  }
+
+  static get instance(): OssUtil {
+    OssUtil.current ??= new OssUtil();
+    return OssUtil.current;
+  }
+
+  /** Tests hand in their own client or names; `undefined` goes back to the default. */
+  static configure(options?: OssUtilOptions): void {
+    OssUtil.current = options ? new OssUtil(options) : undefined;
+  }
+
+  /**
+   * The picture's public address, or undefined when the account service gave no usable policy or
+   * the store did not answer 200. A failed transfer or a refusal by the store throws.
+   */
+  async uploadFile(picture: PickedPicture, folder: string): Promise<string | undefined> {
+    const dir = `${this.rootDir}/${folder}`;
+    // Gallery pictures often share names ("image.jpg"); a bare name would overwrite other uploads.
+    const fileName = `${this.uniqueName()}_${Util.getFileName(picture.path)}`;
+    const policy = (await new OssGetTokenRequest(dir).request()).data;
+    // Without a host the form would go to the page's own origin.
+    if (!(policy instanceof OssTokenEntity) || !policy.host) return undefined;
+    const host = policy.host.replace(/\/+$/, '');
+    const form = new FormData();
+    form.append('OSSAccessKeyId', policy.accessid ?? '');
+    form.append('policy', policy.policy ?? '');
+    form.append('Signature', policy.signature ?? '');
+    form.append('key', `${dir}/${fileName}`);
+    form.append('success_action_status', '200');
+    form.append('file', await picture.read(), fileName);
+    const status = await this.post(host, form);
+    return status === 200 ? `${host}/${dir}/${encodeURIComponent(fileName)}` : undefined;
+  }
+
+  private async post(url: string, form: FormData): Promise<number> {
+    try {
+      return (await this.client.post(url, form)).status;
+    } catch (error) {
+      const response = axios.isAxiosError(error) ? error.response : undefined;
+      if (!response) {
+        throw new NetworkException(new BaseEntity({ code: -1, message: String(error) }));
+      }
+      throw new ApiException(new BaseEntity({ code: response.status, message: UPLOAD_REFUSED_TEXT }));
+    }
+  }
+}
