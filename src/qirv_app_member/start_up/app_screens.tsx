@@ -1,3 +1,5 @@
+import { DeviceSearchBlePage } from '../module/device/views/device_search_ble_page';
+import { DeviceSearchWifiPage } from '../module/device/views/device_search_wifi_page';
 import { ForgotPasswordPage } from '../module/login/views/forgot_password_page';
 import { LoginPage } from '../module/login/views/login_page';
 import { LoginPasswordPage } from '../module/login/views/login_password_page';
@@ -15,6 +17,8 @@ export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
   '/qirv/loginPage': () => <LoginPage />,
   '/qirv/loginPasswordPage': () => <LoginPasswordPage />,
   '/qirv/mainPage': () => <MainPage />,
+  '/qirv/deviceSearchBlePage': () => <DeviceSearchBlePage />,
+  '/qirv/deviceSearchWifiPage': () => <DeviceSearchWifiPage />,
   '/qirv/forgotPasswordPage': (p) => <ForgotPasswordPage isForgot={p.isForgot as boolean} />,
   '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
 };

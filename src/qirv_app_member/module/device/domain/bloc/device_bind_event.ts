@@ -1,0 +1,116 @@
+import { BaseEvent, isSuccess } from '../../../../../orvo/bloc/base_event';
+import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { BaseEntity } from '../../../../../orvo/net/base_entity';
+import { ApiException } from '../../../../../orvo/service/exceptions';
+import { GlobalEventNames, type GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { ObjectUtil } from '../../../../../orvo/util/object_util';
+import type { IotModule } from '../../../../../iot_module/base/iot_module';
+import { Completer } from '../../../../../iot_module/ble/completer';
+import { IotUtil } from '../../../../../iot_module/util/iot_util';
+import { DeviceInfoEntity } from '../../../../../iot_module/wifi/entity/device_info_entity';
+import type { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import type { AppService } from '../../../../common/service/app_service';
+import {
+  BindDeviceRequest,
+  GetDeviceRequest,
+  RegisterDeviceRequest,
+  UpdateIotRequest,
+} from '../request/device_requests';
+import type { BleDeviceEntity } from '../entity/ble_device_entity';
+
+/** The back end answered a registration without the device record. */
+export const DEVICE_MISSING_TEXT = '设备注册失败，请重试';
+
+/** What the bind handler needs from its controller. */
+export interface DeviceBindContext extends StateHolder<unknown> {
+  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'>;
+  readonly events: GlobalEventManager;
+  readonly appService: AppService;
+  readonly now: () => number;
+}
+
+const logError = (text: string): void => LogUtil.e(`DeviceBindEvent：${text}`);
+
+/** A record worth binding: the back end knows the device when it answers one with its "uuid". */
+const known = (record: DeviceEntity | undefined): record is DeviceEntity => !!record && !!record.uuid;
+
+/**
+ * Binds the connected device to the signed-in account: registers it when the back end does not
+ * know it yet, makes it the current device, binds it when someone else (or nobody) owns it, and
+ * starts its cloud link. `done` answers whether the binding went through.
+ */
+export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
+  private readonly result = new Completer<boolean>();
+
+  constructor(readonly entity: BleDeviceEntity) {
+    super();
+  }
+
+  get done(): Promise<boolean> {
+    return this.result.future;
+  }
+
+  /** A controller closed before handling the event answers its waiter with false. */
+  cancel(): void {
+    this.result.complete(false);
+  }
+
+  async on(bloc: DeviceBindContext): Promise<void> {
+    try {
+      await this._bind(bloc);
+      this.result.complete(true);
+    } catch (error) {
+      this.result.complete(false);
+      throw error;
+    }
+  }
+
+  private async _bind(bloc: DeviceBindContext): Promise<void> {
+    // The BLE-bound device's address: the facade's identifier would be the cloud device's while
+    // the BLE link is still down.
+    const id = await bloc.iot.bleService.getIdentifier();
+    const name = this.entity.device.name;
+    bloc.events.notifyAll(GlobalEventNames.refreshSchedule);
+
+    let record = await fetchDevice(id);
+    if (!known(record)) {
+      this.isSuccess(await new RegisterDeviceRequest(name, id).request());
+      record = await fetchDevice(id);
+    }
+    if (!known(record)) throw new ApiException(new BaseEntity({ code: 404, message: DEVICE_MISSING_TEXT }));
+    bloc.appService.currentDevice = record;
+
+    if (bloc.appService.user.uuid !== record.userId) {
+      this.isSuccess(await new BindDeviceRequest(id, record.uuid).request());
+      _updateHWIotInfo(record, bloc.now).catch((error: unknown) => StateHolder.observer.onError(bloc, error));
+    }
+    _connectWifi(bloc, record);
+  }
+}
+
+async function fetchDevice(id: string): Promise<DeviceEntity | undefined> {
+  const answer = await new GetDeviceRequest(id).request();
+  isSuccess(answer);
+  return answer.data;
+}
+
+/**
+ * Gives a device without a complete cloud login one derived from its secret, in the record (which
+ * the Wi-Fi page hands to the device) and on the back end.
+ */
+export async function _updateHWIotInfo(record: DeviceEntity | undefined, now: () => number): Promise<void> {
+  if (!record || (ObjectUtil.isNotEmpty(record.clientId) && ObjectUtil.isNotEmpty(record.password))) return;
+  const clientId = `${record.imei ?? ''}_0_0_${IotUtil.iotTimestamp(now())}`;
+  const password = IotUtil.sha256Crypto(record.deviceSecret ?? '', IotUtil.iotTimestamp(now()));
+  record.clientId = clientId;
+  record.password = password;
+  isSuccess(await new UpdateIotRequest(clientId, record.imei ?? '', password).request());
+}
+
+/** Starts the cloud link for the device; whether it comes up is the home screen's business. */
+function _connectWifi(bloc: DeviceBindContext, record: DeviceEntity): void {
+  const cloud = bloc.iot.wifiService;
+  cloud.deviceInfo = new DeviceInfoEntity({ deviceName: record.deviceName, sign: record.sign });
+  cloud.init().catch((error: unknown) => logError(`云端连接失败 ${String(error)}`));
+}

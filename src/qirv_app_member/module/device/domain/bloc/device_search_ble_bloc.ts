@@ -1,0 +1,244 @@
+import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
+import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
+import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import type { BlePeripheral, BleScanResult } from '../../../../../platform/ble_central';
+import type { LocationService } from '../../../../../platform/location';
+import { IotModule } from '../../../../../iot_module/base/iot_module';
+import type { BleService, BleUi } from '../../../../../iot_module/ble/ble_service';
+import { AppService } from '../../../../common/service/app_service';
+import { BleDeviceEntity } from '../entity/ble_device_entity';
+import { DeviceBindEvent, type DeviceBindContext } from './device_bind_event';
+
+/** Only devices whose advertised name contains this word are listed (case matters). */
+export const BRAND_WORD = 'Mivo';
+export const CONNECTING_TEXT = '连接中...';
+export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
+export const CONNECT_FAILED_TEXT = '连接失败，请重试';
+
+export class DeviceSearchBleInitState {}
+
+export interface DeviceSearchBleOptions {
+  /** The device link; `IotModule.instance` unless a test builds its own. */
+  iot?: Pick<IotModule, 'bleService' | 'wifiService'>;
+  location: LocationService;
+  /** Toast and loading overlay; the page passes `appBleUi`. */
+  ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  /** Shows the help for switching Bluetooth on; answers when it closes. */
+  showBleDisableDialog: () => Promise<unknown>;
+  events?: GlobalEventManager;
+  now?: () => number;
+}
+
+const log = (text: string): void => LogUtil.d(`DeviceSearchBleBloc：${text}`);
+const logError = (text: string): void => LogUtil.e(`DeviceSearchBleBloc：${text}`);
+
+/**
+ * The search page's controller: permissions and Bluetooth, the scan for the brand's devices, the
+ * BLE connection to the chosen one and its binding to the signed-in account.
+ */
+export class DeviceSearchBleBloc
+  extends BaseBloc<DeviceSearchBleInitState, DeviceBindEvent>
+  implements DeviceBindContext
+{
+  static readonly typeName = 'DeviceSearchBleBloc';
+
+  readonly bluetoothOnBloc = new DataChangeBloc<boolean>(true);
+  readonly scanningBloc = new DataChangeBloc<boolean>(false);
+  readonly boundBloc = new DataChangeBloc<boolean>(false);
+  readonly scanResultsBloc = new DataChangeBloc<BleDeviceEntity[]>();
+  selectedDevice: BleDeviceEntity | undefined;
+  bleService!: BleService;
+
+  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'>;
+  readonly events: GlobalEventManager;
+  readonly now: () => number;
+  private readonly location: LocationService;
+  private readonly ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  private readonly showBleDisableDialog: () => Promise<unknown>;
+  private stopListening: (() => void) | undefined;
+  private readonly pendingBinds = new Set<DeviceBindEvent>();
+
+  constructor(options: DeviceSearchBleOptions) {
+    super(new DeviceSearchBleInitState());
+    this.iot = options.iot ?? IotModule.instance;
+    this.location = options.location;
+    this.ui = options.ui;
+    this.showBleDisableDialog = options.showBleDisableDialog;
+    this.events = options.events ?? GlobalEventManager.instance;
+    this.now = options.now ?? Date.now;
+  }
+
+  get appService(): AppService {
+    return AppService.instance;
+  }
+
+  /** Answers once the permission check (and the scan start it may lead to) is over. */
+  async init(): Promise<void> {
+    this.bleService = this.iot.bleService;
+    try {
+      await this._checkPermission();
+    } catch (error) {
+      StateHolder.observer.onError(this, error);
+    }
+  }
+
+  async _checkPermission(): Promise<void> {
+    if ((await this.bleService.permissionTip()) !== true || this.isClosed) return;
+    if (!(await this.bleService.init())) {
+      if (!this.isClosed) this.ui.toast(PERMISSION_REFUSED_TEXT);
+      return;
+    }
+    let on = await this.bleService.isOn();
+    this.bluetoothOnBloc.changeData(on);
+    if (!(await this.location.isEnabled())) await this.location.requestEnable();
+    if (this.isClosed) return;
+    if (!on) {
+      // The system asks the user on its own; the help dialog explains meanwhile.
+      this.bleService.open().catch((error: unknown) => logError(`打开蓝牙失败 ${String(error)}`));
+      await this.showBleDisableDialog();
+      if (this.isClosed) return;
+      on = await this.bleService.isOn();
+      this.bluetoothOnBloc.changeData(on);
+    }
+    if (on && !this.isClosed) await this.startScan();
+  }
+
+  async startScan(): Promise<void> {
+    this.scanningBloc.changeData(true);
+    const results = await this.bleService.startScan();
+    // The page may have closed, or a device been chosen, while the scan was starting.
+    if (this.isClosed || this.selectedDevice) {
+      await this.bleService.stopScan();
+      return;
+    }
+    this.stopListening?.();
+    const subscription: { stop?: () => void; ended: boolean } = { ended: false };
+    this.stopListening = () => {
+      subscription.ended = true;
+      subscription.stop?.();
+    };
+    // A stream may replay the current list from inside `listen`, before its stop function is known.
+    const stop = results.listen((list) => {
+      if (!subscription.ended) this.scanResultsBloc.changeData(brandDevices(list));
+    });
+    if (subscription.ended) stop();
+    else subscription.stop = stop;
+  }
+
+  /** The row's button: the connection runs on its own and reports its failure like an event would. */
+  onConnectTap(entity: BleDeviceEntity): void {
+    this.connectBle(entity).catch((error: unknown) => StateHolder.observer.onError(this, error));
+  }
+
+  /** The "连接" button of a row: connects that device over BLE, then binds it to the account. */
+  async connectBle(entity: BleDeviceEntity): Promise<void> {
+    const selected = this.selectedDevice;
+    if (selected && selected.address === entity.address && selected.isConnect) return;
+    const previous = this._previousDevices(entity);
+    await this._stop();
+    this.selectedDevice = entity;
+    this.ui.showLoading(CONNECTING_TEXT);
+    const service = this.bleService;
+    let bound: Promise<boolean>;
+    if (service.device === entity.device && entity.isConnect) {
+      // Already the transport's live device: no connection event is left to wait for.
+      bound = Promise.resolve(true);
+    } else {
+      bound = service.updateBleDevice(entity.device);
+      // Let go only once the transport stopped listening to them, so no "reconnecting" toast shows.
+      await this._release(previous);
+      try {
+        await service.connect(entity.device);
+      } catch (error) {
+        logError(`${entity.name}：连接请求失败 ${String(error)}`);
+      }
+    }
+    const ready = await bound;
+    // Another device was chosen meanwhile; that choice owns the overlay now.
+    if (this.selectedDevice !== entity || this.isClosed) return;
+    if (!ready) {
+      await this._connectFailed(entity);
+      return;
+    }
+    const ok = await this.bindDevice(entity);
+    if (this.selectedDevice !== entity) return;
+    this.ui.hideLoading();
+    // The next step hands this device's record to the Wi-Fi page, so it waits for the binding.
+    if (ok) this.boundBloc.changeData(true);
+    this.scanResultsBloc.changeData(this.scanResultsBloc.state.data);
+  }
+
+  /** Adds the bind event for the device; answers whether the binding went through. */
+  bindDevice(entity: BleDeviceEntity): Promise<boolean> {
+    if (this.isClosed) return Promise.resolve(false);
+    const event = new DeviceBindEvent(entity);
+    this.pendingBinds.add(event);
+    this.add(event);
+    return event.done.finally(() => this.pendingBinds.delete(event));
+  }
+
+  /** Stops the scan; the list keeps its last results. */
+  async _stop(): Promise<void> {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    await this.bleService.stopScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
+  }
+
+  /**
+   * The device chosen before on this page, and the transport's previous device, unless it is the
+   * one now chosen: a platform connection nobody listens to would keep reconnecting for ever.
+   */
+  private _previousDevices(next: BleDeviceEntity): BlePeripheral[] {
+    const devices = new Set<BlePeripheral>();
+    if (this.selectedDevice) devices.add(this.selectedDevice.device);
+    if (this.bleService.device) devices.add(this.bleService.device);
+    return [...devices].filter((device) => device.address !== next.address);
+  }
+
+  private async _release(devices: readonly BlePeripheral[]): Promise<void> {
+    for (const device of devices) {
+      await device
+        .disconnect()
+        .catch((error: unknown) => logError(`${device.name}：断开失败 ${String(error)}`));
+    }
+  }
+
+  /**
+   * The first connection did not come in time (or the device lacks its service): the overlay
+   * goes, the user is told, the device is let go and the search goes on, so "连接" can be tried again.
+   */
+  private async _connectFailed(entity: BleDeviceEntity): Promise<void> {
+    log(`${entity.name}：首次连接失败`);
+    this.selectedDevice = undefined;
+    if (this.bleService.device === entity.device) await this.bleService.disconnect();
+    else await entity.device.disconnect().catch(() => undefined);
+    this.ui.hideLoading();
+    this.ui.toast(CONNECT_FAILED_TEXT);
+    this.scanResultsBloc.changeData(this.scanResultsBloc.state.data);
+    // Searching again keeps the list current for the next try.
+    if (!this.isClosed) await this.startScan();
+  }
+
+  /** Closes the holders and stops the scan; a connected device stays connected. */
+  override async close(): Promise<void> {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    // A bind event the closed controller will not handle must not leave its waiter hanging.
+    for (const event of this.pendingBinds) event.cancel();
+    const holders = [this.bluetoothOnBloc, this.scanningBloc, this.boundBloc, this.scanResultsBloc];
+    const closing = holders.map((holder) => holder.close());
+    // No scan was started when `init` never ran.
+    const service = this.iot.bleService;
+    const stopping = service.stopScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
+    await Promise.all([...closing, stopping, super.close()]);
+  }
+}
+
+/** The scan hits worth listing: advertised names that contain the brand word. */
+export function brandDevices(results: readonly BleScanResult[]): BleDeviceEntity[] {
+  return results
+    .filter((result) => result.device.name.includes(BRAND_WORD))
+    .map((result) => new BleDeviceEntity(result.device.name, result.device));
+}

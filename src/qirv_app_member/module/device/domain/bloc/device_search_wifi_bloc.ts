@@ -1,0 +1,175 @@
+import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
+import type { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
+import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { LogUtil } from '../../../../../orvo/util/log_util';
+import { isJsonMap } from '../../../../../orvo/util/record/lenient';
+import { IotModule } from '../../../../../iot_module/base/iot_module';
+import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '../../../../../iot_module/ble/ble_service';
+import { GetWifiListReq } from '../../../../../iot_module/ble/protocol/req/get_wifi_list_req';
+import { SetMqttReq } from '../../../../../iot_module/ble/protocol/req/set_mqtt_req';
+import { SetWifiCfgReq, WifiCfgResult } from '../../../../../iot_module/ble/protocol/req/set_wifi_cfg_req';
+import { WifiEntity, type WifiWifilist } from '../../../../../iot_module/ble/protocol/resp/wifi_entity';
+import { AppService } from '../../../../common/service/app_service';
+import { Util } from '../../../../common/util/util';
+
+export const PROVISIONING_TEXT = '配网中...';
+/** What the user is told for each result byte of the credentials reply; other bytes say nothing. */
+export const WIFI_RESULT_TEXT: Readonly<Record<number, string>> = {
+  [WifiCfgResult.succeeded]: '配网成功',
+  [WifiCfgResult.failed]: '配网失败',
+  [WifiCfgResult.wrongPassword]: '密码错误',
+};
+/** Networks with these flags are open and cannot be chosen. */
+export const OPEN_NETWORK_FLAGS = 0;
+
+export class DeviceSearchWifiInitState {}
+
+export interface DeviceSearchWifiOptions {
+  /** The device link; `IotModule.instance` unless a test builds its own. */
+  iot?: Pick<IotModule, 'bleService' | 'request'>;
+  toast: (text: string) => void;
+  /** Asks for the chosen network's password; answers the text, or nothing when cancelled. */
+  askPassword: (network: WifiWifilist) => Promise<string | undefined>;
+  popToMain?: () => void;
+}
+
+const log = (text: string): void => LogUtil.d(`DeviceSearchWifiBloc：${text}`);
+const logError = (text: string): void => LogUtil.e(`DeviceSearchWifiBloc：${text}`);
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The Wi-Fi page's controller: the device's network list, its cloud triplet and the chosen network's credentials. */
+export class DeviceSearchWifiBloc extends BaseBloc<
+  DeviceSearchWifiInitState,
+  BaseEvent<DeviceSearchWifiBloc, DeviceSearchWifiInitState>
+> {
+  static readonly typeName = 'DeviceSearchWifiBloc';
+
+  readonly wifiLoadingBloc = new DataChangeBloc<boolean>(false);
+  readonly wifiListBloc = new DataChangeBloc<WifiEntity>();
+  bleService!: BleService;
+
+  private readonly iot: Pick<IotModule, 'bleService' | 'request'>;
+  private readonly toast: (text: string) => void;
+  private readonly askPassword: (network: WifiWifilist) => Promise<string | undefined>;
+  private readonly popToMain: () => void;
+
+  constructor(options: DeviceSearchWifiOptions) {
+    super(new DeviceSearchWifiInitState());
+    this.iot = options.iot ?? IotModule.instance;
+    this.toast = options.toast;
+    this.askPassword = options.askPassword;
+    this.popToMain = options.popToMain ?? (() => Util.popToMain());
+  }
+
+  /** Starts the network list and the triplet together; answers once both are over. */
+  init(): Promise<void> {
+    this.bleService = this.iot.bleService;
+    return Promise.all([this.startScan(), this.report(this._setMqttInfo())]).then(() => undefined);
+  }
+
+  /** Fetches the device's network list; a failure reaches the controller observer. */
+  startScan(): Promise<void> {
+    return this.report(this._fetchWifiList());
+  }
+
+  private async _fetchWifiList(): Promise<void> {
+    this.wifiLoadingBloc.changeData(true);
+    let reply: Uint8Array | undefined;
+    try {
+      const frame = GetWifiListReq.create();
+      reply = await this.bleService.request(frame.toList(), frame.key);
+    } finally {
+      // Also when the link is down and the request fails at once: the spinner must end.
+      this.wifiLoadingBloc.changeData(false);
+    }
+    this._parseWifiList(reply);
+  }
+
+  /** An empty or unreadable reply leaves the list shown before in place. */
+  _parseWifiList(reply: Uint8Array | undefined): void {
+    let text: string;
+    try {
+      text = utf8.decode(reply ?? new Uint8Array());
+    } catch {
+      logError('网络列表不是 UTF-8，忽略');
+      return;
+    }
+    if (text === '') return;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      logError(`网络列表无法解析，忽略：${text}`);
+      return;
+    }
+    if (!isJsonMap(json)) {
+      logError(`网络列表不是对象，忽略：${text}`);
+      return;
+    }
+    this.wifiListBloc.changeData(WifiEntity.fromJson(json));
+  }
+
+  /** Hands the device the cloud login of its back-end record. */
+  async _setMqttInfo(): Promise<void> {
+    const record = AppService.instance.currentDevice;
+    if (!record) return;
+    const deviceName = record.deviceName ?? '';
+    const clientId = record.clientId ?? '';
+    const frame = SetMqttReq.create(deviceName, record.password ?? '', clientId);
+    log(`设置三元组信息 clientId：${clientId}，deviceName：${deviceName}`);
+    await this.iot.request(frame.toList(), frame.key);
+  }
+
+  /** The row's tap handler: the choice runs on its own and reports its failure like an event would. */
+  onNetworkTap(network: WifiWifilist): Promise<void> {
+    return this.report(this.chooseNetwork(network));
+  }
+
+  /** A tap on a network row: open networks do nothing, the others ask for the password first. */
+  async chooseNetwork(network: WifiWifilist): Promise<void> {
+    if (network.flags === OPEN_NETWORK_FLAGS) return;
+    if (!network.ssid) {
+      logError('网络没有 SSID，无法配网');
+      return;
+    }
+    const password = await this.askPassword(network);
+    if (!password || this.isClosed) return;
+    await this.setWifiConfig(network, password);
+  }
+
+  async setWifiConfig(network: WifiWifilist, password: string): Promise<void> {
+    const ssid = network.ssid;
+    if (!ssid) throw new Error('DeviceSearchWifiBloc：setWifiConfig needs a network with an SSID');
+    const frame = SetWifiCfgReq.create(ssid, password);
+    const reply = await this.bleService.request(
+      frame.toList(),
+      frame.key,
+      BLE_REQUEST_TIMEOUT_MS,
+      PROVISIONING_TEXT,
+    );
+    this._parseSetWifiCfg(reply);
+  }
+
+  _parseSetWifiCfg(reply: Uint8Array | undefined): void {
+    if (!reply) return;
+    const result = reply[0];
+    const text = result === undefined ? undefined : WIFI_RESULT_TEXT[result];
+    if (text) this.toast(text);
+    // A page the user already left is not closed a second time.
+    if (result === WifiCfgResult.succeeded && !this.isClosed) this.popToMain();
+  }
+
+  override async close(): Promise<void> {
+    await Promise.all([this.wifiLoadingBloc.close(), this.wifiListBloc.close(), super.close()]);
+  }
+
+  /** Work started without a waiter: its failure goes where an event handler's would. */
+  private async report(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      StateHolder.observer.onError(this, error);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { BlocScope, useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { u } from '../../../../orvo/ui/screen_units';
+import type { LocationService } from '../../../../platform/location';
+import type { IotModule } from '../../../../iot_module/base/iot_module';
+import type { BleUi } from '../../../../iot_module/ble/ble_service';
+import { appBleUi } from '../../../../iot_module/ble/ble_ui';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { Util } from '../../../common/util/util';
+import { HomePlatform } from '../../main/views/home_platform';
+import { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
+import { BleDisableDialogWidget } from './ble_disable_dialog_widget';
+import { SearchBluetoothWidget } from './search_bluetooth_widget';
+import { SearchStepWidget } from './search_step_widget';
+
+export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
+export const SEARCH_TITLE = '搜索设备';
+
+export interface DeviceSearchBlePageProps {
+  /** The device link; `IotModule.instance` unless a test builds its own. */
+  iot?: IotModule;
+  location?: LocationService;
+  ui?: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+}
+
+/** The background both onboarding pages share. */
+export const onboardingPageStyle = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+} as const;
+
+/** Finds the brand's devices over BLE, connects the one picked and binds it to the account. */
+export function DeviceSearchBlePage({ iot, location, ui = appBleUi }: DeviceSearchBlePageProps) {
+  const screen = useBlocScreen((s) => {
+    const bloc = new DeviceSearchBleBloc({
+      iot,
+      location: location ?? HomePlatform.current.location,
+      ui,
+      showBleDisableDialog: () => BleDisableDialogWidget.show(),
+    });
+    s.addBloc(bloc);
+    void bloc.init();
+  });
+  const bloc = screen.getBloc(DeviceSearchBleBloc);
+  const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) === true;
+  const bound = useDataChange(bloc.boundBloc) === true;
+  return (
+    <BlocScope screen={screen}>
+      <div data-testid="device-search-ble-page" style={onboardingPageStyle}>
+        <CommonAppBar title={SEARCH_TITLE} />
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(16) }}>
+          {bluetoothOn && <SearchStepWidget step={1} />}
+          <SearchBluetoothWidget bloc={bloc} />
+        </div>
+        {bound && (
+          <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
+            <CommonButton
+              text="下一步"
+              onClick={() => void RouterUtil.build(DEVICE_SEARCH_WIFI_ROUTE).navigate()}
+              radius={22}
+              height={44}
+              style={{ width: '100%' }}
+            />
+          </div>
+        )}
+      </div>
+    </BlocScope>
+  );
+}

@@ -1,0 +1,105 @@
+import { useDataChange } from '../../../../orvo/base/bloc_screen';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import type { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
+import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
+import arrowPicture from '../assets/ic_hint_arrow.svg';
+import phonePicture from '../assets/ic_phone.svg';
+import sootherPicture from '../assets/ic_soother.svg';
+import { SearchLoadingWidget } from './search_loading_widget';
+import { ACCENT_COLOR } from './search_step_widget';
+
+export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
+export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
+
+const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
+
+function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect: () => void }) {
+  const connected = entity.isConnect;
+  return (
+    <div
+      data-testid="ble-device-card"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(12),
+        padding: `${u(14)} ${u(16)}`,
+        borderRadius: u(12),
+        background: '#fff',
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+      }}
+    >
+      <CommonImage asset={sootherPicture} size={44} fit="contain" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: u(16),
+            fontWeight: 500,
+            color: argb(0xff191919),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {entity.name}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(4) }}>
+          {connected && (
+            <span
+              data-testid="connected-dot"
+              style={{ width: u(6), height: u(6), borderRadius: '50%', background: argb(0xff34c759) }}
+            />
+          )}
+          <span style={{ fontSize: u(12), color: argb(connected ? 0xff34c759 : 0xff999999) }}>
+            {connected ? '已连接' : '未连接'}
+          </span>
+        </div>
+      </div>
+      {!connected && (
+        <CommonButton text="连接" onClick={onConnect} width={64} height={30} radius={15} textSize={13} />
+      )}
+    </div>
+  );
+}
+
+/** Bluetooth state, the scan line, the phone-to-device picture and the brand's devices in range. */
+export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
+  const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) !== false;
+  const scanning = useDataChange(bloc.scanningBloc) === true;
+  const devices = useDataChange(bloc.scanResultsBloc) ?? [];
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), padding: `0 ${u(16)}` }}>
+      {!bluetoothOn && (
+        <div style={{ ...hintStyle, textAlign: 'center', paddingTop: u(16) }}>{NO_BLE_DEVICE_TEXT}</div>
+      )}
+      {scanning && (
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(8), ...hintStyle }}
+        >
+          <SearchLoadingWidget />
+          <span>{SEARCHING_DEVICE_TEXT}</span>
+        </div>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: u(12),
+          padding: `${u(12)} 0`,
+          borderBottom: `${u(1)} dashed ${argb(ACCENT_COLOR)}`,
+        }}
+      >
+        <CommonImage asset={phonePicture} width={48} height={80} fit="contain" />
+        <CommonImage asset={arrowPicture} width={72} height={24} fit="contain" />
+        <CommonImage asset={sootherPicture} size={72} fit="contain" />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: u(12) }}>
+        {devices.map((entity) => (
+          <DeviceCard key={entity.address} entity={entity} onConnect={() => bloc.onConnectTap(entity)} />
+        ))}
+      </div>
+    </div>
+  );
+}

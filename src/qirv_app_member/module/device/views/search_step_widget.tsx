@@ -1,0 +1,57 @@
+import { argb, u } from '../../../../orvo/ui/screen_units';
+
+export const ACCENT_COLOR = 0xff5cc1c8;
+export const STEP_GREY = 0xffd8d8d8;
+const LABEL_GREY = 0xff999999;
+
+const STEPS = [
+  { number: 1, label: '搜索设备', labelColor: ACCENT_COLOR },
+  { number: 2, label: '搜索WiFi', labelColor: LABEL_GREY },
+] as const;
+
+function StepCircle({ number, filled }: { number: number; filled: boolean }) {
+  return (
+    <div
+      data-testid={`step-${number}`}
+      data-filled={filled}
+      style={{
+        boxSizing: 'border-box',
+        width: u(28),
+        height: u(28),
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: u(14),
+        fontWeight: 500,
+        background: filled ? argb(ACCENT_COLOR) : '#fff',
+        border: filled ? 'none' : `${u(1.5)} solid ${argb(STEP_GREY)}`,
+        color: filled ? '#fff' : argb(STEP_GREY),
+      }}
+    >
+      {number}
+    </div>
+  );
+}
+
+/** The two-step indicator: circles up to `step` are filled with the accent colour. */
+export function SearchStepWidget({ step }: { step: number }) {
+  return (
+    <div
+      data-testid="search-step"
+      style={{ display: 'flex', justifyContent: 'center', padding: `${u(16)} 0` }}
+    >
+      {STEPS.map(({ number, label, labelColor }) => (
+        <div key={number} style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {number > 1 && (
+            <div style={{ width: u(90), height: u(1), marginTop: u(14), background: argb(STEP_GREY) }} />
+          )}
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: u(64) }}>
+            <StepCircle number={number} filled={number <= step} />
+            <div style={{ marginTop: u(6), fontSize: u(12), color: argb(labelColor) }}>{label}</div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

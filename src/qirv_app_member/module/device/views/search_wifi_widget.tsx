@@ -1,0 +1,107 @@
+import { useDataChange } from '../../../../orvo/base/bloc_screen';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import type { WifiWifilist } from '../../../../iot_module/ble/protocol/resp/wifi_entity';
+import type { DeviceSearchWifiBloc } from '../domain/bloc/device_search_wifi_bloc';
+import emptyPicture from '../assets/ic_wifi_empty.svg';
+import lockIcon from '../assets/ic_lock.svg';
+import wifiIcon from '../assets/ic_wifi.svg';
+import { SearchLoadingWidget } from './search_loading_widget';
+
+export const SEARCHING_WIFI_TEXT = '搜索可以连接的Wi-Fi中...';
+export const NO_WIFI_TEXT = '暂无可以连接的Wi-Fi';
+/** A network whose "flags" is this needs a password. */
+export const PROTECTED_FLAGS = 2;
+
+const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
+
+function StatusLine({ bloc }: { bloc: DeviceSearchWifiBloc }) {
+  const loading = useDataChange(bloc.wifiLoadingBloc) === true;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(8), ...hintStyle }}>
+      {loading && <SearchLoadingWidget />}
+      <span data-testid="wifi-status">{loading ? SEARCHING_WIFI_TEXT : NO_WIFI_TEXT}</span>
+    </div>
+  );
+}
+
+function EmptyWifiView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      data-testid="wifi-empty"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: u(12),
+        paddingTop: u(24),
+      }}
+    >
+      <CommonImage asset={emptyPicture} width={140} height={110} fit="contain" />
+      <div style={hintStyle}>{NO_WIFI_TEXT}</div>
+      <CommonButton text="再试一次" onClick={onRetry} width={120} height={36} radius={18} textSize={14} />
+    </div>
+  );
+}
+
+function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void }) {
+  return (
+    <CommonClickWidget
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(12),
+        padding: `${u(14)} ${u(16)}`,
+        borderRadius: u(12),
+        background: '#fff',
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+      }}
+    >
+      <div data-testid="wifi-card" style={{ display: 'contents' }}>
+        <CommonImage asset={wifiIcon} size={36} fit="contain" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              fontSize: u(16),
+              fontWeight: 500,
+              color: argb(0xff191919),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {network.ssid ?? ''}
+          </div>
+          <div style={{ marginTop: u(4), fontSize: u(12), color: argb(0xff999999) }}>未连接</div>
+        </div>
+        {network.flags === PROTECTED_FLAGS && (
+          <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />
+        )}
+      </div>
+    </CommonClickWidget>
+  );
+}
+
+/** The device's networks: a status line while the list is empty, then the list or the empty view. */
+export function SearchWifiWidget({ bloc }: { bloc: DeviceSearchWifiBloc }) {
+  const networks = useDataChange(bloc.wifiListBloc)?.wifilist ?? [];
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: u(12), padding: `0 ${u(16)}` }}>
+      {networks.length === 0 && <StatusLine bloc={bloc} />}
+      {networks.length === 0 ? (
+        <EmptyWifiView onRetry={() => void bloc.startScan()} />
+      ) : (
+        networks.map((network, index) => (
+          <WifiCard
+            key={`${network.ssid ?? ''}-${index}`}
+            network={network}
+            onTap={() => void bloc.onNetworkTap(network)}
+          />
+        ))
+      )}
+    </div>
+  );
+}
