@@ -16,7 +16,6 @@ import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
 import { RouterUtil } from '../../../../../orvo/service/router/router_util';
 import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
 import { LogUtil } from '../../../../../orvo/util/log_util';
-import { showToast } from '../../../../../orvo/util/tip_util';
 import { MusicEntity } from '../../../../common/domain/entity/music_entity';
 import { AppService } from '../../../../common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '../../../comfort/domain/entity/select_entities';
@@ -37,6 +36,11 @@ import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
 export const SAVING_TEXT = '保存中...';
 /** A ring chosen on an item that stored no volume opens where the slider would. */
 const DEFAULT_PERCENT = 50;
+
+/** The app's toast, loaded on first use so the controller does not pull the UI kit into Node tests. */
+export function appToast(text: string): void {
+  void import('../../../../../orvo/util/tip_util').then(({ showToast }) => showToast(text));
+}
 
 export class ScheduleInitState {}
 
@@ -79,7 +83,7 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   constructor(options: ScheduleBlocOptions = {}) {
     super(new ScheduleInitState());
     this.link = options.link;
-    this.toast = options.toast ?? showToast;
+    this.toast = options.toast ?? appToast;
     this.closeScreen = options.closeScreen ?? (() => RouterUtil.pop());
     this.now = options.now ?? (() => new Date());
     this.currentImei = options.currentImei ?? (() => AppService.instance.currentDevice?.imei);
