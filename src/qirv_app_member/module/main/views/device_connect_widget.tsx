@@ -9,6 +9,7 @@ import type { MainBloc } from '../domain/bloc/main_bloc';
 import lightIcon from '../assets/ic_light.svg';
 import volumeIcon from '../assets/ic_volume.svg';
 import { ComfortSwitchDialogWidget } from './comfort_switch_dialog_widget';
+import { percentText } from '../util/light_rules';
 import { timeRange } from './display_rules';
 import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
@@ -43,22 +44,31 @@ function CardTitle({ children, trailing }: { children: ReactNode; trailing?: Rea
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
+/** Shows the light and volume the device last reported; a tap opens the sheet that sets them. */
 function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
+  const record = useDataChange(bloc.allInfoBloc);
+  const light = record?.rgbCfg;
+  const items = [
+    { picture: lightIcon, label: '灯光', value: percentText(light?.rgbBright), colour: light?.rgbValue },
+    { picture: volumeIcon, label: '音量', value: percentText(record?.musicCfg?.musicVol) },
+  ];
   return (
     <CommonClickWidget
       onClick={() => void LightsDialogWidget.show(bloc.allInfo, bloc.iot)}
       style={{ ...card, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}
     >
-      {[
-        [lightIcon, '灯光'],
-        [volumeIcon, '音量'],
-      ].map(([picture, label]) => (
+      {items.map(({ picture, label, value, colour }) => (
         <div
           key={label}
+          data-testid={`card-${label}`}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}
         >
           <CommonImage asset={picture} size={44} fit="contain" />
           <span style={{ fontSize: u(13), color: argb(0xff666666) }}>{label}</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(13) }}>
+            {value}
+            {colour !== undefined && <ColourDot rgbValue={colour} size={10} />}
+          </span>
         </div>
       ))}
     </CommonClickWidget>
@@ -76,7 +86,8 @@ function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
       }),
     );
   return (
-    <div data-testid="cry-card" style={card}>
+    // Its own stacking context: the switch's raised knob must not show through sheets and dialogs.
+    <div data-testid="cry-card" style={{ ...card, isolation: 'isolate' }}>
       <CardTitle trailing={<Switch checked={on} onChange={flip} />}>哭声识别</CardTitle>
       <div style={{ marginTop: u(12), fontSize: u(13), color: argb(0xff999999) }}>
         {on ? '正在监听宝宝哭声' : '未开启'}

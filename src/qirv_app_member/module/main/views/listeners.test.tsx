@@ -85,15 +85,16 @@ describe('no listener outlives its view', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the music sheet and its three album tabs', async () => {
+  it('the music sheet and its album tabs, each built when first shown', async () => {
     app = mountOrvoApp(home());
     const baseline = listenerCounts(rig.module);
+    const tabListeners = () =>
+      listenerCounts(rig.module).data.filter((n) => n.startsWith('MusicListTabWidget-')).length;
     for (let round = 0; round < ROUNDS; round++) {
       act(() => void MusicListDialogWidget.show(undefined, rig.module));
-      await until(
-        () => listenerCounts(rig.module).data.filter((n) => n.startsWith('MusicListTabWidget-')).length === 3,
-        'a listener per album tab',
-      );
+      await until(() => tabListeners() === 1, 'the first tab');
+      for (const album of ['儿歌', '故事']) fireEvent.click(screen.getByRole('tab', { name: album }));
+      await until(() => tabListeners() === 3, 'a listener per album tab');
       act(() => void (round % 2 === 0 ? app!.backKey.press() : RouterUtil.pop()));
       await until(() => !sheetOpen(MUSIC_LIST_ROUTE), 'the sheet to close');
       expect(listenerCounts(rig.module)).toEqual(baseline);

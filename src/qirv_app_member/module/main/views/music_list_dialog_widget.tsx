@@ -17,6 +17,11 @@ export const MUSIC_LIST_ROUTE = '/dialog/musicListDialogWidget';
 interface Tabs {
   albums: MusicAlbumEntity[];
   index: number;
+  /**
+   * Tabs are built when first shown and then kept. Built all at once they would page the device
+   * together, and replies to page requests under one key cannot be told apart.
+   */
+  built: ReadonlySet<number>;
 }
 
 function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; iot?: IotLink }) {
@@ -28,7 +33,8 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
     (name, value) => {
       if (name !== CREATE_TAB_CONTROLLER) return;
       const albums = (value as MusicAlbumEntity[] | undefined) ?? [];
-      setTabs({ albums, index: initialAlbumIndex(albums, current?.musicFileUrl) });
+      const index = initialAlbumIndex(albums, current?.musicFileUrl);
+      setTabs({ albums, index, built: new Set([index]) });
     },
   );
   const bloc = screen.getBloc(MusicListBloc);
@@ -65,30 +71,32 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
                     type="button"
                     role="tab"
                     aria-selected={index === tabs.index}
-                    onClick={() => setTabs({ ...tabs, index })}
+                    onClick={() => setTabs({ ...tabs, index, built: new Set(tabs.built).add(index) })}
                     style={tabStyle(index === tabs.index)}
                   >
                     {album.name}
                   </button>
                 ))}
               </div>
-              {/* Every tab stays mounted while the sheet is open; switching only shows another. */}
-              {tabs.albums.map((album, index) => (
-                <div
-                  key={album.uuid ?? index}
-                  role="tabpanel"
-                  hidden={index !== tabs.index}
-                  style={{ flex: 1, minHeight: 0 }}
-                >
-                  <MusicListTabWidget
-                    albumCode={album.code ?? ''}
-                    albumId={album.uuid}
-                    currentMusicName={current?.musicName}
-                    onPlay={(musicName) => setCurrent((shown) => shown?.copyWith({ musicName }))}
-                    iot={iot}
-                  />
-                </div>
-              ))}
+              {/* A built tab stays mounted while the sheet is open; switching only shows another. */}
+              {tabs.albums.map((album, index) =>
+                !tabs.built.has(index) ? null : (
+                  <div
+                    key={album.uuid ?? index}
+                    role="tabpanel"
+                    hidden={index !== tabs.index}
+                    style={{ flex: 1, minHeight: 0 }}
+                  >
+                    <MusicListTabWidget
+                      albumCode={album.code ?? ''}
+                      albumId={album.uuid}
+                      currentMusicName={current?.musicName}
+                      onPlay={(musicName) => setCurrent((shown) => shown?.copyWith({ musicName }))}
+                      iot={iot}
+                    />
+                  </div>
+                ),
+              )}
             </>
           )}
         </BlocLoadWidget>
