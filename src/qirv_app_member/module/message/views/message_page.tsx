@@ -1,0 +1,82 @@
+import { useBlocScreen, useBlocState } from '../../../../orvo/base/bloc_screen';
+import { BlocLoadWidget } from '../../../../orvo/ui/bloc_load_widget';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { MessageBloc } from '../domain/bloc/message_bloc';
+import type { MessageListEntity } from '../domain/entity/message_list_entity';
+import { messageTimeLabel } from '../util/message_time';
+
+const UNREAD_DOT = 0xfff44336;
+
+function MessageCard({
+  message,
+  now,
+  onTap,
+}: {
+  message: MessageListEntity;
+  now: number;
+  onTap: () => void;
+}) {
+  const unread = message.hasRead !== true;
+  return (
+    <CommonClickWidget
+      onClick={onTap}
+      style={{ background: '#fff', borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
+    >
+      <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
+          <span
+            aria-label={unread ? '未读' : undefined}
+            style={{
+              flex: 'none',
+              width: u(8),
+              height: u(8),
+              marginTop: u(6),
+              borderRadius: '50%',
+              background: unread ? argb(UNREAD_DOT) : '#fff',
+            }}
+          />
+          <span
+            style={{ fontSize: u(14), lineHeight: 1.5, color: argb(0xff333333), wordBreak: 'break-word' }}
+          >
+            {message.content ?? ''}
+          </span>
+        </div>
+        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: argb(0xff999999) }}>
+          {messageTimeLabel(message.created, now)}
+        </div>
+      </div>
+    </CommonClickWidget>
+  );
+}
+
+/** The account's system messages, newest first; a tap marks one read. */
+export function MessagePage({ now = Date.now }: { now?: () => number }) {
+  const screen = useBlocScreen((s) => s.addBloc(new MessageBloc()).init());
+  const bloc = screen.getBloc(MessageBloc);
+  const list = useBlocState(bloc).list ?? [];
+  const at = now();
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
+      <CommonAppBar title="消息" showBack backgroundColor={0xffffffff} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>
+          <div
+            role="list"
+            style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: `${u(12)} ${u(16)}` }}
+          >
+            {list.map((message, index) => (
+              <MessageCard
+                key={message.uuid ?? `#${index}`}
+                message={message}
+                now={at}
+                onTap={() => bloc.readMessage(message)}
+              />
+            ))}
+          </div>
+        </BlocLoadWidget>
+      </div>
+    </div>
+  );
+}
