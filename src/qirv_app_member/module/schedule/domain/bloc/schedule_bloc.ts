@@ -19,6 +19,7 @@ import { LogUtil } from '../../../../../orvo/util/log_util';
 import { MusicEntity } from '../../../../common/domain/entity/music_entity';
 import { AppService } from '../../../../common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '../../../comfort/domain/entity/select_entities';
+import { appToast } from '../../../comfort/domain/util/device_link';
 import { colorOf, rgbHex } from '../../../comfort/domain/util/device_text';
 import { CreateScheduleParams } from '../entity/create_schedule_params';
 import { RepeatEntity, RepeatEnum, repeatText } from '../entity/repeat_enum';
@@ -36,11 +37,6 @@ import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
 export const SAVING_TEXT = '保存中...';
 /** A ring chosen on an item that stored no volume opens where the slider would. */
 const DEFAULT_PERCENT = 50;
-
-/** The app's toast, loaded on first use so the controller does not pull the UI kit into Node tests. */
-export function appToast(text: string): void {
-  void import('../../../../../orvo/util/tip_util').then(({ showToast }) => showToast(text));
-}
 
 export class ScheduleInitState {}
 

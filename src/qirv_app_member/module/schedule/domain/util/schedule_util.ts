@@ -1,17 +1,13 @@
-import { IotModule } from '../../../../../iot_module/base/iot_module';
 import { SetAlarmReq } from '../../../../../iot_module/ble/protocol/req/set_alarm_req';
 import { SetAlarmEntity } from '../../../../../iot_module/ble/protocol/resp/set_alarm_entity';
 import { LogUtil } from '../../../../../orvo/util/log_util';
+import { linkOr, type DeviceLink } from '../../../comfort/domain/util/device_link';
 import { uriComponentText, uriText } from '../../../comfort/domain/util/device_text';
 import type { ScheduleListItems } from '../entity/schedule_list_entity';
 import { RepeatEnum } from '../entity/repeat_enum';
 
 /** What the schedule code uses of the device link; `IotModule` fits it. */
-export interface AlarmLink {
-  request(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined>;
-}
-
-const defaultLink = (): AlarmLink => IotModule.instance;
+export type AlarmLink = DeviceLink;
 
 /** Back-end schedule items to device alarm slots. The slot of an item is its position in the back end's list. */
 export class ScheduleUtil {
@@ -63,17 +59,17 @@ export class ScheduleUtil {
   static async update(
     item: ScheduleListItems,
     index: number,
-    link: AlarmLink = defaultLink(),
+    link?: AlarmLink,
   ): Promise<boolean> {
     await ScheduleUtil.write(ScheduleUtil.createEntity(index, item), link);
     return true;
   }
 
   /** Sends one slot record; answers whether the device replied. */
-  static async write(entity: SetAlarmEntity, link: AlarmLink = defaultLink()): Promise<boolean> {
+  static async write(entity: SetAlarmEntity, link?: AlarmLink): Promise<boolean> {
     const frame = SetAlarmReq.create(entity.toString());
     try {
-      return (await link.request(frame.toList(), frame.key)) !== undefined;
+      return (await linkOr(link).request(frame.toList(), frame.key)) !== undefined;
     } catch (error) {
       LogUtil.e(`ScheduleUtil：写入日程槽位 ${String(entity.alarmId)} 失败 ${String(error)}`);
       return false;
