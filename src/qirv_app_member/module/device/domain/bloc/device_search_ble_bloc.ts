@@ -49,7 +49,7 @@ export class DeviceSearchBleBloc
   readonly boundBloc = new DataChangeBloc<boolean>(false);
   readonly scanResultsBloc = new DataChangeBloc<BleDeviceEntity[]>();
   selectedDevice: BleDeviceEntity | undefined;
-  bleService!: BleService;
+  bleService: BleService;
 
   readonly iot: Pick<IotModule, 'bleService' | 'wifiService'>;
   readonly events: GlobalEventManager;
@@ -63,6 +63,8 @@ export class DeviceSearchBleBloc
   constructor(options: DeviceSearchBleOptions) {
     super(new DeviceSearchBleInitState());
     this.iot = options.iot ?? IotModule.instance;
+    // Taken again by `init`; set here too so a method called first finds the transport.
+    this.bleService = this.iot.bleService;
     this.location = options.location;
     this.ui = options.ui;
     this.showBleDisableDialog = options.showBleDisableDialog;

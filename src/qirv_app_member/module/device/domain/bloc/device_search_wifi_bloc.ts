@@ -47,7 +47,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
 
   readonly wifiLoadingBloc = new DataChangeBloc<boolean>(false);
   readonly wifiListBloc = new DataChangeBloc<WifiEntity>();
-  bleService!: BleService;
+  bleService: BleService;
 
   private readonly iot: Pick<IotModule, 'bleService' | 'request'>;
   private readonly toast: (text: string) => void;
@@ -57,6 +57,8 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   constructor(options: DeviceSearchWifiOptions) {
     super(new DeviceSearchWifiInitState());
     this.iot = options.iot ?? IotModule.instance;
+    // Taken again by `init`; set here too so a method called first finds the transport.
+    this.bleService = this.iot.bleService;
     this.toast = options.toast;
     this.askPassword = options.askPassword;
     this.popToMain = options.popToMain ?? (() => Util.popToMain());
