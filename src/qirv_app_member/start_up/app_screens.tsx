@@ -1,3 +1,4 @@
+import { ComfortPage } from '../module/comfort/views/comfort_page';
 import { DeviceSearchBlePage } from '../module/device/views/device_search_ble_page';
 import { DeviceSearchWifiPage } from '../module/device/views/device_search_wifi_page';
 import { ForgotPasswordPage } from '../module/login/views/forgot_password_page';
@@ -5,6 +6,11 @@ import { LoginPage } from '../module/login/views/login_page';
 import { LoginPasswordPage } from '../module/login/views/login_password_page';
 import { RegisterPage } from '../module/login/views/register_page';
 import { MainPage } from '../module/main/views/main_page';
+import { CreateSchedulePage } from '../module/schedule/views/create_schedule_page';
+import { SchedulePage } from '../module/schedule/views/schedule_page';
+import { SelectRepeatPage } from '../module/schedule/views/select_repeat_page';
+import { SelectLightsPage } from '../module/schedule/views/select_lights_page';
+import { SelectRingPage } from '../module/schedule/views/select_ring_page';
 import { WebViewPage } from '../module/web/views/web_view_page';
 import type { ScreenBuilder } from './router_service';
 
@@ -19,6 +25,22 @@ export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
   '/qirv/mainPage': () => <MainPage />,
   '/qirv/deviceSearchBlePage': () => <DeviceSearchBlePage />,
   '/qirv/deviceSearchWifiPage': () => <DeviceSearchWifiPage />,
+  '/qirv/schedulePage': () => <SchedulePage />,
+  '/qirv/createSchedulePage': (p) => (
+    <CreateSchedulePage data={p.data as string | undefined} listIndex={p.listIndex as number | undefined} />
+  ),
+  '/qirv/selectRepeatPage': (p) => <SelectRepeatPage value={p.value as string | undefined} />,
   '/qirv/forgotPasswordPage': (p) => <ForgotPasswordPage isForgot={p.isForgot as boolean} />,
+  '/qirv/comfortPage': (p) => <ComfortPage data={p.data as string | undefined} />,
+  '/qirv/selectRingPage': (p) => (
+    <SelectRingPage
+      name={p.name as string | undefined}
+      volume={p.volume as number | undefined}
+      albumId={p.albumId as string | undefined}
+    />
+  ),
+  '/qirv/selectLightsPage': (p) => (
+    <SelectLightsPage color={p.color as number | undefined} light={p.light as number | undefined} />
+  ),
   '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
 };

@@ -1,0 +1,70 @@
+import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { ComfortBloc, SOOTHING_RING_ALBUM_ID, type ComfortBlocOptions } from '../domain/bloc/comfort_bloc';
+import { SelectLightEntity, SelectMusicEntity } from '../domain/entity/select_entities';
+import { LightDot, PickerRow, PickerScaffold, RadioRow, whiteBox } from './picker_widgets';
+
+export const SELECT_RING_ROUTE = '/qirv/selectRingPage';
+export const SELECT_LIGHTS_ROUTE = '/qirv/selectLightsPage';
+
+export interface ComfortPageProps {
+  /** The device's soothing configuration as JSON text, or none. */
+  data?: string;
+  /** Test seams of the controller (device link, toast). */
+  options?: ComfortBlocOptions;
+}
+
+/** "安抚设置": what the device plays and lights, and for how long, when it hears the baby cry. */
+export function ComfortPage({ data, options }: ComfortPageProps) {
+  const screen = useBlocScreen((s) => s.addBloc(new ComfortBloc(options)).init(data));
+  const bloc = screen.getBloc(ComfortBloc);
+  const durations = useDataChange(bloc.durationBloc) ?? [];
+  const ring = useDataChange(bloc.ringBloc);
+  const light = useDataChange(bloc.lightBloc);
+
+  const pickRing = async () => {
+    const result = await RouterUtil.build(SELECT_RING_ROUTE)
+      .withString('name', ring?.music.name)
+      .withNum('volume', ring?.volume)
+      .withString('albumId', SOOTHING_RING_ALBUM_ID)
+      .navigate();
+    if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
+  };
+  const pickLight = async () => {
+    const result = await RouterUtil.build(SELECT_LIGHTS_ROUTE)
+      .withNum('color', light?.color)
+      .withNum('light', light?.brightness)
+      .navigate();
+    if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
+  };
+
+  return (
+    <PickerScaffold title="安抚设置" button="确认" onButton={() => bloc.create()}>
+      <div
+        style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(15), fontWeight: 600, color: argb(0xff333333) }}
+      >
+        持续时间
+      </div>
+      <div role="radiogroup" aria-label="持续时间" style={whiteBox}>
+        {durations.map((choice, index) => (
+          <RadioRow
+            key={choice.duration}
+            text={`${choice.duration}分钟`}
+            on={choice.selected}
+            onClick={() => bloc.selectItem(choice)}
+            first={index === 0}
+          />
+        ))}
+      </div>
+      <div style={whiteBox}>
+        <PickerRow label="铃声" onClick={() => void pickRing()} first>
+          {ring?.music.name ?? '--'}
+        </PickerRow>
+        <PickerRow label="灯光" onClick={() => void pickLight()}>
+          {light && <LightDot color={light.color} />}
+        </PickerRow>
+      </div>
+    </PickerScaffold>
+  );
+}

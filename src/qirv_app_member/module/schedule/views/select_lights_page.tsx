@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { u } from '../../../../orvo/ui/screen_units';
+import { CommonColorSwatches, type ColorsLoader } from '../../../common/views/common_color_swatches';
+import { SelectLightEntity } from '../../comfort/domain/entity/select_entities';
+import { percentOf, sliderOf } from '../../comfort/domain/util/device_text';
+import lightBrightIcon from '../../comfort/views/assets/ic_light_bright.svg';
+import lightDimIcon from '../../comfort/views/assets/ic_light_dim.svg';
+import { PercentSliderBox, PickerScaffold, whiteBox } from '../../comfort/views/picker_widgets';
+
+export interface SelectLightsPageProps {
+  /** The current colour, 32-bit ARGB. */
+  color?: number;
+  /** The current brightness, percent. */
+  light?: number;
+  loadColors?: ColorsLoader;
+}
+
+/** Picks a light colour and brightness; "保存" closes with a `SelectLightEntity`. */
+export function SelectLightsPage({ color, light, loadColors }: SelectLightsPageProps) {
+  const [slider, setSlider] = useState(() => sliderOf(light));
+  const [chosen, setChosen] = useState<number | undefined>(color);
+  // Before the colours load there is nothing to choose: "保存" waits rather than answer a light
+  // without a colour, which the soothing screen and the editor could not send.
+  const save = () => {
+    if (chosen !== undefined) RouterUtil.pop(new SelectLightEntity(chosen, percentOf(slider)));
+  };
+  return (
+    <PickerScaffold title="灯光" button="保存" onButton={save}>
+      <PercentSliderBox
+        label="亮度"
+        value={slider}
+        onChange={setSlider}
+        lowIcon={lightDimIcon}
+        highIcon={lightBrightIcon}
+      />
+      <div style={{ ...whiteBox, padding: `${u(20)} ${u(16)}` }}>
+        <CommonColorSwatches selectedColor={color} onChange={setChosen} loadColors={loadColors} />
+      </div>
+    </PickerScaffold>
+  );
+}
