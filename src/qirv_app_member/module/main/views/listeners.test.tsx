@@ -2,6 +2,7 @@
 // Sheets, tabs, the player and the home screen itself come and go many times in a session; none
 // may leave a listener registered with the device link or the event bus.
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../../../../simulator/testing';
 import { StateHolder } from '../../../../orvo/bloc/state_holder';
@@ -119,9 +120,13 @@ describe('no listener outlives its view', () => {
     }
   }, 60_000);
 
-  it('the home screen itself', async () => {
+  it.each([
+    ['', (node: ReactNode) => node],
+    [' under StrictMode', (node: ReactNode) => <StrictMode>{node}</StrictMode>],
+  ])('the home screen itself%s', async (_how, wrap) => {
     for (let round = 0; round < ROUNDS; round++) {
-      app = mountOrvoApp(home());
+      app = mountOrvoApp(wrap(home()));
+      await settle(10);
       expect(listenerCounts(rig.module)).toEqual({ data: ['MainPage'], status: ['MainPage'], events: 1 });
       act(() => app!.view.unmount());
       app = undefined;
