@@ -1,0 +1,236 @@
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { useRef } from 'react';
+import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { CommonButton } from '../../../../orvo/ui/common_button';
+import { CommonClickWidget, TapInterceptor } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { Util } from '../../../common/util/util';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { SelectLightEntity, SelectMusicEntity } from '../../comfort/domain/entity/select_entities';
+import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
+import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
+import arrowIcon from './assets/ic_arrow_right.svg';
+import { TimeSelectWidget } from './time_select_widget';
+import { TypeDialogWidget } from './type_dialog_widget';
+
+export const SELECT_REPEAT_ROUTE = '/qirv/selectRepeatPage';
+export const SELECT_RING_ROUTE = '/qirv/selectRingPage';
+export const SELECT_LIGHTS_ROUTE = '/qirv/selectLightsPage';
+
+const isRepeatList = (value: unknown): value is RepeatEntity[] =>
+  Array.isArray(value) && value.every((entry) => entry instanceof RepeatEntity);
+
+function FormRow({
+  label,
+  onClick,
+  children,
+  first,
+}: {
+  label: string;
+  onClick?: () => void;
+  children?: ReactNode;
+  first?: boolean;
+}) {
+  const row: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: u(8),
+    minHeight: u(54),
+    padding: `0 ${u(16)}`,
+    borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+  };
+  const body = (
+    <>
+      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <div
+        data-testid={`row-${label}`}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          fontSize: u(14),
+          color: argb(0xff999999),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {children}
+      </div>
+      {onClick && <CommonImage asset={arrowIcon} size={16} fit="contain" />}
+    </>
+  );
+  return onClick ? (
+    <CommonClickWidget onClick={onClick} style={row}>
+      {body}
+    </CommonClickWidget>
+  ) : (
+    <div style={row}>{body}</div>
+  );
+}
+
+function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HTMLInputElement | null> }) {
+  const repeats = useDataChange(bloc.repeatBloc) ?? [];
+  const name = useDataChange(bloc.nameBloc) ?? '';
+  const type = useDataChange(bloc.typeBloc);
+  const ring = useDataChange(bloc.ringBloc);
+  const light = useDataChange(bloc.lightBloc);
+  // A picker over an open keyboard would leave the keyboard up behind it.
+  const beforePicker = () => input.current?.blur();
+
+  const pickRepeat = async () => {
+    beforePicker();
+    const result = await RouterUtil.build(SELECT_REPEAT_ROUTE)
+      .withString('value', repeatText(repeats))
+      .navigate();
+    if (isRepeatList(result)) bloc.repeatBloc.changeData(result);
+  };
+  const pickType = async () => {
+    beforePicker();
+    const result = await TypeDialogWidget.show(bloc.typeBloc.state.data);
+    if (result) bloc.typeBloc.changeData(result);
+  };
+  const pickRing = async () => {
+    beforePicker();
+    const result = await RouterUtil.build(SELECT_RING_ROUTE)
+      .withString('name', ring?.music.name)
+      .withNum('volume', ring?.volume)
+      .navigate();
+    if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
+  };
+  const pickLight = async () => {
+    beforePicker();
+    const result = await RouterUtil.build(SELECT_LIGHTS_ROUTE)
+      .withNum('color', light?.color)
+      .withNum('light', light?.brightness)
+      .navigate();
+    if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
+  };
+
+  return (
+    <div style={{ background: '#fff', borderRadius: u(12), overflow: 'hidden' }}>
+      <FormRow label="重复" onClick={() => void pickRepeat()} first>
+        {repeatText(repeats)}
+      </FormRow>
+      <FormRow label="日程名称">
+        <input
+          ref={input}
+          aria-label="日程名称"
+          className="orvo-input"
+          value={name}
+          placeholder="请输入"
+          enterKeyHint="done"
+          onChange={(event) => (bloc.name = event.target.value)}
+          style={{
+            width: '100%',
+            padding: `${u(10)} 0`,
+            textAlign: 'right',
+            fontSize: u(14),
+            color: argb(0xff333333),
+          }}
+        />
+      </FormRow>
+      <FormRow label="日程类型" onClick={() => void pickType()}>
+        {type?.text}
+      </FormRow>
+      <FormRow label="铃声" onClick={() => void pickRing()}>
+        {ring?.music.name ?? '--'}
+      </FormRow>
+      <FormRow label="灯光" onClick={() => void pickLight()}>
+        {light && (
+          <span
+            data-testid="light-dot"
+            data-color={Util.hexColor(light.color, '#')}
+            style={{ width: u(16), height: u(16), borderRadius: '50%', background: argb(light.color) }}
+          />
+        )}
+      </FormRow>
+    </div>
+  );
+}
+
+export interface CreateSchedulePageProps {
+  /** The item to edit as JSON text; none for a new schedule. */
+  data?: string;
+  listIndex?: number;
+  /** Test seams of the controller (device link, clock …). */
+  options?: ScheduleBlocOptions;
+}
+
+/** The schedule editor, for a new schedule and for an existing one alike. */
+export function CreateSchedulePage({ data, listIndex, options }: CreateSchedulePageProps) {
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleBloc(options)).init(data));
+  const bloc = screen.getBloc(ScheduleBloc);
+  const input = useRef<HTMLInputElement>(null);
+  // One tap a second: a second "保存" before the overlay shows would create the schedule twice.
+  const taps = useRef(new TapInterceptor(1000));
+  const once = (action: () => void) => () => {
+    if (taps.current.accept()) action();
+  };
+  // A new schedule's wheels open at the current time; an edited one's at its stored times.
+  const editing = bloc.item !== undefined;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
+      <CommonAppBar title="新建日程" backgroundColor={0xffffffff} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u(8),
+            padding: `0 ${u(12)}`,
+            marginBottom: u(12),
+            background: '#fff',
+            borderRadius: u(12),
+          }}
+        >
+          <TimeSelectWidget
+            label="开始"
+            initial={editing ? bloc.start : undefined}
+            now={options?.now}
+            onChange={(time) => (bloc.start = time)}
+          />
+          <span style={{ flex: 'none', fontSize: u(14), fontWeight: 600, color: argb(0xff5cc1c8) }}>TO</span>
+          <TimeSelectWidget
+            label="结束"
+            isEnd
+            initial={editing ? bloc.end : undefined}
+            now={options?.now}
+            onChange={(time) => (bloc.end = time)}
+          />
+        </div>
+        <ScheduleForm bloc={bloc} input={input} />
+      </div>
+      <div
+        style={{ display: 'flex', gap: u(15), padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}
+      >
+        {data && (
+          <CommonButton
+            text="删除"
+            radius={24}
+            height={48}
+            textSize={16}
+            textColor={0xff5cc1c8}
+            backgroundColor={0xffffffff}
+            borderColor={0xff5cc1c8}
+            style={{ flex: 1 }}
+            onClick={once(() => bloc.delete(listIndex))}
+          />
+        )}
+        <CommonButton
+          text="保存"
+          radius={24}
+          height={48}
+          textSize={16}
+          backgroundColor={0xff5cc1c8}
+          style={{ flex: 1 }}
+          onClick={once(() => bloc.create(listIndex))}
+        />
+      </div>
+    </div>
+  );
+}
