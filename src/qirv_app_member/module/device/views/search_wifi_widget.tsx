@@ -1,6 +1,5 @@
 import { useDataChange } from '../../../../orvo/base/bloc_screen';
 import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
 import { CommonImage } from '../../../../orvo/ui/common_image';
 import { argb, u } from '../../../../orvo/ui/screen_units';
 import type { WifiWifilist } from '../../../../iot_module/ble/protocol/resp/wifi_entity';
@@ -47,8 +46,12 @@ function EmptyWifiView({ onRetry }: { onRetry: () => void }) {
 }
 
 function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void }) {
+  // No tap throttle: the controller ignores taps while a choice is under way.
   return (
-    <CommonClickWidget
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="wifi-card"
       onClick={onTap}
       style={{
         display: 'flex',
@@ -58,30 +61,29 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
         borderRadius: u(12),
         background: '#fff',
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+        cursor: 'pointer',
       }}
     >
-      <div data-testid="wifi-card" style={{ display: 'contents' }}>
-        <CommonImage asset={wifiIcon} size={36} fit="contain" />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: u(16),
-              fontWeight: 500,
-              color: argb(0xff191919),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {network.ssid ?? ''}
-          </div>
-          <div style={{ marginTop: u(4), fontSize: u(12), color: argb(0xff999999) }}>未连接</div>
+      <CommonImage asset={wifiIcon} size={36} fit="contain" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: u(16),
+            fontWeight: 500,
+            color: argb(0xff191919),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {network.ssid ?? ''}
         </div>
-        {network.flags === PROTECTED_FLAGS && (
-          <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />
-        )}
+        <div style={{ marginTop: u(4), fontSize: u(12), color: argb(0xff999999) }}>未连接</div>
       </div>
-    </CommonClickWidget>
+      {network.flags === PROTECTED_FLAGS && (
+        <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />
+      )}
+    </div>
   );
 }
 

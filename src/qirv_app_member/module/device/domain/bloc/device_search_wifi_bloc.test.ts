@@ -135,6 +135,29 @@ describe('on the simulated soother', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('a second tap while the password dialog is open asks nothing more', async () => {
+    let answer!: (text: string | undefined) => void;
+    const asked: string[] = [];
+    const bloc = new DeviceSearchWifiBloc({
+      iot: rig.module,
+      toast: () => undefined,
+      askPassword: (chosen) => {
+        asked.push(chosen.ssid ?? '');
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const first = bloc.chooseNetwork(network(SEED_WIFI.ssid, 2));
+    await bloc.chooseNetwork(network('Neighbour-5G', 2));
+    answer(undefined);
+    await first;
+    // Once that dialog is answered, the next tap asks again.
+    const third = bloc.chooseNetwork(network('Neighbour-5G', 2));
+    answer(undefined);
+    await third;
+    expect(asked).toEqual([SEED_WIFI.ssid, 'Neighbour-5G']);
+    await bloc.close();
+  });
+
   it('"再试一次" fetches again: an empty list replaces the shown one', async () => {
     await h.bloc.startScan();
     expect(ssids(h.bloc)).toHaveLength(3);

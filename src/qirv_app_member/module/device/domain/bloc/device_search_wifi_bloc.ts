@@ -53,6 +53,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   private readonly toast: (text: string) => void;
   private readonly askPassword: (network: WifiWifilist) => Promise<string | undefined>;
   private readonly popToMain: () => void;
+  private choosing = false;
 
   constructor(options: DeviceSearchWifiOptions) {
     super(new DeviceSearchWifiInitState());
@@ -135,9 +136,16 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       logError('网络没有 SSID，无法配网');
       return;
     }
-    const password = await this.askPassword(network);
-    if (!password || this.isClosed) return;
-    await this.setWifiConfig(network, password);
+    // A second tap while a dialog is open or credentials are on their way would stack another.
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      const password = await this.askPassword(network);
+      if (!password || this.isClosed) return;
+      await this.setWifiConfig(network, password);
+    } finally {
+      this.choosing = false;
+    }
   }
 
   async setWifiConfig(network: WifiWifilist, password: string): Promise<void> {

@@ -1,0 +1,112 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// Adding the new soother: sign in, search over BLE from the home screen, bind, pick the home
+// network from the device's own list, a wrong password first, then the right one. The simulator's
+// control API and the account service tell what the device and the back end ended up with.
+
+const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
+const NEW_DEVICE = 'Mivo-0002';
+const NEW_IMEI = 'AA-BB-CC-00-00-02';
+const WIFI = { ssid: 'Mivo-Home', password: 'mivo12345' };
+
+interface Demo {
+  phone: string;
+  password: string;
+}
+
+let demo: Demo;
+
+const onRoute = (page: Page, route: string) =>
+  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+const passwordDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '连接Wi-Fi' });
+
+test.beforeAll(async ({ request }) => {
+  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${SIM}/sim/api/reset`);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '用户隐私协议' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
+  await page.getByPlaceholder('请输入密码').fill(demo.password);
+  await page.getByText('登录代表您已经同意', { exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+async function enterPassword(page: Page, wifiPage: Locator, password: string): Promise<void> {
+  await wifiPage.getByText(WIFI.ssid, { exact: true }).click();
+  const dialog = passwordDialog(page);
+  await expect(dialog.getByText(`请输入${WIFI.ssid}的密码`)).toBeVisible();
+  await dialog.getByPlaceholder('请输入').fill(password);
+  await dialog.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The device record as its owner reads it from the account service. */
+async function ownersRecord(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const signIn = await request.post(`${SIM}/wxa/login/pwdlogin`, {
+    data: { loginId: demo.phone, password: demo.password, loginMode: 'PWD' },
+  });
+  const token = (await signIn.json()).data.token as string;
+  const answer = await request.get(`${SIM}/wxa/device/get`, {
+    params: { id: NEW_IMEI },
+    headers: { 'X-AUTH-TOKEN': token },
+  });
+  return (await answer.json()).data;
+}
+
+test('the new soother is found, bound and provisioned; a wrong password is told first', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page);
+  await page.getByAltText('添加设备').click();
+
+  const searchPage = onRoute(page, '/qirv/deviceSearchBlePage');
+  await expect(searchPage.getByText('搜索设备').first()).toBeVisible();
+  const row = searchPage.getByTestId('ble-device-card').filter({ hasText: NEW_DEVICE });
+  await expect(row.getByText('未连接', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await row.getByRole('button', { name: '连接', exact: true }).click();
+  await expect(row.getByText('已连接', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await searchPage.getByRole('button', { name: '下一步', exact: true }).click();
+
+  const wifiPage = onRoute(page, '/qirv/deviceSearchWifiPage');
+  await expect(wifiPage.getByText(WIFI.ssid, { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(wifiPage.getByTestId('step-2')).toHaveAttribute('data-filled', 'true');
+
+  await enterPassword(page, wifiPage, 'not-the-password');
+  await expect(toast(page, '密码错误')).toBeVisible({ timeout: 15_000 });
+  await expect(wifiPage).toBeVisible();
+
+  await enterPassword(page, wifiPage, WIFI.password);
+  await expect(toast(page, '配网成功')).toBeVisible({ timeout: 15_000 });
+  await expect(onRoute(page, '/qirv/mainPage')).toBeVisible();
+  await expect(wifiPage).toHaveCount(0);
+  await expect(searchPage).toHaveCount(0);
+
+  const device = await (await request.get(`${SIM}/sim/api/devices/${NEW_IMEI}`)).json();
+  expect(device.owner).toBe(demo.phone);
+  expect(device.state.wifiCredentials).toEqual({ ssid: WIFI.ssid, pwd: WIFI.password });
+  const record = await ownersRecord(request);
+  expect(record.clientId).toMatch(new RegExp(`^${NEW_IMEI}_0_0_\\d{10}$`));
+  expect(record.password).toMatch(/^[0-9a-f]{64}$/);
+  expect(device.state.mqtt).toEqual({
+    ProductKey: record.clientId,
+    DeviceName: 'mivo_sim_0002',
+    DeviceSecret: record.password,
+  });
+  const account = await (await request.get(`${SIM}/sim/api/account`)).json();
+  const owner = account.users.find((u: { mobile: string }) => u.mobile === demo.phone);
+  expect(account.devices.find((d: { imei: string }) => d.imei === NEW_IMEI)?.owner).toBe(owner.uuid);
+});
