@@ -60,6 +60,27 @@ describe('BleService binding', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  it('counts the link as connected only once it is set up', async () => {
+    const { central, peripheral } = memoryDevice();
+    const rig = serviceRig(central);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const discover = peripheral.discoverServices.bind(peripheral);
+    peripheral.discoverServices = async () => {
+      await gate;
+      return discover();
+    };
+    const result = rig.service.updateBleDevice(peripheral);
+    await rig.service.connect(peripheral);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peripheral.isConnected).toBe(true);
+    // Discovery still running: a request now would find no write channel.
+    expect(rig.service.isConnected).toBe(false);
+    release();
+    expect(await result).toBe(true);
+    expect(rig.service.isConnected).toBe(true);
+  });
+
   it('renews the receive path on connection and reports the link after discovery', async () => {
     const { central, peripheral, frames, notify } = memoryDevice();
     const rig = serviceRig(central);

@@ -98,6 +98,7 @@ export class BleService implements IotService {
   private bindResult?: Completer<boolean>;
   /** Counts connection events, so work for an event that a newer one overtook stops. */
   private connectionEvents = 0;
+  private linkReady = false;
 
   constructor(
     readonly statusCallback: IotStatusCallback,
@@ -150,6 +151,7 @@ export class BleService implements IotService {
     this._decoder.reset();
     // A handle found on the previous device must never carry frames meant for this one.
     this.writeCharacteristic = undefined;
+    this.linkReady = false;
     this.bindResult?.complete(false);
 
     this.device = device;
@@ -193,12 +195,18 @@ export class BleService implements IotService {
     this.stopNotify();
     this._decoder.reset();
     this.writeCharacteristic = undefined;
+    this.linkReady = false;
     this.bindResult?.complete(false);
     this.device = undefined;
   }
 
+  /**
+   * Connected and set up. The platform reports the link before MTU, discovery and notifications are
+   * done; counting it before then sent requests (a cloud status event arriving in that gap) to a
+   * link without a write channel, and the parent saw the transport's error instead of an answer.
+   */
   get isConnected(): boolean {
-    return this.device?.isConnected === true;
+    return this.linkReady && this.device?.isConnected === true;
   }
 
   /** The bound device's address with "-" between the bytes; "" when none is bound. */
@@ -254,6 +262,7 @@ export class BleService implements IotService {
   private async onConnectionState(device: BlePeripheral, state: BleConnectionState): Promise<void> {
     const event = ++this.connectionEvents;
     const current = () => event === this.connectionEvents && this.device === device;
+    this.linkReady = false;
     if (state === 'disconnected') {
       if (this.autoReconnect) this.ui.toast('连接断开，重连中...');
       log(`${device.name}：设备蓝牙连接断开...`);
@@ -274,6 +283,7 @@ export class BleService implements IotService {
     }
     // A drop or a newer connection while this one was being set up has reported already.
     if (!current()) return;
+    this.linkReady = found;
     this.bindResult?.complete(found);
     this.statusCallback(true);
   }
