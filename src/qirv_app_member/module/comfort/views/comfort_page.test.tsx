@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The soothing screen and the ring and light pickers in a real application root, over the
 // simulator's account service and the demo soother on the radio bridge.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateHolder } from '../../../../orvo/bloc/state_holder';
 import { RouterUtil } from '../../../../orvo/service/router/router_util';
