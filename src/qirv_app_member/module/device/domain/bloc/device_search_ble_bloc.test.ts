@@ -231,6 +231,11 @@ describe('connecting a listed device', () => {
       expect(rig.sim.store.devices.get(imei)?.userId).toBe(rig.userUuid);
     }
     expect(rig.errors).toEqual([]);
+
+    // Leaving the page keeps the device for the rest of the app.
+    await h.bloc.close();
+    expect(second.isConnected).toBe(true);
+    expect(link.module.bleService.isConnected).toBe(true);
   });
 
   it('a first connection that does not come ends the overlay with a message and lets the device go', async () => {
