@@ -160,6 +160,19 @@ describe('the pickers', () => {
     expect(await result.result).toBeUndefined();
   });
 
+  it('the ring picker keeps its spinner when the track list is refused', async () => {
+    await fetch(`${rig.sim.url}/sim/api/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/wxa/music/query', kind: 'status', status: 500, times: 1 }),
+    });
+    await open(RING);
+    await until(() => errors.length === 1, 'the refused list');
+    await settle(100);
+    expect(page(RING).getByTestId('ring-loading')).toBeTruthy();
+    expect(page(RING).queryAllByRole('radio')).toEqual([]);
+  });
+
   it('the light picker keeps the given colour and brightness, and without one takes the first colour', async () => {
     const given = await open(
       LIGHTS,

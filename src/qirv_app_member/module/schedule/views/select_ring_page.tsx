@@ -49,7 +49,7 @@ export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {
           ))}
         </div>
       ) : (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: u(24) }}>
+        <div data-testid="ring-loading" style={{ display: 'flex', justifyContent: 'center', padding: u(24) }}>
           <CircularProgressWidget color={0xff5cc1c8} />
         </div>
       )}
