@@ -1,75 +1,41 @@
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useRef } from 'react';
 import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
 import { RouterUtil } from '../../../../orvo/service/router/router_util';
 import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonClickWidget, TapInterceptor } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
+import { TapInterceptor } from '../../../../orvo/ui/common_click_widget';
 import { argb, u } from '../../../../orvo/ui/screen_units';
 import { Util } from '../../../common/util/util';
 import { CommonAppBar } from '../../../common/views/common_app_bar';
 import { SelectLightEntity, SelectMusicEntity } from '../../comfort/domain/entity/select_entities';
+import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '../../comfort/views/comfort_page';
+import { LightDot, PAGE_BACKGROUND, PickerRow, whiteBox } from '../../comfort/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
 import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
-import arrowIcon from './assets/ic_arrow_right.svg';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
 
 export const SELECT_REPEAT_ROUTE = '/qirv/selectRepeatPage';
-export const SELECT_RING_ROUTE = '/qirv/selectRingPage';
-export const SELECT_LIGHTS_ROUTE = '/qirv/selectLightsPage';
 
 const isRepeatList = (value: unknown): value is RepeatEntity[] =>
   Array.isArray(value) && value.every((entry) => entry instanceof RepeatEntity);
 
-function FormRow({
-  label,
-  onClick,
-  children,
-  first,
-}: {
-  label: string;
-  onClick?: () => void;
-  children?: ReactNode;
-  first?: boolean;
-}) {
-  const row: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: u(8),
-    minHeight: u(54),
-    padding: `0 ${u(16)}`,
-    borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
-  };
-  const body = (
-    <>
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
-      <div
-        data-testid={`row-${label}`}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          fontSize: u(14),
-          color: argb(0xff999999),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {children}
-      </div>
-      {onClick && <CommonImage asset={arrowIcon} size={16} fit="contain" />}
-    </>
-  );
-  return onClick ? (
-    <CommonClickWidget onClick={onClick} style={row}>
-      {body}
-    </CommonClickWidget>
-  ) : (
-    <div style={row}>{body}</div>
+/** The name row: a label and the text input, with no picker behind it. */
+function NameRow({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(8),
+        minHeight: u(54),
+        padding: `0 ${u(16)}`,
+        borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+      }}
+    >
+      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>日程名称</span>
+      {children}
+    </div>
   );
 }
 
@@ -112,11 +78,11 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
   };
 
   return (
-    <div style={{ background: '#fff', borderRadius: u(12), overflow: 'hidden' }}>
-      <FormRow label="重复" onClick={() => void pickRepeat()} first>
+    <div style={whiteBox}>
+      <PickerRow label="重复" onClick={() => void pickRepeat()} first>
         {repeatText(repeats)}
-      </FormRow>
-      <FormRow label="日程名称">
+      </PickerRow>
+      <NameRow>
         <input
           ref={input}
           aria-label="日程名称"
@@ -133,22 +99,16 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
             color: argb(0xff333333),
           }}
         />
-      </FormRow>
-      <FormRow label="日程类型" onClick={() => void pickType()}>
+      </NameRow>
+      <PickerRow label="日程类型" onClick={() => void pickType()}>
         {type?.text}
-      </FormRow>
-      <FormRow label="铃声" onClick={() => void pickRing()}>
+      </PickerRow>
+      <PickerRow label="铃声" onClick={() => void pickRing()}>
         {ring?.music.name ?? '--'}
-      </FormRow>
-      <FormRow label="灯光" onClick={() => void pickLight()}>
-        {light && (
-          <span
-            data-testid="light-dot"
-            data-color={Util.hexColor(light.color, '#')}
-            style={{ width: u(16), height: u(16), borderRadius: '50%', background: argb(light.color) }}
-          />
-        )}
-      </FormRow>
+      </PickerRow>
+      <PickerRow label="灯光" onClick={() => void pickLight()}>
+        {light && <LightDot color={light.color} />}
+      </PickerRow>
     </div>
   );
 }
@@ -174,7 +134,9 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
   // A new schedule's wheels open at the current time; an edited one's at its stored times.
   const editing = bloc.item !== undefined;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
+    >
       <CommonAppBar title="新建日程" backgroundColor={0xffffffff} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
         <div

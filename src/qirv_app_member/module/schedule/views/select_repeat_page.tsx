@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
 import { CommonImage } from '../../../../orvo/ui/common_image';
 import { argb, u } from '../../../../orvo/ui/screen_units';
-import { Util } from '../../../common/util/util';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { PickerScaffold, whiteBox } from '../../comfort/views/picker_widgets';
 import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
 
@@ -31,50 +29,32 @@ export function SelectRepeatPage({ value }: { value?: string }) {
       return next;
     });
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
-      <CommonAppBar title="重复" backgroundColor={0xffffffff} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
-        <div
-          role="group"
-          aria-label="重复"
-          style={{ background: '#fff', borderRadius: u(12), overflow: 'hidden' }}
-        >
-          {RepeatEnum.weekdays.map((day, index) => {
-            const on = selected.has(day);
-            return (
-              <div
-                key={day.name}
-                role="checkbox"
-                aria-checked={on}
-                tabIndex={0}
-                onClick={() => toggle(day)}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  height: u(52),
-                  padding: `0 ${u(16)}`,
-                  cursor: 'pointer',
-                  borderTop: index === 0 ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
-                }}
-              >
-                <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{day.text}</span>
-                {on && <CommonImage asset={checkIcon} size={20} fit="contain" alt="" />}
-              </div>
-            );
-          })}
-        </div>
+    <PickerScaffold title="重复" button="保存" onButton={() => RouterUtil.pop(repeatChoice(selected))}>
+      <div role="group" aria-label="重复" style={whiteBox}>
+        {RepeatEnum.weekdays.map((day, index) => {
+          const on = selected.has(day);
+          return (
+            <div
+              key={day.name}
+              role="checkbox"
+              aria-checked={on}
+              tabIndex={0}
+              onClick={() => toggle(day)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                height: u(52),
+                padding: `0 ${u(16)}`,
+                cursor: 'pointer',
+                borderTop: index === 0 ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+              }}
+            >
+              <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{day.text}</span>
+              {on && <CommonImage asset={checkIcon} size={20} fit="contain" alt="" />}
+            </div>
+          );
+        })}
       </div>
-      <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
-        <CommonButton
-          text="保存"
-          radius={24}
-          height={48}
-          textSize={16}
-          backgroundColor={0xff5cc1c8}
-          style={{ width: '100%' }}
-          onClick={() => RouterUtil.pop(repeatChoice(selected))}
-        />
-      </div>
-    </div>
+    </PickerScaffold>
   );
 }
