@@ -56,11 +56,7 @@ export class ScheduleUtil {
    * Writes one slot and waits for the reply or the link's time-out. Never fails: a missing reply or a
    * refused cloud write leaves the device behind the back end until the schedule is written again.
    */
-  static async update(
-    item: ScheduleListItems,
-    index: number,
-    link?: AlarmLink,
-  ): Promise<boolean> {
+  static async update(item: ScheduleListItems, index: number, link?: AlarmLink): Promise<boolean> {
     await ScheduleUtil.write(ScheduleUtil.createEntity(index, item), link);
     return true;
   }
