@@ -13,6 +13,7 @@ import { GetNearbyScheduleRequest } from '../../module/main/domain/request/main_
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { AppData } from '../service/app_data';
 import { ReplyFormatError } from './api_convert';
+import { SIGN_IN_EXPIRED_TOAST } from './api_interceptor';
 import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
@@ -182,10 +183,23 @@ describe('HTTP 401', () => {
     reply({ status: 401, statusText: 'Unauthorized' });
     const answers = await Promise.all([1, 2, 3].map(() => new RefreshUserRequest().request()));
     expect(answers.map((a) => a.code)).toEqual([401, 401, 401]);
+    // Each failure says why, so no error toast replaces the expiry notice with "Unauthorized".
+    expect(answers.map((a) => a.message)).toEqual(Array(3).fill(SIGN_IN_EXPIRED_TOAST));
     expect(expired).toBe(1);
     expect(AppData.getToken()).toBe('');
     // The stored token is emptied, not removed.
     await expect(secrets.get('token')).resolves.toBe('');
+  });
+
+  it('to a token replaced by a new sign-in meanwhile ends nothing', async () => {
+    reply(() => {
+      void AppData.setToken('tok-2');
+      return { status: 401, statusText: 'Unauthorized' };
+    });
+    const answer = await new RefreshUserRequest().request();
+    expect(answer.code).toBe(401);
+    expect(expired).toBe(0);
+    expect(AppData.getToken()).toBe('tok-2');
   });
 
   it('without a stored token is a plain failure', async () => {

@@ -28,8 +28,15 @@ export class ApiInterceptor implements HttpInterceptor {
   }
 
   async onError(error: AxiosError): Promise<void> {
-    // The token is cleared before anything else, so the replies of requests sent together end it once.
-    if (error.response?.status !== 401 || AppData.getToken() === '') return;
+    if (error.response?.status !== 401) return;
+    const carried = String(error.config?.headers?.get('X-AUTH-TOKEN') ?? '');
+    if (carried === '') return;
+    // Every reply to the expired sign-in says so: the controllers' error toasts of the requests sent
+    // together would otherwise replace the expiry notice with a bare "Unauthorized".
+    error.response.statusText = SIGN_IN_EXPIRED_TOAST;
+    // The token is cleared before anything else, so the replies of requests sent together end it once;
+    // a late reply to a token replaced by a new sign-in ends nothing.
+    if (AppData.getToken() !== carried) return;
     const stored = AppData.setToken('');
     this.onSignInExpired();
     // A failed write is logged by AppData; the caller must still see the 401, not that failure.
