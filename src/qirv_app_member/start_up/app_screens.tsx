@@ -6,11 +6,17 @@ import { LoginPage } from '../module/login/views/login_page';
 import { LoginPasswordPage } from '../module/login/views/login_password_page';
 import { RegisterPage } from '../module/login/views/register_page';
 import { MainPage } from '../module/main/views/main_page';
+import { MessagePage } from '../module/message/views/message_page';
+import { MinePage } from '../module/mine/views/mine_page';
 import { CreateSchedulePage } from '../module/schedule/views/create_schedule_page';
 import { SchedulePage } from '../module/schedule/views/schedule_page';
 import { SelectRepeatPage } from '../module/schedule/views/select_repeat_page';
 import { SelectLightsPage } from '../module/schedule/views/select_lights_page';
 import { SelectRingPage } from '../module/schedule/views/select_ring_page';
+import { BabyProfilePage } from '../module/setting/views/baby_profile_page';
+import { FeedbackPage } from '../module/setting/views/feedback_page';
+import { ModifyDeviceNamePage } from '../module/setting/views/modify_device_name_page';
+import { SettingPage } from '../module/setting/views/setting_page';
 import { WebViewPage } from '../module/web/views/web_view_page';
 import type { ScreenBuilder } from './router_service';
 
@@ -42,5 +48,11 @@ export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
   '/qirv/selectLightsPage': (p) => (
     <SelectLightsPage color={p.color as number | undefined} light={p.light as number | undefined} />
   ),
+  '/qirv/messagePage': () => <MessagePage />,
+  '/qirv/minePage': () => <MinePage />,
+  '/qirv/settingPage': () => <SettingPage />,
+  '/qirv/babyProfilePage': () => <BabyProfilePage />,
+  '/qirv/modifyDeviceNamePage': () => <ModifyDeviceNamePage />,
+  '/qirv/feedbackPage': () => <FeedbackPage />,
   '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
 };

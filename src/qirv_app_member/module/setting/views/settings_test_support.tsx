@@ -2,9 +2,8 @@
 // simulator through the app's own HTTP stack, with an application root for toasts and routes.
 import { act, cleanup } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
+import { spawn } from 'node:child_process';
 import type { ReactNode } from 'react';
-import type { Simulator } from '../../../../../simulator/server';
-import { call } from '../../../../../simulator/testing';
 import { installQIRVBlocObserver } from '../../../../orvo/bloc/qirv_bloc_observer_ui';
 import { StateHolder } from '../../../../orvo/bloc/state_holder';
 import { Env } from '../../../../orvo/service/env';
@@ -35,6 +34,79 @@ import { OssUtil } from '../../../common/util/oss_upload';
 // Bound once: the hooks lint takes a direct `Env.use(...)` call for React's `use`.
 const chooseEnvironment = Env.use.bind(Env);
 
+/** Where a simulator answers, in-process or in a process of its own. */
+export interface SimEndpoint {
+  url: string;
+  settings: { demoPhone: string; demoPassword: string };
+}
+
+/**
+ * A simulator in a Node process of its own. The object store parses uploads with Node's form reader,
+ * which cannot read file parts inside a jsdom test's globals, so tests that upload from a page use
+ * this one and reach it through its control API.
+ */
+export async function startSimulatorProcess(): Promise<SimEndpoint & { close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
+    env: { ...process.env, SIM_PORT: '0', SIM_MQTT_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the simulator did not start: ${out}`)), 15_000);
+    child.once('exit', (code) => reject(new Error(`the simulator ended with ${code}: ${out}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /account service.*?(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+  });
+  const demo = (await (await fetch(`${url}/sim/api/demo`, { signal: AbortSignal.timeout(5000) })).json()) as {
+    phone: string;
+    password: string;
+  };
+  return {
+    url,
+    settings: { demoPhone: demo.phone, demoPassword: demo.password },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A request to the simulated account service, as a client other than the app would send it. */
+export async function accountCall(
+  sim: SimEndpoint,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<any> {
+  const response = await fetch(`${sim.url}/wxa/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-AUTH-TOKEN': token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  return response.json();
+}
+
+/** A request to the simulator's control API ("reset", "faults", "account" …); answers its JSON. */
+export async function simControl(sim: SimEndpoint, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const response = await fetch(`${sim.url}/sim/api/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  if (!response.ok) throw new Error(`sim/api/${path} answered ${response.status}`);
+  return response.json() as Promise<any>;
+}
+
 export interface SignedIn {
   token: string;
   prefs: ReturnType<typeof createMemoryKeyValueStore>;
@@ -44,6 +116,8 @@ export interface SignedIn {
   picker: ReturnType<typeof createMemoryPhotoPicker>;
   gallery: ReturnType<typeof createMemoryGallerySaver>;
   permissions: ReturnType<typeof createMemoryPermissions>;
+  /** The account-service requests sent, in order, with their parameters. */
+  sent: { url: string; params: unknown }[];
   /** Names of the routes on the stack, bottom first. */
   routes(): string[];
 }
@@ -57,11 +131,18 @@ export interface SignInOptions {
  * Signs the demo account in on `sim`, makes its device the current one and mounts an app root.
  * The upload names are numbered so tests can tell the objects apart.
  */
-export async function signIn(sim: Simulator, options: SignInOptions = {}): Promise<SignedIn> {
+export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Promise<SignedIn> {
   LogUtil.configure({ enabled: true, sink: () => undefined });
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
   chooseEnvironment('test');
   ApiProvider.reset();
+  const sent: SignedIn['sent'] = [];
+  ApiProvider.instance.engine.addInterceptor({
+    onRequest: (config) => {
+      sent.push({ url: String(config.url), params: config.method === 'get' ? config.params : config.data });
+      return config;
+    },
+  });
   let n = 0;
   OssUtil.configure({ uniqueName: () => `n${++n}` });
   const prefs = createMemoryKeyValueStore();
@@ -71,18 +152,20 @@ export async function signIn(sim: Simulator, options: SignInOptions = {}): Promi
   AppData.reset();
   await AppData.init(secrets);
 
-  const login = await call(sim, 'POST', 'wxa/login/pwdlogin', {
-    body: { loginId: sim.settings.demoPhone, password: sim.settings.demoPassword, loginMode: 'PWD' },
+  const login = await accountCall(sim, 'login/pwdlogin', undefined, {
+    loginId: sim.settings.demoPhone,
+    password: sim.settings.demoPassword,
+    loginMode: 'PWD',
   });
-  if (login.body?.code !== '200') throw new Error(`demo sign-in failed: ${JSON.stringify(login.body)}`);
-  const token = login.body.data.token as string;
+  if (login?.code !== '200') throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`);
+  const token = login.data.token as string;
   await AppData.setToken(token);
   await AppData.setPhone(sim.settings.demoPhone);
   await AppData.setPassword(sim.settings.demoPassword);
-  await AppData.setUser(JSON.stringify(login.body.data.user));
-  const devices = await call(sim, 'POST', 'wxa/device/query', { token, body: {} });
+  await AppData.setUser(JSON.stringify(login.data.user));
+  const devices = await accountCall(sim, 'device/query', token, {});
   AppService.reset();
-  AppService.instance.currentDevice = DeviceEntity.fromJson(devices.body.data.data[0]);
+  AppService.instance.currentDevice = DeviceEntity.fromJson(devices.data.data[0]);
 
   const picker = createMemoryPhotoPicker();
   const gallery = createMemoryGallerySaver();
@@ -101,6 +184,7 @@ export async function signIn(sim: Simulator, options: SignInOptions = {}): Promi
     picker,
     gallery,
     permissions,
+    sent,
     routes: () => app.navigator.routes.map((route) => route.name),
   };
 }

@@ -1,0 +1,43 @@
+import { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
+import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
+import type { PickedPicture } from '../../../../../platform/photo_picker';
+import type { UserBloc, UserState } from '../../../../common/bloc/user_bloc';
+import { AppService } from '../../../../common/service/app_service';
+import { OssUtil } from '../../../../common/util/oss_upload';
+import { EditProfileRequest } from '../request/mine_requests';
+
+export const EMPTY_NICKNAME_TOAST = '请输入昵称';
+export const AVATAR_FOLDER = 'user';
+
+/**
+ * Saves nickname and avatar: the picture goes to the object store first, and the record changes
+ * only once the back end has accepted the profile. A picture the store did not take leaves the
+ * old avatar.
+ */
+export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
+  constructor(
+    readonly name: string,
+    readonly picture?: PickedPicture,
+  ) {
+    super();
+  }
+
+  async on(bloc: UserBloc): Promise<void> {
+    showLoading();
+    const url = this.picture ? await OssUtil.instance.uploadFile(this.picture, AVATAR_FOLDER) : undefined;
+    const user = bloc.state.user ?? AppService.instance.user;
+    this.isSuccess(await new EditProfileRequest(url, this.name, user.uuid ?? '').request());
+    LoadingDialog.instance.dismiss();
+    showToast('保存成功');
+    user.name = this.name;
+    if (url) user.headImage = url;
+    bloc.update(user);
+  }
+}
+
+/** `UserBloc`'s save of the profile: an empty nickname only says so. */
+export function editNameAvatar(bloc: UserBloc, name: string, picture?: PickedPicture): void {
+  if (name === '') return showToast(EMPTY_NICKNAME_TOAST);
+  bloc.add(new EditNameAvatarEvent(name, picture));
+}

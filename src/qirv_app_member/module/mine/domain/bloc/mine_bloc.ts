@@ -1,0 +1,83 @@
+import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
+import { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
+import { CommonDialog } from '../../../../../orvo/ui/common_dialog';
+import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
+import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
+import type { PhotoPicker, PickedPicture } from '../../../../../platform/photo_picker';
+import { PicturePlatform } from '../../../../../platform/picture_ports';
+import type { UserBloc } from '../../../../common/bloc/user_bloc';
+import type { LoginUser } from '../../../../common/domain/entity/login_entity';
+import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
+import { appLink, type SettingsLink } from '../../../setting/domain/bloc/device_link';
+import { endSignIn } from '../../../setting/domain/bloc/sign_out';
+import { DeleteAccountRequest } from '../request/mine_requests';
+import { editNameAvatar } from './edit_name_avatar_event';
+
+type MineEvent = BaseEvent<MineBloc, null>;
+
+export class PickAvatarEvent extends BaseEvent<MineBloc, null> {
+  async on(bloc: MineBloc): Promise<void> {
+    const picture = await bloc.picker().pickImage();
+    // A cancelled picker keeps what was shown.
+    if (picture) bloc.picture.changeData(picture);
+  }
+}
+
+/** Deletes the account after the confirmation; a refusal leaves the user signed in. */
+export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
+  async on(bloc: MineBloc): Promise<void> {
+    if ((await bloc.confirm()) !== true) return;
+    showLoading();
+    const reply = await new DeleteAccountRequest().request();
+    LoadingDialog.instance.dismiss();
+    if (reply.code !== 200) return showToast(reply.message);
+    await endSignIn(bloc.link(), { forgetLogin: true });
+  }
+}
+
+export interface MineBlocOptions {
+  picker?: () => PhotoPicker;
+  link?: () => SettingsLink;
+  /** The deletion's confirmation; the common tip dialog in the app. */
+  confirm?: () => Promise<boolean | undefined>;
+}
+
+/** The profile page: a picked avatar (uploaded only on saving), the nickname and account deletion. */
+export class MineBloc extends BaseBloc<null, MineEvent> {
+  static readonly typeName = 'MineBloc';
+
+  readonly picture = new DataChangeBloc<PickedPicture>();
+  readonly nickname = new TextFieldController();
+  readonly picker: () => PhotoPicker;
+  readonly link: () => SettingsLink;
+  readonly confirm: () => Promise<boolean | undefined>;
+
+  constructor(options: MineBlocOptions = {}) {
+    super(null);
+    this.picker = options.picker ?? (() => PicturePlatform.current.photoPicker);
+    this.link = options.link ?? appLink;
+    this.confirm = options.confirm ?? (() => CommonDialog.tipDialog());
+  }
+
+  init(user: LoginUser | undefined): this {
+    this.nickname.text = user?.name ?? '';
+    return this;
+  }
+
+  pickAvatar(): void {
+    this.add(new PickAvatarEvent());
+  }
+
+  save(userBloc: UserBloc): void {
+    editNameAvatar(userBloc, this.nickname.text, this.picture.state.data);
+  }
+
+  deleteAccount(): void {
+    this.add(new DeleteAccountEvent());
+  }
+
+  override async close(): Promise<void> {
+    await Promise.all([this.picture.close(), this.nickname.close(), super.close()]);
+  }
+}

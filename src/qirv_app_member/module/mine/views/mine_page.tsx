@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { useBlocScreen, useBlocState, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { LogUtil } from '../../../../orvo/util/log_util';
+import type { PickedPicture } from '../../../../platform/photo_picker';
+import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
+import { AppService } from '../../../common/service/app_service';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { QirvImage } from '../../../common/views/qirv_image';
+import devicePicture from '../../main/assets/ic_device.svg';
+import arrowIcon from '../../setting/views/assets/ic_arrow_right.svg';
+import {
+  Footer,
+  WideButton,
+  FormInput,
+  FormRow,
+  PAGE_BACKGROUND,
+  SettingGroup,
+} from '../../setting/views/setting_widgets';
+import { MineBloc, type MineBlocOptions } from '../domain/bloc/mine_bloc';
+
+const AVATAR = 44;
+
+/** The picked picture once its bytes are read. */
+function usePictureFile(picture: PickedPicture | undefined): Blob | null {
+  const [file, setFile] = useState<Blob | null>(null);
+  useEffect(() => {
+    let live = true;
+    setFile(null);
+    picture?.read().then(
+      (blob) => live && setFile(blob),
+      (error: unknown) => LogUtil.e(`MinePage：[avatar] ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [picture]);
+  return file;
+}
+
+function Avatar({ bloc, headImage }: { bloc: MineBloc; headImage: string | undefined }) {
+  const picked = useDataChange(bloc.picture);
+  const file = usePictureFile(picked);
+  if (picked) return <CommonImage file={file} size={AVATAR} circle fit="cover" alt="头像" />;
+  return (
+    <QirvImage url={headImage} placeholder={devicePicture} size={AVATAR} circle fit="cover" alt="头像" />
+  );
+}
+
+/** The signed-in user's profile: avatar, nickname, phone number, and deleting the account. */
+export function MinePage(options: MineBlocOptions) {
+  const userBloc = useUserBloc();
+  const user = useBlocState(userBloc).user ?? AppService.instance.user;
+  const screen = useBlocScreen((s) => s.addBloc(new MineBloc(options)).init(user));
+  const bloc = screen.getBloc(MineBloc);
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(PAGE_BACKGROUND),
+      }}
+    >
+      <CommonAppBar title="个人中心" showBack backgroundColor={0xffffffff} />
+      <SettingGroup>
+        <CommonClickWidget onClick={() => bloc.pickAvatar()}>
+          <FormRow label="头像">
+            <span style={{ display: 'flex', alignItems: 'center', gap: u(4), padding: `${u(8)} 0` }}>
+              <Avatar bloc={bloc} headImage={user.headImage} />
+              <CommonImage asset={arrowIcon} size={16} fit="contain" />
+            </span>
+          </FormRow>
+        </CommonClickWidget>
+        <FormRow label="昵称">
+          <FormInput field={bloc.nickname} placeholder="请输入昵称" />
+        </FormRow>
+        <FormRow label="手机号码">
+          <span style={{ fontSize: u(15), color: argb(0xff999999) }}>{user.mobile ?? ''}</span>
+        </FormRow>
+      </SettingGroup>
+      <Footer>
+        <WideButton text="保存" onClick={() => bloc.save(userBloc)} />
+        <WideButton text="注销账户" onClick={() => bloc.deleteAccount()} color={0xfff44336} />
+      </Footer>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
+import { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
+import { RouterUtil } from '../../../../../orvo/service/router/router_util';
+import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
+import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
+import type { PhotoPicker, PickedPicture } from '../../../../../platform/photo_picker';
+import { PicturePlatform } from '../../../../../platform/picture_ports';
+import { AppService } from '../../../../common/service/app_service';
+import { OssUtil } from '../../../../common/util/oss_upload';
+import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
+import { FeedbackRequest } from '../request/setting_requests';
+
+export const MAX_FEEDBACK_PICTURES = 6;
+export const FEEDBACK_FOLDER = 'Merchant';
+export const EMPTY_FEEDBACK_TOAST = '请输入反馈内容';
+export const SUBMITTED_TOAST = '提交成功';
+
+/** One picture of the feedback; `url` is null for a picture whose upload did not succeed. */
+export interface FeedbackImage {
+  url: string | null;
+}
+
+/** The back end takes each picture as an object {"url": …}, which `FeedbackRequest` does not build. */
+export class FeedbackSaveRequest extends FeedbackRequest {
+  constructor(content: string, userId: string | undefined, images: readonly FeedbackImage[]) {
+    super(content, userId, []);
+    this.params = { ...this.params, images: images.map((image) => ({ url: image.url })) };
+  }
+}
+
+type FeedbackEvent = BaseEvent<FeedbackBloc, null>;
+
+export class FeedbackSelectImageEvent extends BaseEvent<FeedbackBloc, null> {
+  async on(bloc: FeedbackBloc): Promise<void> {
+    const picture = await bloc.picker().pickImage();
+    // A second picker opened before the first answered must not push the list past its limit.
+    if (picture && bloc.pictures.length < MAX_FEEDBACK_PICTURES) {
+      bloc.images.changeData([...bloc.pictures, picture]);
+    }
+  }
+}
+
+/** Uploads the pictures in order, then sends the feedback with their addresses. */
+export class FeedbackCreateEvent extends BaseEvent<FeedbackBloc, null> {
+  async on(bloc: FeedbackBloc): Promise<void> {
+    showLoading();
+    const images: FeedbackImage[] = [];
+    for (const picture of bloc.pictures) {
+      images.push({ url: (await OssUtil.instance.uploadFile(picture, FEEDBACK_FOLDER)) ?? null });
+    }
+    const userId = AppService.instance.user.uuid;
+    this.isSuccess(await new FeedbackSaveRequest(bloc.content.text, userId, images).request());
+    LoadingDialog.instance.dismiss();
+    showToast(SUBMITTED_TOAST);
+    RouterUtil.pop();
+  }
+}
+
+/** The feedback screen: a text and up to six pictures from the gallery. */
+export class FeedbackBloc extends BaseBloc<null, FeedbackEvent> {
+  static readonly typeName = 'FeedbackBloc';
+
+  readonly content = new TextFieldController();
+  readonly images = new DataChangeBloc<PickedPicture[]>([]);
+
+  constructor(readonly picker: () => PhotoPicker = () => PicturePlatform.current.photoPicker) {
+    super(null);
+  }
+
+  get pictures(): PickedPicture[] {
+    return this.images.state.data ?? [];
+  }
+
+  selectImage(): void {
+    if (this.pictures.length >= MAX_FEEDBACK_PICTURES) return;
+    this.add(new FeedbackSelectImageEvent());
+  }
+
+  delete(position: number): void {
+    if (position < 0 || position >= this.pictures.length) return;
+    this.images.changeData(this.pictures.filter((_, i) => i !== position));
+  }
+
+  submit(): void {
+    if (this.content.text === '') return showToast(EMPTY_FEEDBACK_TOAST);
+    this.add(new FeedbackCreateEvent());
+  }
+
+  override async close(): Promise<void> {
+    await Promise.all([this.content.close(), this.images.close(), super.close()]);
+  }
+}

@@ -1,0 +1,59 @@
+import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
+import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
+import { CommonImage } from '../../../../orvo/ui/common_image';
+import { argb, u } from '../../../../orvo/ui/screen_units';
+import { TimeUtil } from '../../../../orvo/util/time_util';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { DialogWidget } from '../../../common/views/dialog_widget';
+import { BabyBloc } from '../domain/bloc/baby_bloc';
+import arrowIcon from './assets/ic_arrow_right.svg';
+import { Footer, WideButton, FormInput, FormRow, PAGE_BACKGROUND, SettingGroup } from './setting_widgets';
+
+function BirthValue({ bloc }: { bloc: BabyBloc }) {
+  const birth = useDataChange(bloc.birth);
+  return birth ? (
+    <span style={{ fontSize: u(15), color: argb(0xff333333) }}>
+      {TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}
+    </span>
+  ) : (
+    <span style={{ fontSize: u(15), color: argb(0xff999999) }}>--</span>
+  );
+}
+
+/** The baby's name and birth date. */
+export function BabyProfilePage() {
+  const screen = useBlocScreen((s) => s.addBloc(new BabyBloc()).init());
+  const bloc = screen.getBloc(BabyBloc);
+  const pickDate = async () => {
+    const date = await DialogWidget.showDatePicker();
+    if (date) bloc.birth.changeData(date);
+  };
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(PAGE_BACKGROUND),
+      }}
+    >
+      <CommonAppBar title="宝宝资料" showBack backgroundColor={0xffffffff} />
+      <SettingGroup>
+        <FormRow label="姓名">
+          <FormInput field={bloc.name} placeholder="请输入宝宝名字" />
+        </FormRow>
+        <CommonClickWidget onClick={() => void pickDate()}>
+          <FormRow label="出生日期">
+            <span style={{ display: 'flex', alignItems: 'center', gap: u(4) }}>
+              <BirthValue bloc={bloc} />
+              <CommonImage asset={arrowIcon} size={16} fit="contain" />
+            </span>
+          </FormRow>
+        </CommonClickWidget>
+      </SettingGroup>
+      <Footer>
+        <WideButton text="保存" onClick={() => bloc.save()} />
+      </Footer>
+    </div>
+  );
+}

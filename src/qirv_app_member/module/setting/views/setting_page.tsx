@@ -1,0 +1,67 @@
+import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
+import { RouterUtil } from '../../../../orvo/service/router/router_util';
+import { argb } from '../../../../orvo/ui/screen_units';
+import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { AgreementPages, openAgreement } from '../../web/agreement_pages';
+import type { SettingsLink } from '../domain/bloc/device_link';
+import { SettingBloc } from '../domain/bloc/setting_bloc';
+import babyIcon from './assets/ic_baby.svg';
+import feedbackIcon from './assets/ic_feedback.svg';
+import passwordIcon from './assets/ic_password.svg';
+import privacyIcon from './assets/ic_privacy.svg';
+import renameIcon from './assets/ic_rename.svg';
+import termsIcon from './assets/ic_terms.svg';
+import wechatIcon from './assets/ic_wechat.svg';
+import { Footer, WideButton, PAGE_BACKGROUND, SettingGroup, SettingRow } from './setting_widgets';
+import { WxDialogWidget } from './wx_dialog_widget';
+
+export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';
+export const MODIFY_DEVICE_NAME_ROUTE = '/qirv/modifyDeviceNamePage';
+export const FEEDBACK_ROUTE = '/qirv/feedbackPage';
+export const CHANGE_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
+
+const open = (route: string) => void RouterUtil.build(route).navigate();
+
+/** The settings: device and baby, the account's pages, and signing out. */
+export function SettingPage({ link }: { link?: () => SettingsLink }) {
+  const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(link)));
+  const bloc = screen.getBloc(SettingBloc);
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(PAGE_BACKGROUND),
+      }}
+    >
+      <CommonAppBar title="设置" showBack backgroundColor={0xffffffff} />
+      <SettingGroup>
+        <SettingRow icon={babyIcon} label="宝宝资料" onClick={() => open(BABY_PROFILE_ROUTE)} />
+        <SettingRow icon={renameIcon} label="修改设备名称" onClick={() => open(MODIFY_DEVICE_NAME_ROUTE)} />
+      </SettingGroup>
+      <SettingGroup>
+        <SettingRow
+          icon={passwordIcon}
+          label="修改密码"
+          onClick={() => void RouterUtil.build(CHANGE_PASSWORD_ROUTE).withNum('isForgot', false).navigate()}
+        />
+        <SettingRow icon={wechatIcon} label="关注公众号" onClick={() => void WxDialogWidget.show()} />
+        <SettingRow
+          icon={termsIcon}
+          label="服务条款"
+          onClick={() => openAgreement(AgreementPages.userAgreement, '服务条款')}
+        />
+        <SettingRow
+          icon={privacyIcon}
+          label="隐私政策"
+          onClick={() => openAgreement(AgreementPages.privacyPolicy)}
+        />
+        <SettingRow icon={feedbackIcon} label="意见反馈" onClick={() => open(FEEDBACK_ROUTE)} />
+      </SettingGroup>
+      <Footer>
+        <WideButton text="退出登录" onClick={() => bloc.logout()} color={0xffffffff} textColor={0xfff44336} />
+      </Footer>
+    </div>
+  );
+}
