@@ -1,0 +1,179 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// The schedule journey against the simulator: signed in, the demo soother connected over BLE, the
+// list opened from the home panel, a schedule created with its times and repeat, switched off and
+// deleted. The account service's items and the device's alarm slots are read through the
+// simulator's control API.
+
+const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
+const DEVICE = 'Mivo-0001';
+const HOME = '/qirv/mainPage';
+const LIST = '/qirv/schedulePage';
+const EDITOR = '/qirv/createSchedulePage';
+const NAME = '宝宝 早餐';
+
+interface AlarmSlot {
+  alarmId: number;
+  alarmName: string;
+  Switch: number;
+  startHour: string;
+  startMin: string;
+  endHour: string;
+  endMin: string;
+  repeatSwitch: number;
+  repeatCfg: string;
+  rgbValue: string;
+}
+
+interface StoredItem {
+  uuid: string;
+  alarmName: string;
+  alarmSwitch: boolean;
+  repetitionTime: string | null;
+  color: string;
+}
+
+let demo: { phone: string; password: string };
+
+test.beforeAll(async ({ request }) => {
+  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+});
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post(`${SIM}/sim/api/reset`)).ok()).toBe(true);
+});
+
+async function slots(request: APIRequestContext): Promise<AlarmSlot[]> {
+  const view = await (await request.get(`${SIM}/sim/api/devices/${DEVICE}`)).json();
+  return [...(view.state.alarms as AlarmSlot[])].sort((a, b) => a.alarmId - b.alarmId);
+}
+
+async function stored(request: APIRequestContext): Promise<StoredItem[]> {
+  const account = await (await request.get(`${SIM}/sim/api/account`)).json();
+  return account.schedules as StoredItem[];
+}
+
+const onRoute = (page: Page, route: string) =>
+  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
+
+async function signInAndConnect(page: Page): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '用户隐私协议' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
+  await page.getByPlaceholder('请输入密码').fill(demo.password);
+  await page.getByText('登录代表您已经同意', { exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await onRoute(page, HOME).getByText(DEVICE, { exact: true }).click();
+  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByAltText('蓝牙已连接')).toBeVisible();
+}
+
+/** Turns one wheel of a time pair ("开始" or "结束") to an entry, as a tap on that entry does. */
+async function turnWheel(editor: Locator, pair: string, column: number, label: string): Promise<void> {
+  await editor
+    .getByRole('group', { name: pair })
+    .locator('.adm-picker-view-column')
+    .nth(column)
+    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
+    .dispatchEvent('click');
+}
+
+async function setTime(editor: Locator, pair: string, hour: string, minute: string): Promise<void> {
+  await turnWheel(editor, pair, 0, hour);
+  await turnWheel(editor, pair, 1, minute);
+  await expect(editor.getByRole('group', { name: pair })).toHaveAttribute('data-time', `${hour}:${minute}`);
+}
+
+test('a schedule created in the editor lands in the list and the device slot, switches off and is deleted', async ({
+  page,
+  request,
+}) => {
+  await signInAndConnect(page);
+  expect(await slots(request)).toHaveLength(2);
+
+  await page.getByTestId('schedule-card').click();
+  const list = onRoute(page, LIST);
+  await expect(list.getByRole('heading', { name: '日程安排' })).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+
+  // Dragged past the lower right corner, the add button stays whole in the content area.
+  const add = list.getByRole('button', { name: '添加日程' });
+  const start = (await add.boundingBox())!;
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(500, 1000, { steps: 8 });
+  await page.mouse.up();
+  const dropped = (await add.boundingBox())!;
+  // The content area below the title bar holds the button.
+  const area = (await add.locator('..').boundingBox())!;
+  expect(Math.round(dropped.x + dropped.width)).toBe(Math.round(area.x + area.width));
+  expect(Math.round(dropped.y + dropped.height)).toBe(Math.round(area.y + area.height));
+  await expect(onRoute(page, EDITOR)).toHaveCount(0);
+
+  await add.click();
+  const editor = onRoute(page, EDITOR);
+  await expect(editor.getByRole('heading', { name: '新建日程' })).toBeVisible();
+  await expect(editor.getByRole('button', { name: '删除' })).toHaveCount(0);
+  await setTime(editor, '开始', '07', '05');
+  await setTime(editor, '结束', '08', '30');
+
+  await editor.getByText('重复', { exact: true }).click();
+  const repeat = onRoute(page, '/qirv/selectRepeatPage');
+  for (const day of ['周五', '周一', '周三']) await repeat.getByRole('checkbox', { name: day }).click();
+  await repeat.getByRole('button', { name: '保存' }).click();
+  await expect(editor.getByTestId('row-重复')).toHaveText('周一,周三,周五');
+
+  await editor.getByRole('textbox', { name: '日程名称' }).fill(NAME);
+  await editor.getByText('铃声', { exact: true }).click();
+  const ring = onRoute(page, '/qirv/selectRingPage');
+  await ring.getByText('起床铃', { exact: true }).click();
+  await ring.getByRole('button', { name: '保存' }).click();
+  await expect(editor.getByTestId('row-铃声')).toHaveText('起床铃');
+  await editor.getByText('灯光', { exact: true }).click();
+  const lights = onRoute(page, '/qirv/selectLightsPage');
+  await lights.getByRole('radio', { name: 'rgb(105, 219, 124)' }).click();
+  await lights.getByRole('button', { name: '保存' }).click();
+  await expect(editor.getByTestId('light-dot')).toHaveAttribute('data-color', '#69DB7C');
+  await editor.getByRole('button', { name: '保存' }).click();
+
+  // Back on the list, the new schedule is the last card.
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  const card = list.getByRole('listitem').nth(2);
+  await expect(card).toContainText(NAME);
+  await expect(card).toContainText('07:05 - 08:30');
+  await expect(card).toContainText('周一,周三,周五');
+  await expect(card.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  const items = await stored(request);
+  expect(items[2]).toMatchObject({ alarmName: NAME, repetitionTime: '周一,周三,周五', color: '#69DB7C' });
+  await expect.poll(async () => (await slots(request)).length).toBe(3);
+  expect((await slots(request))[2]).toMatchObject({
+    alarmId: 2,
+    alarmName: encodeURIComponent(NAME),
+    Switch: 1,
+    startHour: '7',
+    startMin: '5',
+    endHour: '8',
+    endMin: '30',
+    repeatSwitch: 1,
+    repeatCfg: '024',
+    rgbValue: '69DB7C',
+  });
+
+  await card.getByRole('switch').click();
+  await expect(card.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await slots(request))[2]?.Switch).toBe(0);
+  expect((await stored(request))[2].alarmSwitch).toBe(false);
+  await expect(onRoute(page, EDITOR)).toHaveCount(0);
+
+  await card.getByText(NAME).click();
+  await expect(editor.getByRole('textbox', { name: '日程名称' })).toHaveValue(NAME);
+  await expect(editor.getByRole('group', { name: '开始' })).toHaveAttribute('data-time', '07:05');
+  await editor.getByRole('button', { name: '删除' }).click();
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  expect((await stored(request)).map((item) => item.alarmName)).not.toContain(NAME);
+  await expect.poll(async () => (await slots(request)).map((slot) => slot.alarmId)).toEqual([0, 1]);
+});
