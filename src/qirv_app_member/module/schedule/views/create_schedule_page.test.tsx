@@ -234,10 +234,14 @@ describe('an edited schedule', () => {
     expect(row('重复')).toBe('不重复');
   });
 
-  it('backing out of a picker leaves the choice as it was', async () => {
+  it('a picker takes the keyboard focus off the name; backing out of it leaves the choice as it was', async () => {
     await openEditor(1);
     const before = row('重复');
+    const name = page(EDITOR).getByRole('textbox', { name: '日程名称' });
+    act(() => name.focus());
+    expect(document.activeElement).toBe(name);
     await openPicker('重复', REPEAT);
+    expect(document.activeElement).not.toBe(name);
     fireEvent.click(page(REPEAT).getAllByRole('checkbox')[3]);
     act(() => RouterUtil.pop());
     await closed(REPEAT);
