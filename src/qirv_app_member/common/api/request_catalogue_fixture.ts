@@ -214,12 +214,12 @@ export const catalogue: CatalogueEntry[] = [
   ),
   post(
     'FeedbackRequest',
-    () => new FeedbackRequest('好用', 'u1', ['https://oss/a.jpg']),
+    () => new FeedbackRequest('好用', 'u1', [{ url: 'https://oss/a.jpg' }, { url: null }]),
     'wxa/feedback/save',
     {
       content: '好用',
       userId: 'u1',
-      images: ['https://oss/a.jpg'],
+      images: [{ url: 'https://oss/a.jpg' }, { url: null }],
     },
   ),
   get('OssGetTokenRequest', () => new OssGetTokenRequest('uvb-wxa/user'), 'wxa/oss/getToken', {

@@ -41,7 +41,7 @@ describe('card and tip texts', () => {
     [[0, 0, 23, 59], '00:00 - 23:59'],
     [[20, undefined, undefined, 30], '20:00 - 00:30'],
   ] as const)('time range %j is %s', (times, text) => {
-    expect(timeRange(...times)).toBe(text);
+    expect(timeRange(times[0], times[1], times[2], times[3])).toBe(text);
   });
 
   it.each([

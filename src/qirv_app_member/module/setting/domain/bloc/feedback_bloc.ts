@@ -9,7 +9,7 @@ import { PicturePlatform } from '../../../../../platform/picture_ports';
 import { AppService } from '../../../../common/service/app_service';
 import { OssUtil } from '../../../../common/util/oss_upload';
 import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
-import { FeedbackRequest } from '../request/setting_requests';
+import { FeedbackRequest, type FeedbackImage } from '../request/setting_requests';
 
 export const MAX_FEEDBACK_PICTURES = 6;
 export const FEEDBACK_FOLDER = 'Merchant';
@@ -17,18 +17,6 @@ export const EMPTY_FEEDBACK_TOAST = '请输入反馈内容';
 export const SUBMITTED_TOAST = '提交成功';
 
 /** One picture of the feedback; `url` is null for a picture whose upload did not succeed. */
-export interface FeedbackImage {
-  url: string | null;
-}
-
-/** The back end takes each picture as an object {"url": …}, which `FeedbackRequest` does not build. */
-export class FeedbackSaveRequest extends FeedbackRequest {
-  constructor(content: string, userId: string | undefined, images: readonly FeedbackImage[]) {
-    super(content, userId, []);
-    this.params = { ...this.params, images: images.map((image) => ({ url: image.url })) };
-  }
-}
-
 type FeedbackEvent = BaseEvent<FeedbackBloc, null>;
 
 export class FeedbackSelectImageEvent extends BaseEvent<FeedbackBloc, null> {
@@ -50,7 +38,7 @@ export class FeedbackCreateEvent extends BaseEvent<FeedbackBloc, null> {
       images.push({ url: (await OssUtil.instance.uploadFile(picture, FEEDBACK_FOLDER)) ?? null });
     }
     const userId = AppService.instance.user.uuid;
-    this.isSuccess(await new FeedbackSaveRequest(bloc.content.text, userId, images).request());
+    this.isSuccess(await new FeedbackRequest(bloc.content.text, userId, images).request());
     LoadingDialog.instance.dismiss();
     showToast(SUBMITTED_TOAST);
     RouterUtil.pop();

@@ -17,13 +17,18 @@ export class DeviceRenameRequest extends ApiRequest {
   }
 }
 
+/** One feedback picture: its uploaded address, or null when its upload failed. */
+export interface FeedbackImage {
+  url: string | null;
+}
+
 export class FeedbackRequest extends ApiRequest {
   readonly url = 'wxa/feedback/save';
   readonly method = RequestMethod.postJson;
 
-  /** `images` are the URLs of the uploaded pictures. */
-  constructor(content: string, userId: string | undefined, images: string[]) {
+  /** The back end takes each picture as an object {"url": …}. */
+  constructor(content: string, userId: string | undefined, images: readonly FeedbackImage[]) {
     super();
-    this.params = { content, userId, images: [...images] };
+    this.params = { content, userId, images: images.map((image) => ({ url: image.url })) };
   }
 }
