@@ -2,6 +2,8 @@ import type { BleCentral } from '../../platform/ble_central';
 import { CapacitorBleCentral } from '../../platform/capacitor/capacitor_ble_central';
 import { createCapacitorLocation } from '../../platform/capacitor/capacitor_location';
 import { createCapacitorPermissions } from '../../platform/capacitor/capacitor_permissions';
+import { createCapacitorPicturePermissions } from '../../platform/capacitor/capacitor_picture_permissions';
+import { PicturePlatform, pickPicturePorts } from '../../platform/picture_ports';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location';
 import type { Permissions } from '../../platform/permissions';
@@ -36,7 +38,8 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
     const central = new CapacitorBleCentral();
     return {
       central,
-      permissions: createCapacitorPermissions(central),
+      // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
+      permissions: createCapacitorPermissions(central, createCapacitorPicturePermissions()),
       location: createCapacitorLocation(lifecycle),
     };
   }
@@ -50,8 +53,9 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
 }
 
 /**
- * The device link and the home screen's platform ports, picked from the configuration: the
- * Android plugin or the simulator's radio for BLE, and the cloud settings of this deployment.
+ * The device link and the platform ports of the home and picture screens, picked from the
+ * configuration and the runtime: the Android plugin or the simulator's radio for BLE, the cloud
+ * settings of this deployment, the camera plugin or the browser's file chooser for pictures.
  */
 export function wireDeviceLink(adapters: PlatformAdapters, config: AppConfig = appConfig()): void {
   // Visibility changes reach a WebView too, so one lifecycle serves both runtimes.
@@ -66,4 +70,5 @@ export function wireDeviceLink(adapters: PlatformAdapters, config: AppConfig = a
     cloud: { settings: cloudLinkSettingsOf(config), protectedStore: adapters.protectedStore },
   });
   HomePlatform.configure({ lifecycle, location });
+  PicturePlatform.configure(pickPicturePorts(adapters.native));
 }
