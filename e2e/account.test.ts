@@ -1,18 +1,20 @@
-import { build } from 'esbuild';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  bundleProtectedStore,
+  HOME,
+  onRoute,
+  privacyDialog,
+  readDemo,
+  resetSim,
+  storeToken,
+  submitPassword,
+  toast,
+  type Demo,
+} from './journey';
 
 // Account journeys against the simulator, found by the screens' own texts. Every journey also
 // collects the page's console and the passwords and tokens it used, and at its end checks that
 // none of them reached the console or the page's plain storage.
-
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
-const HOME = '/qirv/mainPage';
-
-interface Demo {
-  phone: string;
-  password: string;
-  smsCode: string;
-}
 
 let demo: Demo;
 let protectedStoreScript: string;
@@ -21,24 +23,13 @@ let secrets: Set<string>;
 let sent: string[];
 
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
-  // The app's own protected store, bundled for the page: a journey signs out the way the settings
-  // screen does, by storing an empty token.
-  const out = await build({
-    entryPoints: ['src/platform/web/web_protected_store.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'MivoProtectedStore',
-    platform: 'browser',
-    define: { 'import.meta.env': '{}' },
-    write: false,
-    logLevel: 'error',
-  });
-  protectedStoreScript = out.outputFiles[0].text;
+  demo = await readDemo(request);
+  // A journey signs out the way the settings screen does, by storing an empty token.
+  protectedStoreScript = await bundleProtectedStore();
 });
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post(`${SIM}/sim/api/reset`);
+  await resetSim(request);
   consoleLines = [];
   secrets = new Set([demo.password]);
   sent = [];
@@ -103,10 +94,6 @@ function plainStorage(page: Page): Promise<string> {
 
 /** The page on top; the pages under it stay mounted but hidden. */
 const top = (page: Page): Locator => page.locator('.orvo-page:not(.orvo-hidden)').last();
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
-const privacyDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户隐私协议' });
 /** A tap on the shade around the top dialog. */
 const tapOutside = (page: Page) =>
   page
@@ -124,26 +111,12 @@ async function openSignIn(page: Page): Promise<Locator> {
   return top(page);
 }
 
-async function signInByPassword(screen: Locator, phone: string, password: string): Promise<void> {
-  await screen.getByPlaceholder('请输入手机号码').fill(phone);
-  await screen.getByPlaceholder('请输入密码').fill(password);
-  await screen.getByText('登录代表您已经同意', { exact: true }).click();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 async function requestCode(page: Page, screen: Locator, phone: string): Promise<void> {
   await screen.getByPlaceholder('请输入手机号码').fill(phone);
   await screen.getByText('发送验证码').click();
   await expect(screen.getByText('59s后重试')).toBeVisible();
   await screen.getByPlaceholder('请输入验证码').fill(demo.smsCode);
   expect(sent.filter((p) => p === '/wxa/login/sendValidCode')).toHaveLength(1);
-}
-
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.addScriptTag({ content: protectedStoreScript });
-  await page.evaluate(async (value) => {
-    await (globalThis as any).MivoProtectedStore.createWebProtectedStore().set('token', value);
-  }, token);
 }
 
 const uniquePhone = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`;
@@ -179,7 +152,7 @@ test.describe('sign-in', () => {
   test('by password with the demo account lands on the home route', async ({ page }) => {
     const screen = await openSignIn(page);
     await expect(screen.getByRole('button', { name: '返回' })).toHaveCount(0);
-    await signInByPassword(screen, demo.phone, demo.password);
+    await submitPassword(screen, demo.phone, demo.password);
     await expect(onRoute(page, HOME)).toBeVisible();
     await expect(page.getByText('欢迎登录Mivo睡眠')).toHaveCount(0);
   });
@@ -187,7 +160,7 @@ test.describe('sign-in', () => {
   test("with a wrong password shows the back end's message and stays", async ({ page }) => {
     const screen = await openSignIn(page);
     secrets.add('Wrong2025');
-    await signInByPassword(screen, demo.phone, 'Wrong2025');
+    await submitPassword(screen, demo.phone, 'Wrong2025');
     await expect(toast(page, '账号或密码错误')).toBeVisible();
     await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
   });
@@ -226,9 +199,9 @@ test.describe('sign-in', () => {
   });
 
   test('after signing out and back in, phone and password are pre-filled', async ({ page }) => {
-    await signInByPassword(await openSignIn(page), demo.phone, demo.password);
+    await submitPassword(await openSignIn(page), demo.phone, demo.password);
     await expect(onRoute(page, HOME)).toBeVisible();
-    await storeToken(page, '');
+    await storeToken(page, protectedStoreScript, '');
     await page.reload();
     const screen = top(page);
     await expect(screen.getByPlaceholder('请输入手机号码')).toHaveValue(demo.phone);
@@ -290,7 +263,7 @@ test.describe('registration and password reset', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     const signIn = top(page);
     await expect(signIn.getByText('欢迎登录Mivo睡眠')).toBeVisible();
-    await signInByPassword(signIn, demo.phone, 'Mivo2026');
+    await submitPassword(signIn, demo.phone, 'Mivo2026');
     await expect(onRoute(page, HOME)).toBeVisible();
   });
 

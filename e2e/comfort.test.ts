@@ -1,12 +1,20 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
+import {
+  HOME,
+  onRoute,
+  readDemo,
+  resetSim,
+  signInAndConnect,
+  SIM,
+  SOOTHER as DEVICE,
+  toast,
+  type Demo,
+} from './journey';
 
 // The soothing settings journey against the simulator: signed in, the demo soother connected over
 // BLE, the soothing page opened from the home panel, its ring, light and duration changed and saved;
 // what the device holds is read through the simulator's control API.
 
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
-const DEVICE = 'Mivo-0001';
-const HOME = '/qirv/mainPage';
 const COMFORT = '/qirv/comfortPage';
 const RING = '/qirv/selectRingPage';
 const LIGHTS = '/qirv/selectLightsPage';
@@ -20,14 +28,14 @@ interface ComfortConfig {
   rgbModel: number;
 }
 
-let demo: { phone: string; password: string };
+let demo: Demo;
 
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+  demo = await readDemo(request);
 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${SIM}/sim/api/reset`)).ok()).toBe(true);
+  expect((await resetSim(request)).ok()).toBe(true);
 });
 
 async function deviceComfort(request: APIRequestContext): Promise<ComfortConfig | null> {
@@ -35,25 +43,7 @@ async function deviceComfort(request: APIRequestContext): Promise<ComfortConfig 
   return view.state.comfortCfg;
 }
 
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
 const checked = (screen: Locator) => screen.getByRole('radio', { checked: true });
-
-async function signInAndConnect(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '用户隐私协议' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
-  await page.getByPlaceholder('请输入密码').fill(demo.password);
-  await page.getByText('登录代表您已经同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await onRoute(page, HOME).getByText(DEVICE, { exact: true }).click();
-  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByAltText('蓝牙已连接')).toBeVisible();
-}
 
 /** Taps a picker's slider at a fraction of its track; answers the percent the box then shows. */
 async function tapSlider(screen: Locator, fraction: number): Promise<number> {
@@ -65,7 +55,7 @@ async function tapSlider(screen: Locator, fraction: number): Promise<number> {
 }
 
 test('the soothing settings change ring, light and duration on the device', async ({ page, request }) => {
-  await signInAndConnect(page);
+  await signInAndConnect(page, demo);
   const before = await deviceComfort(request);
   expect(before?.runTime).toBe(30);
 
@@ -96,7 +86,7 @@ test('the soothing settings change ring, light and duration on the device', asyn
   await comfort.getByText('15分钟', { exact: true }).click();
   await expect(checked(comfort)).toHaveText('15分钟');
   await comfort.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.adm-toast-main').getByText('保存成功', { exact: true })).toBeVisible();
+  await expect(toast(page, '保存成功')).toBeVisible();
   await expect(onRoute(page, HOME)).toBeVisible();
 
   await expect
@@ -117,7 +107,7 @@ test('the soothing settings change ring, light and duration on the device', asyn
 });
 
 test('leaving with the back button sends nothing and forgets the choices', async ({ page, request }) => {
-  await signInAndConnect(page);
+  await signInAndConnect(page, demo);
   const before = await deviceComfort(request);
   await page.getByTestId('soothing-card').click();
   const comfort = onRoute(page, COMFORT);

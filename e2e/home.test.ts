@@ -1,13 +1,22 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { SIM_DEMO } from '../src/qirv_app_member/common/config/app_config';
+import {
+  connectSoother,
+  HOME,
+  onRoute,
+  readDemo,
+  resetSim,
+  signIn,
+  SIM,
+  SOOTHER as DEVICE,
+  sootherRow,
+  toast,
+  type Demo,
+} from './journey';
 
 // Home journeys against the simulator: the demo soother connected from the device list, its light,
 // volume, music, crying and schedule tips, over BLE and through the cloud. The screens are found by
 // their own texts; what reached the device is read through the simulator's control API.
-
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
-const DEVICE = 'Mivo-0001';
-const HOME = '/qirv/mainPage';
 
 interface Frame {
   hex: string;
@@ -27,14 +36,14 @@ interface DeviceView {
   propertyWrites: { services: { service_id: string; properties: Record<string, unknown> }[] }[];
 }
 
-let demo: { phone: string; password: string };
+let demo: Demo;
 
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+  demo = await readDemo(request);
 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${SIM}/sim/api/reset`)).ok()).toBe(true);
+  expect((await resetSim(request)).ok()).toBe(true);
 });
 
 const soother = async (request: APIRequestContext): Promise<DeviceView> =>
@@ -81,32 +90,15 @@ async function writeLightThroughCloud(request: APIRequestContext, rgb: Record<st
   expect(write.ok(), await write.text()).toBe(true);
 }
 
-const homePage = (page: Page) => page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${HOME}"]`);
+const homePage = (page: Page) => onRoute(page, HOME);
 const panel = (page: Page) => page.getByTestId('device-panel');
 const sheet = (page: Page, testId: string) => page.getByTestId(testId);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const tipDialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '用户隐私协议' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
-  await page.getByPlaceholder('请输入密码').fill(demo.password);
-  await page.getByText('登录代表您已经同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(homePage(page)).toBeVisible();
-}
 
 /** Signs in (unless told it has) and connects the demo soother from the device list, over BLE. */
 async function connect(page: Page, request: APIRequestContext, signedIn = false): Promise<void> {
-  if (!signedIn) await signIn(page);
-  await homePage(page).getByText(DEVICE, { exact: true }).click();
-  await expect(panel(page)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByAltText('蓝牙已连接')).toBeVisible();
+  if (!signedIn) await signIn(page, demo);
+  await connectSoother(page);
   await expect.poll(async () => (await soother(request)).state.bleConnected).toBe(true);
 }
 
@@ -129,7 +121,7 @@ test.describe('home', () => {
     request,
   }) => {
     const before = await soother(request);
-    await signIn(page);
+    await signIn(page, demo);
     await expect(homePage(page).getByText('未连接')).toBeVisible();
     await connect(page, request, true);
     await expect(homePage(page).getByText('已连接')).toBeVisible();
@@ -321,11 +313,11 @@ test.describe('home', () => {
   }) => {
     await act(request, 'range', { inRange: false });
     await act(request, 'cloud', { online: false });
-    await signIn(page);
-    await homePage(page).getByText(DEVICE, { exact: true }).click();
+    await signIn(page, demo);
+    await sootherRow(page).click();
     await expect(page.getByText('连接中...')).toBeVisible();
     await expect(toast(page, '连接失败，请重试')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('连接中...')).toHaveCount(0);
-    await expect(homePage(page).getByText(DEVICE, { exact: true })).toBeVisible();
+    await expect(sootherRow(page)).toBeVisible();
   });
 });

@@ -1,45 +1,29 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { enterSignIn, onRoute, readDemo, resetSim, SIM, toast, type Demo } from './journey';
 
 // Adding the new soother: sign in, search over BLE from the home screen, bind, pick the home
 // network from the device's own list, a wrong password first, then the right one. The simulator's
 // control API and the account service tell what the device and the back end ended up with.
 
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
 const NEW_DEVICE = 'Mivo-0002';
 const NEW_IMEI = 'AA-BB-CC-00-00-02';
 const WIFI = { ssid: 'Mivo-Home', password: 'mivo12345' };
 
-interface Demo {
-  phone: string;
-  password: string;
-}
-
 let demo: Demo;
 
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const passwordDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '连接Wi-Fi' });
 
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+  demo = await readDemo(request);
 });
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${SIM}/sim/api/reset`);
+  await resetSim(request);
 });
 
+// Waits for the home screen's own marker rather than its route.
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '用户隐私协议' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
-  await page.getByPlaceholder('请输入密码').fill(demo.password);
-  await page.getByText('登录代表您已经同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await enterSignIn(page, demo);
   await expect(page.getByTestId('main-page')).toBeVisible();
 }
 

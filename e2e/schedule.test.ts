@@ -1,13 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
+import { onRoute, readDemo, resetSim, signInAndConnect, SIM, SOOTHER as DEVICE, type Demo } from './journey';
 
 // The schedule journey against the simulator: signed in, the demo soother connected over BLE, the
 // list opened from the home panel, a schedule created with its times and repeat, switched off and
 // deleted. The account service's items and the device's alarm slots are read through the
 // simulator's control API.
 
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
-const DEVICE = 'Mivo-0001';
-const HOME = '/qirv/mainPage';
 const LIST = '/qirv/schedulePage';
 const EDITOR = '/qirv/createSchedulePage';
 const NAME = '宝宝 早餐';
@@ -33,14 +31,14 @@ interface StoredItem {
   color: string;
 }
 
-let demo: { phone: string; password: string };
+let demo: Demo;
 
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+  demo = await readDemo(request);
 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${SIM}/sim/api/reset`)).ok()).toBe(true);
+  expect((await resetSim(request)).ok()).toBe(true);
 });
 
 async function slots(request: APIRequestContext): Promise<AlarmSlot[]> {
@@ -51,25 +49,6 @@ async function slots(request: APIRequestContext): Promise<AlarmSlot[]> {
 async function stored(request: APIRequestContext): Promise<StoredItem[]> {
   const account = await (await request.get(`${SIM}/sim/api/account`)).json();
   return account.schedules as StoredItem[];
-}
-
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
-
-async function signInAndConnect(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '用户隐私协议' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
-  await page.getByPlaceholder('请输入密码').fill(demo.password);
-  await page.getByText('登录代表您已经同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await onRoute(page, HOME).getByText(DEVICE, { exact: true }).click();
-  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByAltText('蓝牙已连接')).toBeVisible();
 }
 
 /** Turns one wheel of a time pair ("开始" or "结束") to an entry, as a tap on that entry does. */
@@ -92,7 +71,7 @@ test('a schedule created in the editor lands in the list and the device slot, sw
   page,
   request,
 }) => {
-  await signInAndConnect(page);
+  await signInAndConnect(page, demo);
   expect(await slots(request)).toHaveLength(2);
 
   await page.getByTestId('schedule-card').click();

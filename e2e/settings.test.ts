@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOME, onRoute, readDemo, resetSim, signIn, SIM, sootherRow, toast, type Demo } from './journey';
 
 // Messages, renaming and feedback in Chromium against the simulator: the screens are found by their
 // own texts, and the simulator's control API tells what the device and the back end received.
 
-const SIM = `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`;
 const DEVICE = 'AA:BB:CC:00:00:01';
 // A real 1×1 PNG, so the store keeps its picture type.
 const PNG = Buffer.from(
@@ -11,42 +11,19 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Demo {
-  phone: string;
-  password: string;
-}
-
 let demo: Demo;
 
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.orvo-page:not(.orvo-hidden)[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
-
 test.beforeAll(async ({ request }) => {
-  demo = await (await request.get(`${SIM}/sim/api/demo`)).json();
+  demo = await readDemo(request);
 });
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${SIM}/sim/api/reset`);
+  await resetSim(request);
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '用户隐私协议' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByPlaceholder('请输入手机号码').fill(demo.phone);
-  await page.getByPlaceholder('请输入密码').fill(demo.password);
-  await page.getByText('登录代表您已经同意', { exact: true }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(onRoute(page, '/qirv/mainPage')).toBeVisible();
-}
-
-/** Connects the demo soother from the home screen's device list, over the simulator's radio. */
+/** Connects the demo soother from the home screen's device list, waiting only for the BLE icon. */
 async function connectOverBle(page: Page): Promise<void> {
-  await onRoute(page, '/qirv/mainPage').getByText('Mivo-0001', { exact: true }).click();
+  await sootherRow(page).click();
   await expect(page.getByAltText('蓝牙已连接')).toBeVisible({ timeout: 15_000 });
 }
 
@@ -55,8 +32,8 @@ test('messages newest first and read marks; rename over BLE; feedback with a pic
   request,
 }) => {
   test.setTimeout(60_000);
-  await signIn(page);
-  const home = onRoute(page, '/qirv/mainPage');
+  await signIn(page, demo);
+  const home = onRoute(page, HOME);
 
   // Messages: the seed holds two read and two unread ones, 5, 20, 30 and 75 hours old.
   await home.getByAltText('消息').click();
@@ -121,9 +98,9 @@ test('messages newest first and read marks; rename over BLE; feedback with a pic
 });
 
 test('the follow dialog offers the code as a download and closes', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, demo);
   await connectOverBle(page);
-  await onRoute(page, '/qirv/mainPage').getByAltText('设置').click();
+  await onRoute(page, HOME).getByAltText('设置').click();
   await onRoute(page, '/qirv/settingPage').getByText('关注公众号', { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '关注公众号' });
   await expect(dialog.getByAltText('公众号二维码')).toBeVisible();

@@ -1,30 +1,12 @@
-import { build } from 'esbuild';
 import { expect, test, type Page } from '@playwright/test';
+import { bundleProtectedStore, storeToken } from './journey';
 
 // The app's own protected store, bundled for the page, so a test stores the token the way sign-in does.
 let protectedStoreScript: string;
 
 test.beforeAll(async () => {
-  const out = await build({
-    entryPoints: ['src/platform/web/web_protected_store.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'MivoProtectedStore',
-    platform: 'browser',
-    define: { 'import.meta.env': '{}' },
-    write: false,
-    logLevel: 'error',
-  });
-  protectedStoreScript = out.outputFiles[0].text;
+  protectedStoreScript = await bundleProtectedStore();
 });
-
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.addScriptTag({ content: protectedStoreScript });
-  await page.evaluate(async (value) => {
-    const store = (globalThis as any).MivoProtectedStore.createWebProtectedStore();
-    await store.set('token', value);
-  }, token);
-}
 
 // The navigator marks each route's layer; a shown page is one that is not hidden under another.
 const routeText = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.orvo-hidden)`);
@@ -39,12 +21,12 @@ test('with a stored token the app opens the home route; an emptied token opens s
   page,
 }) => {
   await page.goto('/');
-  await storeToken(page, 'e2e-token-7f3a');
+  await storeToken(page, protectedStoreScript, 'e2e-token-7f3a');
   // Sealed, never in clear, in the page's storage.
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('e2e-token-7f3a');
   await page.reload();
   await expect(routeText(page, '/qirv/mainPage')).toBeVisible();
-  await storeToken(page, '');
+  await storeToken(page, protectedStoreScript, '');
   await page.reload();
   await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
 });
