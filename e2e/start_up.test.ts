@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { bundleProtectedStore, storeToken } from './journey';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { bundleProtectedStore, privacyDialog, readDemo, resetSim, SIM, storeToken } from './journey';
 
 // The app's own protected store, bundled for the page, so a test stores the token the way sign-in does.
 let protectedStoreScript: string;
@@ -8,42 +8,72 @@ test.beforeAll(async () => {
   protectedStoreScript = await bundleProtectedStore();
 });
 
-// The navigator marks each route's layer; a shown page is one that is not hidden under another.
+// The navigator marks each route's layer; a shown layer is one that is not hidden under another.
 const routeText = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.orvo-hidden)`);
+// The first screen's layer is the navigator's root ("/"), so it is told apart by what it shows.
+const shownPage = (page: Page) => page.locator('.orvo-page:not(.orvo-hidden)');
+const signInScreen = (page: Page) =>
+  shownPage(page)
+    .filter({ has: page.getByText('欢迎登录Mivo睡眠') })
+    .filter({ has: page.getByPlaceholder('请输入密码') });
+const homeScreen = (page: Page) => shownPage(page).filter({ has: page.getByTestId('main-page') });
 
 test('without a stored token the app opens the password sign-in route', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Mivo睡眠');
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
+  await expect(signInScreen(page)).toBeVisible();
 });
+
+/** A live sign-in token of the demo account, as the account service hands it out. */
+async function demoToken(request: APIRequestContext): Promise<string> {
+  await resetSim(request);
+  const demo = await readDemo(request);
+  const reply = await request.post(`${SIM}/wxa/login/pwdlogin`, {
+    data: {
+      loginId: demo.phone,
+      password: demo.password,
+      loginClient: 'JS',
+      loginMode: 'PWD',
+      userType: 'EMPLOYEE',
+    },
+  });
+  const token = (await reply.json())?.data?.token;
+  expect(typeof token === 'string' && token.length > 0, 'a token from the account service').toBe(true);
+  return token as string;
+}
 
 test('with a stored token the app opens the home route; an emptied token opens sign-in again', async ({
   page,
+  request,
 }) => {
+  // A made-up token would be refused by the home screen's first request, which ends the sign-in.
+  const token = await demoToken(request);
   await page.goto('/');
-  await storeToken(page, protectedStoreScript, 'e2e-token-7f3a');
+  await storeToken(page, protectedStoreScript, token);
   // Sealed, never in clear, in the page's storage.
-  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('e2e-token-7f3a');
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
   await page.reload();
-  await expect(routeText(page, '/qirv/mainPage')).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
   await storeToken(page, protectedStoreScript, '');
   await page.reload();
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
+  await expect(signInScreen(page)).toBeVisible();
 });
 
 test('an unknown route shows "Not Found!" over the first screen, and back returns to it', async ({
   page,
 }) => {
   await page.goto('/#/qirv/noSuchPage');
+  // The first launch asks for the privacy agreement over everything else.
+  await privacyDialog(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(routeText(page, '/qirv/noSuchPage')).toContainText('Not Found!');
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeHidden();
+  await expect(signInScreen(page)).toBeHidden();
   await page.goBack();
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
+  await expect(signInScreen(page)).toBeVisible();
 });
 
 test('a route opens only with its required parameter', async ({ page }) => {
   await page.goto('/#/qirv/forgotPasswordPage');
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
+  await expect(signInScreen(page)).toBeVisible();
   await expect(routeText(page, '/qirv/forgotPasswordPage')).toHaveCount(0);
   await page.goto('/#/qirv/forgotPasswordPage?isForgot=bool>true');
   await page.reload();
@@ -52,7 +82,7 @@ test('a route opens only with its required parameter', async ({ page }) => {
 
 test('the theme carries the brand colour', async ({ page }) => {
   await page.goto('/');
-  await expect(routeText(page, '/qirv/loginPasswordPage')).toBeVisible();
+  await expect(signInScreen(page)).toBeVisible();
   const primary = await page.evaluate(() =>
     getComputedStyle(document.querySelector('.orvo-app')!).getPropertyValue('--adm-color-primary').trim(),
   );
