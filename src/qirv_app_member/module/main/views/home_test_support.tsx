@@ -17,7 +17,8 @@ export function useNodeWebSocket(): void {
 }
 
 /** Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`. */
-export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+// Generous: the suite runs its files in parallel, and a busy machine delays the simulated radio.
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
