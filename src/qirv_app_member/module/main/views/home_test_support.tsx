@@ -16,8 +16,10 @@ export function useNodeWebSocket(): void {
   globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 }
 
-/** Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`. */
-// Generous: the suite runs its files in parallel, and a busy machine delays the simulated radio.
+/**
+ * Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`, which is
+ * generous because the suite runs its files in parallel and a busy machine delays the simulated radio.
+ */
 export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
