@@ -63,6 +63,8 @@ async function connectFromList(): Promise<void> {
   await until(() => screen.queryByText('Mivo-0001') !== null, 'the demo soother in the list');
   fireEvent.click(screen.getByText('Mivo-0001'));
   await until(() => screen.queryByTestId('device-panel') !== null, 'the device panel', 10_000);
+  // The panel may come up through the cloud first; the BLE pushes these tests make need the BLE link.
+  await until(() => rig.module.isBleMode(), 'the BLE link', 15_000);
   await until(() => screen.getByTestId('battery').getAttribute('aria-label') !== '电量', 'the full state');
 }
 
