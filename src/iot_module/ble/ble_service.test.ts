@@ -121,6 +121,37 @@ describe('BleService binding', () => {
     expect([...((await reply) ?? [])]).toEqual([1]);
   });
 
+  it('a connection still being set up when the time is up gets one more period', async () => {
+    const { central, peripheral } = memoryDevice();
+    const rig = serviceRig(central);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const discover = peripheral.discoverServices.bind(peripheral);
+    peripheral.discoverServices = async () => {
+      await gate;
+      return discover();
+    };
+    let answer: boolean | undefined;
+    void bound(rig, peripheral).then((ok) => (answer = ok));
+    await vi.advanceTimersByTimeAsync(BLE_FIRST_CONNECTION_TIMEOUT_MS + 1000);
+    expect(answer).toBeUndefined();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toBe(true);
+  });
+
+  it('reports a drop to its owner even when the toast cannot be shown', async () => {
+    const { central, peripheral } = memoryDevice();
+    const rig = serviceRig(central);
+    expect(await bound(rig, peripheral)).toBe(true);
+    rig.ui.toast = () => {
+      throw new Error('no app root');
+    };
+    peripheral.leaveRange();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.statuses).toEqual([true, false]);
+  });
+
   it('answers false when the device lacks the service, and requests then refuse', async () => {
     const { central, peripheral } = memoryDevice([
       { uuid: '0000180a-0000-1000-8000-00805f9b34fb', characteristics: [] },

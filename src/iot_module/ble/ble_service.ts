@@ -99,6 +99,7 @@ export class BleService implements IotService {
   /** Counts connection events, so work for an event that a newer one overtook stops. */
   private connectionEvents = 0;
   private linkReady = false;
+  private settingUp = false;
 
   constructor(
     readonly statusCallback: IotStatusCallback,
@@ -152,6 +153,7 @@ export class BleService implements IotService {
     // A handle found on the previous device must never carry frames meant for this one.
     this.writeCharacteristic = undefined;
     this.linkReady = false;
+    this.settingUp = false;
     this.bindResult?.complete(false);
 
     this.device = device;
@@ -164,14 +166,25 @@ export class BleService implements IotService {
         first = false;
         return;
       }
-      void this.onConnectionState(device, state);
+      this.onConnectionState(device, state).catch((error: unknown) =>
+        logError(`${device.name}：连接状态处理失败 ${String(error)}`),
+      );
     });
     first = false;
-    const timer = this.timers.setTimeout(() => {
+    // A connection whose set-up is still running when the time is up gets one more period to finish.
+    let extended = false;
+    let timer: unknown;
+    const expire = () => {
       if (result.isCompleted) return;
+      if (this.settingUp && !extended) {
+        extended = true;
+        timer = this.timers.setTimeout(expire, BLE_FIRST_CONNECTION_TIMEOUT_MS);
+        return;
+      }
       logError(`${device.name}：首次连接超时`);
       result.complete(false);
-    }, BLE_FIRST_CONNECTION_TIMEOUT_MS);
+    };
+    timer = this.timers.setTimeout(expire, BLE_FIRST_CONNECTION_TIMEOUT_MS);
     return result.future.finally(() => this.timers.clearTimeout(timer));
   }
 
@@ -264,14 +277,20 @@ export class BleService implements IotService {
     const current = () => event === this.connectionEvents && this.device === device;
     this.linkReady = false;
     if (state === 'disconnected') {
-      if (this.autoReconnect) this.ui.toast('连接断开，重连中...');
-      log(`${device.name}：设备蓝牙连接断开...`);
-      this.statusCallback(false);
+      this.settingUp = false;
+      try {
+        if (this.autoReconnect) this.ui.toast('连接断开，重连中...');
+      } finally {
+        // The link's owner must hear of the drop even when the toast cannot be shown.
+        log(`${device.name}：设备蓝牙连接断开...`);
+        this.statusCallback(false);
+      }
       return;
     }
     log(`${device.name}：设备蓝牙连接成功...`);
     this.stopNotify();
     this._decoder.reset();
+    this.settingUp = true;
     let found: boolean;
     try {
       await device.requestMtu(BLE_MTU);
@@ -280,6 +299,9 @@ export class BleService implements IotService {
     } catch (error) {
       logError(`${device.name}：连接后初始化失败 ${String(error)}`);
       found = false;
+    } finally {
+      // A newer connection event owns the flag by now.
+      if (current()) this.settingUp = false;
     }
     // A drop or a newer connection while this one was being set up has reported already.
     if (!current()) return;
