@@ -1,3 +1,4 @@
+import type { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
 import { StateHolder } from '../../../../../orvo/bloc/state_holder';
@@ -308,6 +309,16 @@ describe('tip dialogs', () => {
     tips.close(true);
     await vi.waitFor(() => expect(link.keysSent()).toEqual(['2207']));
     await vi.waitFor(() => expect(backend.paths()).toContain('wxa/daily/schedule/get'));
+  });
+
+  it('repeated starts of one schedule open one tip; another schedule starting gets its own', async () => {
+    for (let i = 0; i < 3; i++) link.push('2204', JSON.stringify({ alarmId: 5, alarmName: 'a' }));
+    link.push('2204', JSON.stringify({ alarmId: 6, alarmName: 'b' }));
+    await flush();
+    expect(tips.opened.map((t) => (t.value as ScheduleInfoEntity).alarmId)).toEqual([5, 6]);
+    tips.close(undefined);
+    tips.close(true);
+    await vi.waitFor(() => expect(link.keysSent()).toEqual(['2207']));
   });
 
   it('a schedule without an id sends nothing when closed with "关闭"', async () => {

@@ -96,7 +96,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private readonly removeRoute: (name: string) => void;
   private readonly now: () => Date;
   private readonly events: GlobalEventManager;
-  /** Tip routes on screen: a burst of identical reports must not stack dialogs. */
+  /**
+   * Tips on screen, by route and the item they are about: a burst of reports of the same item must not
+   * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
+   */
   private readonly shownTips = new Set<string>();
   private refreshSubscription: GlobalEventSubscription | undefined;
   private listening = false;
@@ -329,8 +332,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** Schedule tip: "关闭" ends the running schedule on the account service and on the device. */
   private async _parseScheduleResult(schedule: ScheduleInfoEntity): Promise<void> {
-    const result = await this._showTip(SCHEDULE_TIP_ROUTE, (context) =>
-      this.tipDialogs.showScheduleTip(context, schedule),
+    const result = await this._showTip(
+      SCHEDULE_TIP_ROUTE,
+      (context) => this.tipDialogs.showScheduleTip(context, schedule),
+      String(schedule.alarmId),
     );
     if (result !== true || schedule.alarmId === undefined) return;
     this.closeSchedule(schedule.alarmId);
@@ -341,20 +346,22 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private async _showTip(
     route: string,
     show: (context: BaseBlocState) => Promise<unknown>,
+    item = '',
   ): Promise<unknown> {
     const context = this.context;
-    if (this.shownTips.has(route)) return undefined;
-    this.shownTips.add(route);
+    const key = tipKey(route, item);
+    if (this.shownTips.has(key)) return undefined;
+    this.shownTips.add(key);
     try {
       return await show(context);
     } finally {
-      this.shownTips.delete(route);
+      this.shownTips.delete(key);
     }
   }
 
   /** Whether a tip route is on screen (opened by this controller and not closed yet). */
   isTipShowing(route: string): boolean {
-    return this.shownTips.has(route);
+    return [...this.shownTips].some((key) => key.startsWith(tipKey(route, '')));
   }
 
   /** The switch moves at once and is not rolled back if the device does not answer. */
@@ -411,4 +418,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     ];
     await Promise.all([...holders.map((holder) => holder.close()), super.close()]);
   }
+}
+
+function tipKey(route: string, item: string): string {
+  return `${route}\u0000${item}`;
 }
