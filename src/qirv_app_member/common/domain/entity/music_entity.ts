@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { any, bool, int, str } from '../../../../orvo/util/record/record_kind';
+import { any, bool, str } from '../../../../orvo/util/record/record_kind';
+import { trackFields } from './track_fields';
 import { auditFields } from './audit_fields';
 
 /** A cloud track. */
@@ -10,17 +11,7 @@ export class MusicEntity extends defineRecord({
     ...auditFields,
     id: str,
     url: str, // the audio file
-    albumId: str,
-    tag: any,
-    name: str,
-    image: str,
-    alreadyPutOn: bool,
-    userId: any,
-    sort: int,
-    playNum: int,
-    collectionNum: int,
-    listenerNum: int,
-    collection: bool,
+    ...trackFields,
     album: any,
     albumName: any,
     selected: bool, // set by the ring picker

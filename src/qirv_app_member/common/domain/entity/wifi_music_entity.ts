@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { any, bool, int, str } from '../../../../orvo/util/record/record_kind';
+import { any, str } from '../../../../orvo/util/record/record_kind';
+import { trackFields } from './track_fields';
 import { auditFields } from './audit_fields';
 
 /** A track of an album list, from the cloud or from the device's storage. */
@@ -13,17 +14,7 @@ export class WifiMusicEntity extends defineRecord({
     id: str,
     url: str,
     backUrl: str,
-    albumId: str,
-    tag: any,
-    name: str,
-    image: str,
-    alreadyPutOn: bool,
-    userId: any,
-    sort: int,
-    playNum: int,
-    collectionNum: int,
-    listenerNum: int,
-    collection: bool,
+    ...trackFields,
     album: any,
     albumName: any,
   },

@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '../../../../../orvo/util/record/define_record';
-import { any, bool, int, rec, str } from '../../../../../orvo/util/record/record_kind';
+import { rec, str } from '../../../../../orvo/util/record/record_kind';
+import { trackFields } from '../../../../common/domain/entity/track_fields';
 import { auditFields } from '../../../../common/domain/entity/audit_fields';
 import { albumFields } from '../../../../common/domain/entity/music_album_entity';
 
@@ -16,17 +17,7 @@ export class WifiPrevNextMusicEntity extends defineRecord({
     ...auditFields,
     id: str,
     url: str,
-    albumId: str,
-    tag: any,
-    name: str,
-    image: str,
-    alreadyPutOn: bool,
-    userId: any,
-    sort: int,
-    playNum: int,
-    collectionNum: int,
-    listenerNum: int,
-    collection: bool,
+    ...trackFields,
     album: rec(WifiPrevNextMusicAlbum),
     albumName: str,
   },
