@@ -7,6 +7,7 @@ import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
 import arrowPicture from '../assets/ic_hint_arrow.svg';
 import phonePicture from '../assets/ic_phone.svg';
 import sootherPicture from '../assets/ic_soother.svg';
+import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
 import { ACCENT_COLOR } from './search_step_widget';
 
@@ -18,32 +19,10 @@ const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
 function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect: () => void }) {
   const connected = entity.isConnect;
   return (
-    <div
-      data-testid="ble-device-card"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: u(12),
-        padding: `${u(14)} ${u(16)}`,
-        borderRadius: u(12),
-        background: '#fff',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
-      }}
-    >
+    <div data-testid="ble-device-card" style={cardStyle}>
       <CommonImage asset={sootherPicture} size={44} fit="contain" />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: u(16),
-            fontWeight: 500,
-            color: argb(0xff191919),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {entity.name}
-        </div>
+        <div style={cardTitleStyle}>{entity.name}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(4) }}>
           {connected && (
             <span

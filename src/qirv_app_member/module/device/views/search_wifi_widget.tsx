@@ -7,6 +7,7 @@ import type { DeviceSearchWifiBloc } from '../domain/bloc/device_search_wifi_blo
 import emptyPicture from '../assets/ic_wifi_empty.svg';
 import lockIcon from '../assets/ic_lock.svg';
 import wifiIcon from '../assets/ic_wifi.svg';
+import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
 
 export const SEARCHING_WIFI_TEXT = '搜索可以连接的Wi-Fi中...';
@@ -53,31 +54,11 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
       tabIndex={0}
       data-testid="wifi-card"
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: u(12),
-        padding: `${u(14)} ${u(16)}`,
-        borderRadius: u(12),
-        background: '#fff',
-        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
-        cursor: 'pointer',
-      }}
+      style={{ ...cardStyle, cursor: 'pointer' }}
     >
       <CommonImage asset={wifiIcon} size={36} fit="contain" />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: u(16),
-            fontWeight: 500,
-            color: argb(0xff191919),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {network.ssid ?? ''}
-        </div>
+        <div style={cardTitleStyle}>{network.ssid ?? ''}</div>
         <div style={{ marginTop: u(4), fontSize: u(12), color: argb(0xff999999) }}>未连接</div>
       </div>
       {network.flags === PROTECTED_FLAGS && (

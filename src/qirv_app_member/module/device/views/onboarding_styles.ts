@@ -1,0 +1,22 @@
+import { argb, u } from '../../../../orvo/ui/screen_units';
+
+/** A row card of the onboarding lists (devices in range, the device's networks). */
+export const cardStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: u(12),
+  padding: `${u(14)} ${u(16)}`,
+  borderRadius: u(12),
+  background: '#fff',
+  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+} as const;
+
+/** A card's one-line name, cut with an ellipsis. */
+export const cardTitleStyle = {
+  fontSize: u(16),
+  fontWeight: 500,
+  color: argb(0xff191919),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
