@@ -274,6 +274,11 @@ export class WifiService implements IotService {
       const payload = IotUtil.packIotData(record);
       if (this.deviceInfo?.deviceName !== deviceName) return; // another device was chosen meanwhile
       this.cloudDevice = record;
+      // BLE came up while this read was pending: its pushes are newer than this shadow and must win.
+      if (this.isBleConnected()) {
+        LogUtil.d(`${TAG}BLE 已连接，不再送出影子数据 topic: ${topic}`);
+        return;
+      }
       this.dataCallback(undefined, payload);
     } catch (error) {
       LogUtil.e(`${TAG}影子设备更新失败 ${describe(error)}`);

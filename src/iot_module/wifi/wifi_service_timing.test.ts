@@ -107,6 +107,17 @@ describe('notice timing', () => {
     expect(logs).toContain(`WifiService：BLE 已连接，忽略云端消息 topic: ${topic}`);
   });
 
+  it('a re-read that finishes after BLE came up refreshes the cache but delivers nothing', async () => {
+    let bleUp = false;
+    const { link, data } = await startLink({ isBleConnected: () => bleUp });
+    const before = link.cloudDevice;
+    link._receiveMsg(topic, '{}');
+    bleUp = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await untilIo(() => link.cloudDevice !== before, 'the re-read');
+    expect(data).toEqual([]);
+  });
+
   it('a failed re-read keeps the cached shadow and delivers nothing', async () => {
     const { link, data, logs } = await startLink();
     const before = link.cloudDevice;
