@@ -255,6 +255,8 @@ test.describe('home', () => {
     await panel(page).getByAltText('播放列表').click();
     const music = sheet(page, 'music-sheet');
     await expect(music.getByRole('tab', { name: '故事' })).toBeVisible();
+    // The tab shown first pages its own folder; its requests must be in before the count is taken.
+    await expect(music.getByRole('tabpanel').getByRole('button').first()).toBeVisible();
     const before = framesOf(await soother(request), '2306').length;
 
     await music.getByRole('tab', { name: '故事' }).click();
