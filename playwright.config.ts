@@ -12,7 +12,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const appPort = 4173;
+const appPort = Number(process.env.APP_PORT ?? 4173);
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const reuse = !process.env.CI;
 

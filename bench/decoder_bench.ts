@@ -1,10 +1,10 @@
-import { BleProtocol } from '../src/iot_module/ble/protocol/base/ble_protocol';
-import { LengthDelimiterDecoder } from '../src/iot_module/ble/protocol/base/length_delimiter_decoder';
-import { crc32 } from '../src/iot_module/util/crc32';
-import { GetAllInfoReq } from '../src/iot_module/ble/protocol/req/get_all_info_req';
-import { SetComfortSwitchReq } from '../src/iot_module/ble/protocol/req/set_comfort_switch_req';
-import { SetPlayInfoReq } from '../src/iot_module/ble/protocol/req/set_play_info_req';
-import { SetRgbLightReq } from '../src/iot_module/ble/protocol/req/set_rgb_light_req';
+import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
+import { LengthDelimiterDecoder } from '@/iot_module/ble/protocol/base/length_delimiter_decoder';
+import { crc32 } from '@/iot_module/util/crc32';
+import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
+import { SetComfortSwitchReq } from '@/iot_module/ble/protocol/req/set_comfort_switch_req';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
 
 const MIB = 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { SIM_DEMO } from '../src/qirv_app_member/common/config/app_config';
+import { SIM_DEMO } from '@/qirv_app_member/common/config/app_config';
 import {
   connectSoother,
   HOME,

@@ -6,7 +6,7 @@ import { OrvoApp } from './orvo_app';
 import { OrvoLib } from './orvo_lib';
 import { NavigatorKey } from './service/router/navigator_state';
 import { RouterUtil } from './service/router/router_util';
-import { mountOrvoApp } from './ui/orvo_test_app';
+import { mountOrvoApp } from '../test_support/orvo/orvo_app_rig';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
-import type { BleCentral } from '../../platform/ble_central';
-import type { Permissions } from '../../platform/permissions';
-import { LogUtil } from '../../orvo/util/log_util';
+import type { BleCentral } from '@/platform/ble_central';
+import type { Permissions } from '@/platform/permissions';
+import { LogUtil } from '@/orvo/util/log_util';
 import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_service';
 import type { Timers } from '../ble/completer';
 import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';

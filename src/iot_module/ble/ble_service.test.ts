@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeReply, encodeRequest, FrameAssembler, utf8 } from '../../../simulator/device/codec';
-import { MemoryBleCentral, type MemoryPeripheral } from '../../platform/memory/memory_ble_central';
-import { createMemoryPermissions } from '../../platform/memory/memory_permissions';
-import { Permission, type PermissionResults } from '../../platform/permissions';
-import { LogUtil } from '../../orvo/util/log_util';
+import { encodeReply, encodeRequest, FrameAssembler, utf8 } from '@sim/device/codec';
+import { MemoryBleCentral, type MemoryPeripheral } from '@/platform/memory/memory_ble_central';
+import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { Permission, type PermissionResults } from '@/platform/permissions';
+import { LogUtil } from '@/orvo/util/log_util';
 import { HexUtil } from '../util/hex_util';
 import {
   BLE_FIRST_CONNECTION_TIMEOUT_MS,
@@ -13,7 +13,7 @@ import {
   BLE_WRITE_UUID,
   PERMISSION_TIP,
 } from './ble_service';
-import { captureLog, serviceRig, silenceLog, type ServiceRig } from './ble_test_support';
+import { captureLog, serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
 import { SetMqttReq } from './protocol/req/set_mqtt_req';
 import { SetPlayInfoReq } from './protocol/req/set_play_info_req';

@@ -5,9 +5,9 @@ import type {
   BlePeripheral,
   BleScanResult,
   BleStream,
-} from '../../platform/ble_central';
-import { isGranted, Permission, type Permissions } from '../../platform/permissions';
-import { LogUtil } from '../../orvo/util/log_util';
+} from '@/platform/ble_central';
+import { isGranted, Permission, type Permissions } from '@/platform/permissions';
+import { LogUtil } from '@/orvo/util/log_util';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { HexUtil } from '../util/hex_util';
 import { BleProtocol } from './protocol/base/ble_protocol';

@@ -1,13 +1,13 @@
 // The transport against the simulator, through the sim adapter and the radio bridge.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_SOOTHER } from '../../../simulator/device/seed';
-import type { Simulator } from '../../../simulator/server';
-import { startTestSimulator } from '../../../simulator/testing';
-import type { BlePeripheral } from '../../platform/ble_central';
-import { nextValue } from '../../platform/ble_central_suite';
-import { createMemoryPermissions } from '../../platform/memory/memory_permissions';
-import { SimBleCentral } from '../../platform/sim/sim_ble_central';
-import { captureLog, serviceRig, silenceLog, type ServiceRig } from './ble_test_support';
+import { DEMO_SOOTHER } from '@sim/device/seed';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import type { BlePeripheral } from '@/platform/ble_central';
+import { nextValue } from '@/test_support/platform/ble_central_suite';
+import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { captureLog, serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
 import { SetComfortReq } from './protocol/req/set_comfort_req';
 import { SetPlayInfoReq } from './protocol/req/set_play_info_req';

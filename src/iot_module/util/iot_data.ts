@@ -1,4 +1,4 @@
-import type { ProtectedStore } from '../../platform/protected_store';
+import type { ProtectedStore } from '@/platform/protected_store';
 
 export const IOT_TOKEN_KEY = 'iotToken';
 

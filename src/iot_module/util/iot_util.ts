@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isJsonMap, type JsonMap } from '../../orvo/util/record/lenient';
+import { isJsonMap, type JsonMap } from '@/orvo/util/record/lenient';
 import type { HwCloudDeviceEntity } from '../wifi/entity/hw_cloud_device_entity';
 
 /** A shadow that lacks what a conversion or a command needs. */

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSimulator } from '../../../simulator/testing';
-import type { Simulator } from '../../../simulator/server';
-import { LogUtil } from '../../orvo/util/log_util';
+import { startTestSimulator } from '@sim/testing';
+import type { Simulator } from '@sim/server';
+import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '../ble/protocol/resp/all_info_entity';
 import { GetAllInfoReq } from '../ble/protocol/req/get_all_info_req';
 import { IOT_TOKEN_KEY } from '../util/iot_data';
@@ -15,7 +15,7 @@ import {
   simulatorSettings,
   waitUntil,
   type LinkUnderTest,
-} from './cloud_link_fixture';
+} from '@/test_support/iot_module/cloud_link_fixture';
 import { COMPANION_TOPIC_LEAVES, IotCloudError } from './wifi_service';
 
 let sim: Simulator;

@@ -1,9 +1,10 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import type { MqttClient } from 'mqtt';
-import { LogUtil } from '../../orvo/util/log_util';
-import type { JsonMap } from '../../orvo/util/record/lenient';
-import { createMemoryProtectedStore } from '../../platform/memory/memory_protected_store';
-import type { ProtectedStore } from '../../platform/protected_store';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { JsonMap } from '@/orvo/util/record/lenient';
+// eslint-disable-next-line no-restricted-imports -- goes when start-up hands every link its store
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import type { ProtectedStore } from '@/platform/protected_store';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import { iotJsonConvert } from '../generated/json/json_convert';
@@ -235,7 +236,7 @@ export class WifiService implements IotService {
       client.on('connect', () => {
         LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
         const round = this.subscribeAll(client, topics);
-        if (!settle(() => round.then(resolve, reject))) {
+        if (!settle(() => void round.then(resolve, reject))) {
           round.catch((error) => LogUtil.e(`${TAG}MQTT 订阅失败 ${describe(error)}`));
         }
       });

@@ -6,9 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../../simulator/server';
-import { startTestSimulator } from '../../../simulator/testing';
-import { LogUtil } from '../../orvo/util/log_util';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import { LogUtil } from '@/orvo/util/log_util';
 import {
   createLink,
   DEMO_DEVICE,
@@ -16,7 +16,7 @@ import {
   simulatorSettings,
   waitUntil,
   type LinkUnderTest,
-} from './cloud_link_fixture';
+} from '@/test_support/iot_module/cloud_link_fixture';
 import { COMPANION_TOPIC_LEAVES, MQTT_KEEPALIVE_S } from './wifi_service';
 
 const MOSQUITTO = '/usr/sbin/mosquitto';

@@ -1,16 +1,16 @@
 // The notice rules in time: the 1-second debounce and the 2-second echo window, on a fake clock while
 // the shadow itself is still read from the simulator over real HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Simulator } from '../../../simulator/server';
-import { startTestSimulator } from '../../../simulator/testing';
-import { LogUtil } from '../../orvo/util/log_util';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import { LogUtil } from '@/orvo/util/log_util';
 import {
   createLink,
   DEMO_DEVICE,
   demoSoother,
   simulatorSettings,
   type LinkUnderTest,
-} from './cloud_link_fixture';
+} from '@/test_support/iot_module/cloud_link_fixture';
 import type { WifiServiceOptions } from './wifi_service';
 
 let sim: Simulator;

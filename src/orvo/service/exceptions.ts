@@ -1,4 +1,4 @@
-import { BaseEntity } from '../net/base_entity';
+import { type BaseEntity } from '../net/base_entity';
 
 /**
  * A failure of a back-end exchange, described by the reply it produced. The class name is a fixed

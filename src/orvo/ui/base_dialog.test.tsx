@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseDialog } from './base_dialog';
 import { CommonDialog } from './common_dialog';
-import { mountOrvoApp } from './orvo_test_app';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 
 afterEach(cleanup);
 
@@ -28,7 +28,7 @@ describe('BaseDialog.baseDialog', () => {
   ])('answers the button tapped: %s', async (button, expected) => {
     mountOrvoApp(<p>page</p>);
     const answer = open();
-    act(() => fireEvent.click(screen.getByText(button)));
+    void act(() => fireEvent.click(screen.getByText(button)));
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -36,7 +36,7 @@ describe('BaseDialog.baseDialog', () => {
   it('answers absent when closed by a tap outside', async () => {
     mountOrvoApp(<p>page</p>);
     const answer = open({ canPop: false });
-    act(() => fireEvent.click(screen.getByTestId('orvo-barrier')));
+    void act(() => fireEvent.click(screen.getByTestId('orvo-barrier')));
     await expect(answer).resolves.toBeUndefined();
   });
 
@@ -60,7 +60,7 @@ describe('CommonDialog.tipDialog', () => {
     });
     expect(screen.getByText('注销账户')).toBeTruthy();
     expect(screen.getByRole('dialog').textContent).toContain('2、该账号用户信息将被删除');
-    act(() => fireEvent.click(screen.getByText('确定')));
+    void act(() => fireEvent.click(screen.getByText('确定')));
     await expect(answer).resolves.toBe(true);
   });
 });

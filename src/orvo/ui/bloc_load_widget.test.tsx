@@ -6,7 +6,7 @@ import { BaseEntity } from '../net/base_entity';
 import { NetworkException } from '../service/exceptions';
 import { BlocLoadWidget } from './bloc_load_widget';
 import { CommonErrorWidget } from './common_error_widget';
-import { mountOrvoApp } from './orvo_test_app';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 
 afterEach(cleanup);
 

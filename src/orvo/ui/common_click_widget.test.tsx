@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonClickWidget } from './common_click_widget';
-import { mountOrvoApp } from './orvo_test_app';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -18,7 +18,7 @@ function tapAt(offsets: number[]) {
   for (const offset of offsets) {
     vi.setSystemTime(50_000 + offset);
     fireEvent.click(screen.getByText('tap'));
-    act(() => vi.advanceTimersByTime(0));
+    void act(() => vi.advanceTimersByTime(0));
   }
 }
 
@@ -42,7 +42,7 @@ describe('CommonClickWidget', () => {
     mountOrvoApp(<CommonClickWidget onClick={onClick}>tap</CommonClickWidget>);
     fireEvent.click(screen.getByText('tap'));
     expect(onClick).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(0));
+    void act(() => vi.advanceTimersByTime(0));
     expect(onClick).toHaveBeenCalledOnce();
   });
 

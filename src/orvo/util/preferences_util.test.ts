@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../../platform/key_value_store';
-import { createMemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { LogUtil } from './log_util';
 import { PreferencesUtil } from './preferences_util';
 

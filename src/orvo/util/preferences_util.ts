@@ -1,4 +1,4 @@
-import type { KeyValue, KeyValueStore } from '../../platform/key_value_store';
+import type { KeyValue, KeyValueStore } from '@/platform/key_value_store';
 import { LogUtil } from './log_util';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSeededFleet, DEMO_SOOTHER, NEW_SOOTHER } from '../../../simulator/device/seed';
-import type { SootherFleet } from '../../../simulator/device/soother';
+import { createSeededFleet, DEMO_SOOTHER, NEW_SOOTHER } from '@sim/device/seed';
+import type { SootherFleet } from '@sim/device/soother';
 import {
   describeBleCentral,
   FULL_STATE_REQUEST,
@@ -8,9 +8,9 @@ import {
   nextFrame,
   nextValue,
   openLink,
-} from '../ble_central_suite';
+} from '@/test_support/platform/ble_central_suite';
 import { CapacitorBleCentral } from './capacitor_ble_central';
-import { FakeBleClient } from './fake_ble_client';
+import { FakeBleClient } from '@/test_support/platform/fake_ble_client';
 
 function world() {
   const fleet: SootherFleet = createSeededFleet();

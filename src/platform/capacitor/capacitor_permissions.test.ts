@@ -5,7 +5,7 @@ import { Permission } from '../permissions';
 import { CapacitorBleCentral } from './capacitor_ble_central';
 import { createCapacitorLocation } from './capacitor_location';
 import { createCapacitorPermissions } from './capacitor_permissions';
-import { FakeBleClient } from './fake_ble_client';
+import { FakeBleClient } from '@/test_support/platform/fake_ble_client';
 
 const BLE = [Permission.bluetooth, Permission.bluetoothScan, Permission.bluetoothAdvertise];
 

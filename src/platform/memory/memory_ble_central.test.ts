@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { BleSession } from '../../../simulator/device/ble_session';
-import { Soother } from '../../../simulator/device/soother';
+import type { BleSession } from '@sim/device/ble_session';
+import { Soother } from '@sim/device/soother';
 import {
   describeBleCentral,
   FULL_STATE_REQUEST,
   NOTIFY_UUID,
   SERVICE_UUID,
   WRITE_UUID,
-} from '../ble_central_suite';
+} from '@/test_support/platform/ble_central_suite';
 import { MemoryBleCentral, type MemoryPeripheral } from './memory_ble_central';
 
 const services = [

@@ -1,5 +1,5 @@
-import { describeBackKey } from '../back_key_suite';
-import { describeLifecycle } from '../lifecycle_suite';
+import { describeBackKey } from '@/test_support/platform/back_key_suite';
+import { describeLifecycle } from '@/test_support/platform/lifecycle_suite';
 import { createMemoryBackKey } from './memory_back_key';
 import { createMemoryLifecycle } from './memory_lifecycle';
 

@@ -1,12 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeFrame, encodeRequest, FrameAssembler, fromUtf8, utf8 } from '../../../simulator/device/codec';
-import { createSeededFleet, DEMO_SOOTHER, NEW_SOOTHER } from '../../../simulator/device/seed';
-import type { SootherFleet } from '../../../simulator/device/soother';
-import { attachRadioBridge, type RadioBridge } from '../../../simulator/radio/bridge';
+import { decodeFrame, encodeRequest, FrameAssembler, fromUtf8, utf8 } from '@sim/device/codec';
+import { createSeededFleet, DEMO_SOOTHER, NEW_SOOTHER } from '@sim/device/seed';
+import type { SootherFleet } from '@sim/device/soother';
+import { attachRadioBridge, type RadioBridge } from '@sim/radio/bridge';
 import type { BleCharacteristic } from '../ble_central';
-import { describeBleCentral, findDevice, nextFrame, nextValue, openLink } from '../ble_central_suite';
+import {
+  describeBleCentral,
+  findDevice,
+  nextFrame,
+  nextValue,
+  openLink,
+} from '@/test_support/platform/ble_central_suite';
 import { SimBleCentral } from './sim_ble_central';
 
 interface World {

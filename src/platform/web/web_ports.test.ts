@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { describeBackKey } from '../back_key_suite';
-import { describeLifecycle } from '../lifecycle_suite';
+import { describeBackKey } from '@/test_support/platform/back_key_suite';
+import { describeLifecycle } from '@/test_support/platform/lifecycle_suite';
 import { createWebBackKey } from './web_back_key';
 import { createWebLifecycle } from './web_lifecycle';
 

@@ -1,4 +1,4 @@
-import { LogUtil } from '../../orvo/util/log_util';
+import { LogUtil } from '@/orvo/util/log_util';
 import type { ProtectedStore } from '../protected_store';
 import { createIndexedDbKeyHolder, type CryptoKeyHolder } from './crypto_key_holder';
 

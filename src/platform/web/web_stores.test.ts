@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { describeKeyValueStore } from '../key_value_store_suite';
-import { describeProtectedStore } from '../protected_store_suite';
+import { describeKeyValueStore } from '@/test_support/platform/key_value_store_suite';
+import { describeProtectedStore } from '@/test_support/platform/protected_store_suite';
 import type { CryptoKeyHolder } from './crypto_key_holder';
 import { createLocalStorageKeyValueStore } from './local_storage_key_value_store';
 import { createWebProtectedStore } from './web_protected_store';

@@ -1,5 +1,5 @@
-import { Env } from '../../orvo/service/env';
-import { LogUtil } from '../../orvo/util/log_util';
+import { Env } from '@/orvo/service/env';
+import { LogUtil } from '@/orvo/util/log_util';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
 import { pickPlatformAdapters } from './platform_adapters';
 import { startUp } from './start_up';

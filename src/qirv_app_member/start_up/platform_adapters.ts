@@ -1,14 +1,14 @@
 import { version } from '../../../package.json';
-import type { BackKey } from '../../platform/back_key';
-import { createCapacitorPackageInfo } from '../../platform/capacitor/capacitor_package_info';
-import { isNativeRuntime } from '../../platform/capacitor/capacitor_runtime';
-import type { KeyValueStore } from '../../platform/key_value_store';
-import type { PackageInfoSource } from '../../platform/package_info';
-import type { ProtectedStore } from '../../platform/protected_store';
-import { createLocalStorageKeyValueStore } from '../../platform/web/local_storage_key_value_store';
-import { createWebBackKey } from '../../platform/web/web_back_key';
-import { createWebPackageInfo } from '../../platform/web/web_package_info';
-import { createWebProtectedStore } from '../../platform/web/web_protected_store';
+import type { BackKey } from '@/platform/back_key';
+import { createCapacitorPackageInfo } from '@/platform/capacitor/capacitor_package_info';
+import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import type { PackageInfoSource } from '@/platform/package_info';
+import type { ProtectedStore } from '@/platform/protected_store';
+import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_key_value_store';
+import { createWebBackKey } from '@/platform/web/web_back_key';
+import { createWebPackageInfo } from '@/platform/web/web_package_info';
+import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 
 /** The platform's side of everything start-up wires together. */
 export interface PlatformAdapters {

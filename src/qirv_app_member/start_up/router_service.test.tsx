@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavRoute } from '../../orvo/service/router/nav_route';
-import { NavigatorKey, NavigatorState } from '../../orvo/service/router/navigator_state';
-import { RouterHistoryObserver } from '../../orvo/service/router/router_history_observer';
-import { RouterUtil } from '../../orvo/service/router/router_util';
-import { NotFoundPage } from '../../orvo/ui/not_found_page';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { NavigatorKey, NavigatorState } from '@/orvo/service/router/navigator_state';
+import { RouterHistoryObserver } from '@/orvo/service/router/router_history_observer';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { NotFoundPage } from '@/orvo/ui/not_found_page';
 import { MAIN_PAGE_ROUTE, Util } from '../common/util/util';
 import { RouterService, routeTable, type ScreenParams } from './router_service';
 
@@ -42,11 +42,11 @@ describe('route table', () => {
   });
 
   it('hands a screen the parameters it reads, with their types', () => {
-    open('/qirv/webViewPage', (b) =>
+    void open('/qirv/webViewPage', (b) =>
       b.withString('title', '隐私政策').withString('url', 'https://h.example/#/privateAgreementApp'),
     );
     expect(received).toEqual({ url: 'https://h.example/#/privateAgreementApp', title: '隐私政策' });
-    open('/qirv/selectRingPage', (b) => b.withString('name', '摇篮曲').withNum('volume', 40));
+    void open('/qirv/selectRingPage', (b) => b.withString('name', '摇篮曲').withNum('volume', 40));
     expect(received).toEqual({ name: '摇篮曲', volume: 40, albumId: undefined });
     expect(navigator.top.name).toBe('/qirv/selectRingPage');
   });
@@ -75,16 +75,16 @@ describe('route table', () => {
 
 describe('Util.popToMain', () => {
   it('pops to the home screen when it was opened by name', () => {
-    open(MAIN_PAGE_ROUTE);
-    open('/qirv/schedulePage');
-    open('/qirv/createSchedulePage');
+    void open(MAIN_PAGE_ROUTE);
+    void open('/qirv/schedulePage');
+    void open('/qirv/createSchedulePage');
     Util.popToMain();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', MAIN_PAGE_ROUTE]);
   });
 
   it('pops to the first screen when home was the first screen', () => {
-    open('/qirv/schedulePage');
-    open('/qirv/createSchedulePage');
+    void open('/qirv/schedulePage');
+    void open('/qirv/createSchedulePage');
     Util.popToMain();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
   });

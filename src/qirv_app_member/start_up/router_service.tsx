@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { ParamValue } from '../../orvo/service/router/bundle';
-import { optionalParam, requiredParam, type RouteParams } from '../../orvo/service/router/routes';
-import { RouterUtil } from '../../orvo/service/router/router_util';
-import { NotFoundPage } from '../../orvo/ui/not_found_page';
+import type { ParamValue } from '@/orvo/service/router/bundle';
+import { optionalParam, requiredParam, type RouteParams } from '@/orvo/service/router/routes';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { NotFoundPage } from '@/orvo/ui/not_found_page';
 import { appScreens } from './app_screens';
 
 type ParamKind = 'string' | 'int' | 'double' | 'bool';

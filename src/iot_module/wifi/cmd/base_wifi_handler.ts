@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../../orvo/util/record/lenient';
-import { isJsonMap } from '../../../orvo/util/record/lenient';
-import { decodePayloadJson } from '../../ble/protocol/resp/payload_json';
-import { IotUtil, ShadowError } from '../../util/iot_util';
+import type { JsonMap } from '@/orvo/util/record/lenient';
+import { isJsonMap } from '@/orvo/util/record/lenient';
+import { decodePayloadJson } from '@/iot_module/ble/protocol/resp/payload_json';
+import { IotUtil, ShadowError } from '@/iot_module/util/iot_util';
 import type { WifiService } from '../wifi_service';
 
 /** Stands in for one device command over the cloud: reads the cached shadow, writes properties back. */

@@ -1,4 +1,4 @@
-import { IotUtil } from '../../util/iot_util';
+import { IotUtil } from '@/iot_module/util/iot_util';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** The full state, answered from the cached shadow without asking the cloud. */

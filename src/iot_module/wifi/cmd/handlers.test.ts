@@ -1,27 +1,27 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Soother } from '../../../../simulator/device/soother';
-import type { Simulator } from '../../../../simulator/server';
-import { startTestSimulator } from '../../../../simulator/testing';
-import { LogUtil } from '../../../orvo/util/log_util';
-import type { BleProtocol } from '../../ble/protocol/base/ble_protocol';
-import { GetAllInfoReq } from '../../ble/protocol/req/get_all_info_req';
-import { SetAlarmReq } from '../../ble/protocol/req/set_alarm_req';
-import { SetAlarmStopReq } from '../../ble/protocol/req/set_alarm_stop_req';
-import { SetComfortReq } from '../../ble/protocol/req/set_comfort_req';
-import { SetComfortStopReq } from '../../ble/protocol/req/set_comfort_stop_req';
-import { SetComfortSwitchReq } from '../../ble/protocol/req/set_comfort_switch_req';
-import { SetPlayInfoReq } from '../../ble/protocol/req/set_play_info_req';
-import { SetRgbLightReq } from '../../ble/protocol/req/set_rgb_light_req';
-import { SetWifiCfgReq } from '../../ble/protocol/req/set_wifi_cfg_req';
-import { IOT_TOKEN_KEY } from '../../util/iot_data';
-import { IotUtil, ShadowError } from '../../util/iot_util';
+import type { Soother } from '@sim/device/soother';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
+import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
+import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
+import { SetAlarmStopReq } from '@/iot_module/ble/protocol/req/set_alarm_stop_req';
+import { SetComfortReq } from '@/iot_module/ble/protocol/req/set_comfort_req';
+import { SetComfortStopReq } from '@/iot_module/ble/protocol/req/set_comfort_stop_req';
+import { SetComfortSwitchReq } from '@/iot_module/ble/protocol/req/set_comfort_switch_req';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
+import { SetWifiCfgReq } from '@/iot_module/ble/protocol/req/set_wifi_cfg_req';
+import { IOT_TOKEN_KEY } from '@/iot_module/util/iot_data';
+import { IotUtil, ShadowError } from '@/iot_module/util/iot_util';
 import {
   createLink,
   DEMO_DEVICE,
   demoSoother,
   simulatorSettings,
   type LinkUnderTest,
-} from '../cloud_link_fixture';
+} from '@/test_support/iot_module/cloud_link_fixture';
 import { IotCloudError } from '../wifi_service';
 
 let sim: Simulator;

@@ -1,4 +1,4 @@
-import { ALARM_CFG_PREFIX } from '../../util/iot_util';
+import { ALARM_CFG_PREFIX } from '@/iot_module/util/iot_util';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** One schedule slot, written as its own property. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../orvo/util/record/lenient';
+import type { JsonMap } from '@/orvo/util/record/lenient';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** Play settings: a volume change alone, or play/pause, play mode and the track. */

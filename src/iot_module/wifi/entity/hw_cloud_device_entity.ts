@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../orvo/util/record/define_record';
-import { int, listOf, map, rec, str } from '../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, listOf, map, rec, str } from '@/orvo/util/record/record_kind';
 
 /** What the device last reported for one service. `properties` is kept as the decoded map itself. */
 export class HwCloudDeviceShadowReported extends defineRecord({

@@ -1,5 +1,5 @@
-import { defineRecord } from '../../../orvo/util/record/define_record';
-import { any, bool, int, listOf, rec, str } from '../../../orvo/util/record/record_kind';
+import { defineRecord } from '@/orvo/util/record/define_record';
+import { any, bool, int, listOf, rec, str } from '@/orvo/util/record/record_kind';
 
 export class HwCloudDeviceAuthInfo extends defineRecord({
   name: 'HwCloudDeviceAuthInfo',

@@ -14,7 +14,7 @@ function arrive(bundle: Bundle): RouteParams {
     return null;
   });
   const match = router.match(bundle.path + bundle.toUri());
-  match!.handler(match!.query, match!.path);
+  void match!.handler(match!.query, match!.path);
   return received!;
 }
 

@@ -1,4 +1,4 @@
-import { NavRoute, type NavigatorObserver } from './nav_route';
+import { type NavRoute, type NavigatorObserver } from './nav_route';
 
 type Listener = () => void;
 

@@ -156,7 +156,7 @@ describe('named dialogs', () => {
     expect(screen.getByText('home 0')).toBeTruthy(); // the page stays visible under the dialog
     act(() => expect(RouterUtil.handleBack()).toBe(true));
     expect(screen.getByText('stay')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId('orvo-barrier')));
+    void act(() => fireEvent.click(screen.getByTestId('orvo-barrier')));
     expect(screen.queryByText('stay')).toBeNull();
     await expect(answer).resolves.toBeUndefined();
     expect(RouterUtil.handleBack()).toBe(false); // nothing left to pop: the platform decides

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { NotFoundPage } from '../../ui/not_found_page';
+import { NotFoundPage } from '@/orvo/ui/not_found_page';
 import type { ParamValue } from './bundle';
 import type { QueryMap, RouteMatcher } from './route_matcher';
 

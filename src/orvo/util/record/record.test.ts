@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyRecord, defineRecord, type FieldsOf } from './define_record';
 import { setConversionDebugSink, type DebugSink } from './lenient';
-import { recordArbitrary } from './record_arbitrary';
+import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
 import { RecordConverter } from './record_converter';
 import { any, bool, dateTime, double, int, listOf, map, rec, str } from './record_kind';
 

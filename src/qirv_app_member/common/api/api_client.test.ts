@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isSuccess } from '../../../orvo/bloc/base_event';
-import { Env } from '../../../orvo/service/env';
-import { ApiException } from '../../../orvo/service/exceptions';
-import { LogUtil } from '../../../orvo/util/log_util';
-import { PreferencesUtil } from '../../../orvo/util/preferences_util';
-import { createMemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
-import { createMemoryPackageInfo } from '../../../platform/memory/memory_package_info';
-import { createMemoryProtectedStore } from '../../../platform/memory/memory_protected_store';
-import { MessageListEntity } from '../../module/message/domain/entity/message_list_entity';
-import { MessageListRequest } from '../../module/message/domain/request/message_requests';
-import { GetNearbyScheduleRequest } from '../../module/main/domain/request/main_requests';
+import { isSuccess } from '@/orvo/bloc/base_event';
+import { Env } from '@/orvo/service/env';
+import { ApiException } from '@/orvo/service/exceptions';
+import { LogUtil } from '@/orvo/util/log_util';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
+import { MessageListRequest } from './message_requests';
+import { GetNearbyScheduleRequest } from '@/qirv_app_member/module/main/domain/request/main_requests';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { AppData } from '../service/app_data';
 import { ReplyFormatError } from './api_convert';
@@ -17,14 +17,14 @@ import { SIGN_IN_EXPIRED_TOAST } from './api_interceptor';
 import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
-import { catalogue } from './request_catalogue_fixture';
+import { catalogue } from '@/test_support/app/request_catalogue_fixture';
 import {
   okReply as ok,
   startTestServer,
   unreachableBaseUrl,
   type SeenRequest,
   type TestReply,
-} from './test_server';
+} from '@/test_support/app/http_server_fixture';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;

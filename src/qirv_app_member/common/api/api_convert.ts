@@ -1,6 +1,6 @@
-import { BaseEntity } from '../../../orvo/net/base_entity';
-import type { BaseConvert, Decoder } from '../../../orvo/net/net_provider';
-import type { Result } from '../../../orvo/net/result';
+import { BaseEntity } from '@/orvo/net/base_entity';
+import type { BaseConvert, Decoder } from '@/orvo/net/net_provider';
+import type { Result } from '@/orvo/net/result';
 
 /** A reply that does not follow the back end's envelope; it reaches the sender as an error. */
 export class ReplyFormatError extends Error {

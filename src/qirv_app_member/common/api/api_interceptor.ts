@@ -1,6 +1,6 @@
 import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
-import type { HttpInterceptor } from '../../../orvo/net/http_engine';
-import type { PackageInfo, PackageInfoSource } from '../../../platform/package_info';
+import type { HttpInterceptor } from '@/orvo/net/http_engine';
+import type { PackageInfo, PackageInfoSource } from '@/platform/package_info';
 import { AppData } from '../service/app_data';
 
 export const SIGN_IN_EXPIRED_TOAST = '登录信息已过期或无效，请重新登录';

@@ -1,7 +1,7 @@
-import { HttpEngine } from '../../../orvo/net/http_engine';
-import type { BaseNetProvider } from '../../../orvo/net/net_provider';
-import type { PackageInfoSource } from '../../../platform/package_info';
-import { createWebPackageInfo } from '../../../platform/web/web_package_info';
+import { HttpEngine } from '@/orvo/net/http_engine';
+import type { BaseNetProvider } from '@/orvo/net/net_provider';
+import type { PackageInfoSource } from '@/platform/package_info';
+import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { version } from '../../../../package.json';
 import { ApiConvert } from './api_convert';
 import { ApiInterceptor } from './api_interceptor';

@@ -1,7 +1,7 @@
-import { BaseRequest } from '../../../orvo/net/base_request';
-import type { BaseNetProvider } from '../../../orvo/net/net_provider';
-import type { TypeRef } from '../../../orvo/util/record/record_converter';
-import { JsonConvert } from '../../generated/json/json_convert';
+import { BaseRequest } from '@/orvo/net/base_request';
+import type { BaseNetProvider } from '@/orvo/net/net_provider';
+import type { TypeRef } from '@/orvo/util/record/record_converter';
+import { JsonConvert } from '@/qirv_app_member/generated/json/json_convert';
 import { ApiProvider } from './api_provider';
 
 /** A request of the account service: always sent through the one `ApiProvider`. */

@@ -1,4 +1,4 @@
-import { Env } from '../../../orvo/service/env';
+import { Env } from '@/orvo/service/env';
 import { appConfig } from '../config/app_config';
 
 export interface ApiInfo {

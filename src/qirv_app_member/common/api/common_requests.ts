@@ -1,5 +1,5 @@
-import { RequestMethod } from '../../../orvo/net/request_method';
-import { listOf } from '../../../orvo/util/record/record_kind';
+import { RequestMethod } from '@/orvo/net/request_method';
+import { listOf } from '@/orvo/util/record/record_kind';
 import { DictEntity } from '../domain/entity/dict_entity';
 import { LoginUser } from '../domain/entity/login_entity';
 import { OssTokenEntity } from '../domain/entity/oss_token_entity';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Env } from '../../../orvo/service/env';
-import { LogUtil } from '../../../orvo/util/log_util';
-import { PreferencesUtil } from '../../../orvo/util/preferences_util';
-import { createMemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
-import { createMemoryProtectedStore } from '../../../platform/memory/memory_protected_store';
+import { Env } from '@/orvo/service/env';
+import { LogUtil } from '@/orvo/util/log_util';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { ApiProvider } from '../api/api_provider';
-import { okReply, startTestServer } from '../api/test_server';
+import { okReply, startTestServer } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { LoginUser } from '../domain/entity/login_entity';
 import { AppData } from '../service/app_data';

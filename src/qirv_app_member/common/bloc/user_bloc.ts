@@ -1,5 +1,5 @@
-import { BaseBloc } from '../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../orvo/bloc/base_event';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
 import { RefreshUserRequest } from '../api/common_requests';
 import { LoginUser } from '../domain/entity/login_entity';
 import { AppData } from '../service/app_data';

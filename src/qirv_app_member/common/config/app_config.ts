@@ -4,7 +4,7 @@
 // Credentials default to the simulator's demo values, which guard nothing; real ones go in config.json
 // (kept out of git) or the build environment, never in this file.
 
-import { envNames, type EnvName } from '../../../orvo/service/env';
+import { envNames, type EnvName } from '@/orvo/service/env';
 
 export const BUILD_ENVS = envNames;
 export type BuildEnvName = EnvName;

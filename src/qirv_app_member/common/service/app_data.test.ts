@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogUtil } from '../../../orvo/util/log_util';
-import { PreferencesUtil } from '../../../orvo/util/preferences_util';
-import { createMemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
-import { createMemoryProtectedStore } from '../../../platform/memory/memory_protected_store';
+import { LogUtil } from '@/orvo/util/log_util';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { LoginUser } from '../domain/entity/login_entity';
 import { AppData } from './app_data';
 import { AppService } from './app_service';

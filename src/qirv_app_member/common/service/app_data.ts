@@ -1,6 +1,6 @@
-import type { ProtectedStore } from '../../../platform/protected_store';
-import { LogUtil } from '../../../orvo/util/log_util';
-import { PreferencesUtil } from '../../../orvo/util/preferences_util';
+import type { ProtectedStore } from '@/platform/protected_store';
+import { LogUtil } from '@/orvo/util/log_util';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { LoginUser } from '../domain/entity/login_entity';
 
 /** Preference keys of the signed-in parent. */

@@ -2,17 +2,17 @@
 // replies the simulator never gives, a plain local HTTP server.
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../../../simulator/server';
-import { demoToken, startTestSimulator } from '../../../../simulator/testing';
-import { ApiException, NetworkException } from '../../../orvo/service/exceptions';
-import { Env } from '../../../orvo/service/env';
-import { LogUtil } from '../../../orvo/util/log_util';
-import { PreferencesUtil } from '../../../orvo/util/preferences_util';
-import { createMemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
-import { createMemoryProtectedStore } from '../../../platform/memory/memory_protected_store';
-import { memoryPicture } from '../../../platform/memory/memory_photo_picker';
+import type { Simulator } from '@sim/server';
+import { demoToken, startTestSimulator } from '@sim/testing';
+import { ApiException, NetworkException } from '@/orvo/service/exceptions';
+import { Env } from '@/orvo/service/env';
+import { LogUtil } from '@/orvo/util/log_util';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import { memoryPicture } from '@/platform/memory/memory_photo_picker';
 import { ApiProvider } from '../api/api_provider';
-import { okReply, startTestServer, unreachableBaseUrl } from '../api/test_server';
+import { okReply, startTestServer, unreachableBaseUrl } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { AppData } from '../service/app_data';
 import { OssUtil, UPLOAD_REFUSED_TEXT } from './oss_upload';

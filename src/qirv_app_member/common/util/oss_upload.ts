@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
-import { BaseEntity } from '../../../orvo/net/base_entity';
-import { ApiException, NetworkException } from '../../../orvo/service/exceptions';
-import type { PickedPicture } from '../../../platform/photo_picker';
+import { BaseEntity } from '@/orvo/net/base_entity';
+import { ApiException, NetworkException } from '@/orvo/service/exceptions';
+import type { PickedPicture } from '@/platform/photo_picker';
 import { OssGetTokenRequest } from '../api/common_requests';
 import { OssTokenEntity } from '../domain/entity/oss_token_entity';
 import { Util } from './util';

@@ -1,6 +1,6 @@
-import { RouterHistoryStack } from '../../../orvo/service/router/router_history_stack';
-import { RouterUtil } from '../../../orvo/service/router/router_util';
-import { u } from '../../../orvo/ui/screen_units';
+import { RouterHistoryStack } from '@/orvo/service/router/router_history_stack';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { u } from '@/orvo/ui/screen_units';
 
 export const MAIN_PAGE_ROUTE = '/qirv/mainPage';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { RouterUtil } from '../../../orvo/service/router/router_util';
-import { CommonClickWidget } from '../../../orvo/ui/common_click_widget';
-import { argb, u } from '../../../orvo/ui/screen_units';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
 
 /** Cancel / title / confirm row on top of a bottom sheet; both taps are throttled. */
 export function BottomSheetHeaderWidget({ title, onConfirm }: { title?: ReactNode; onConfirm?: () => void }) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useRouteInfo } from '../../../orvo/service/router/navigator';
-import { RouterUtil } from '../../../orvo/service/router/router_util';
-import { CommonImage } from '../../../orvo/ui/common_image';
-import { argb, u } from '../../../orvo/ui/screen_units';
+import { useRouteInfo } from '@/orvo/service/router/navigator';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
 import backIcon from './assets/ic_back.png';
 
 /** Height of the bar below the status bar, design units. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BaseEntity } from '../../../orvo/net/base_entity';
+import { BaseEntity } from '@/orvo/net/base_entity';
 import { DictEntity } from '../domain/entity/dict_entity';
 import { CommonColorSwatches, type ColorsLoader } from './common_color_swatches';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { BaseEntity } from '../../../orvo/net/base_entity';
-import { CircularProgressWidget } from '../../../orvo/ui/circular_progress_widget';
-import { argb, u } from '../../../orvo/ui/screen_units';
+import type { BaseEntity } from '@/orvo/net/base_entity';
+import { CircularProgressWidget } from '@/orvo/ui/circular_progress_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
 import { ColorsRequest } from '../api/common_requests';
 import type { DictEntity } from '../domain/entity/dict_entity';
 import { Util } from '../util/util';

@@ -1,6 +1,6 @@
 import { Slider } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { argb, u } from '../../../orvo/ui/screen_units';
+import { argb, u } from '@/orvo/ui/screen_units';
 import './common_slider_widget.css';
 
 const ACTIVE = 0xff5cc1c8;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouterUtil } from '../../../orvo/service/router/router_util';
-import { mountOrvoApp } from '../../../orvo/ui/orvo_test_app';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { CommonAppBar } from './common_app_bar';
 import { DialogWidget } from './dialog_widget';
 
@@ -18,7 +18,7 @@ describe('CommonAppBar', () => {
     expect(screen.queryByLabelText('返回')).toBeNull();
     RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" showBack />);
     act(() => void RouterUtil.build('/qirv/settingPage').navigate());
-    act(() => fireEvent.click(screen.getByLabelText('返回')));
+    void act(() => fireEvent.click(screen.getByLabelText('返回')));
     expect(screen.queryByText('设置')).toBeNull();
     expect(screen.getByText('首页')).toBeTruthy();
   });
@@ -54,7 +54,7 @@ describe('DialogWidget', () => {
     act(() => {
       answer = DialogWidget.showDatePicker({ now: () => today });
     });
-    act(close);
+    void act(close);
     await settle();
     expect(await answer).toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
@@ -75,7 +75,7 @@ describe('DialogWidget', () => {
       picked = DialogWidget.showContentDialog('选择', <button onClick={() => RouterUtil.pop('B')}>B</button>);
     });
     expect(screen.getByText('选择')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByText('B')));
+    void act(() => fireEvent.click(screen.getByText('B')));
     expect(await picked).toBe('B');
   });
 });

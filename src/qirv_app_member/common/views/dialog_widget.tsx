@@ -1,8 +1,8 @@
 import { DatePickerView } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { RouterUtil } from '../../../orvo/service/router/router_util';
-import { argb, u } from '../../../orvo/ui/screen_units';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { argb, u } from '@/orvo/ui/screen_units';
 import { BottomSheetHeaderWidget } from './bottom_sheet_header_widget';
 
 function DatePickerSheet({ today }: { today: Date }) {

@@ -1,4 +1,4 @@
-import { CommonImage, pickSource, type ImageSourceProps } from '../../../orvo/ui/common_image';
+import { CommonImage, pickSource, type ImageSourceProps } from '@/orvo/ui/common_image';
 
 export interface QirvImageProps extends ImageSourceProps {
   /** Asset shown at the block's size when the picture is missing or fails. */

@@ -1,17 +1,17 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConversionDebugSink, type DebugSink } from '../../../orvo/util/record/lenient';
-import { recordArbitrary } from '../../../orvo/util/record/record_arbitrary';
-import { listOf, type RecordType } from '../../../orvo/util/record/record_kind';
-import { DeviceEntity } from '../../common/domain/entity/device_entity';
-import { LoginEntity, LoginUser } from '../../common/domain/entity/login_entity';
-import { MusicEntity } from '../../common/domain/entity/music_entity';
-import { MessageListEntity } from '../../module/message/domain/entity/message_list_entity';
-import { CreateScheduleParams } from '../../module/schedule/domain/entity/create_schedule_params';
+import { setConversionDebugSink, type DebugSink } from '@/orvo/util/record/lenient';
+import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
+import { listOf, type RecordType } from '@/orvo/util/record/record_kind';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { LoginEntity, LoginUser } from '@/qirv_app_member/common/domain/entity/login_entity';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
+import { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
 import {
   ScheduleListEntity,
   ScheduleListItems,
-} from '../../module/schedule/domain/entity/schedule_list_entity';
+} from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { JsonConvert, JsonConvertClassCollection, jsonConvert, registeredRecords } from './json_convert';
 
 let lines: string[];

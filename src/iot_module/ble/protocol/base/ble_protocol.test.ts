@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { HexUtil } from '../../../util/hex_util';
+import { HexUtil } from '@/iot_module/util/hex_util';
 import { GetAllInfoReq } from '../req/get_all_info_req';
 import { SetBleNameReq } from '../req/set_ble_name_req';
 import { SetComfortSwitchReq } from '../req/set_comfort_switch_req';

@@ -1,7 +1,7 @@
-import { crc32 } from '../../../util/crc32';
-import { HexUtil } from '../../../util/hex_util';
+import { crc32 } from '@/iot_module/util/crc32';
+import { HexUtil } from '@/iot_module/util/hex_util';
 import {
-  BleProtocolBody,
+  type BleProtocolBody,
   BleProtocolReqBody,
   BleProtocolRespBody,
   REPLY_TYPE,

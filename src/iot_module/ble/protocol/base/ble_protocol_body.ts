@@ -1,4 +1,4 @@
-import { HexUtil } from '../../../util/hex_util';
+import { HexUtil } from '@/iot_module/util/hex_util';
 import { ByteBuf } from './byte_buf';
 
 export const REQUEST_TYPE = 1;

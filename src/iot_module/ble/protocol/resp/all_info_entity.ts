@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { bool, int, rec } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { bool, int, rec } from '@/orvo/util/record/record_kind';
 import { ComfortEntity } from './comfort_entity';
 import { PlayInfoEntity } from './play_info_entity';
 import { RgbLightEntity } from './rgb_light_entity';

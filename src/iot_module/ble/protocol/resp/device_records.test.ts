@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConversionDebugSink, type DebugSink } from '../../../../orvo/util/record/lenient';
+import { setConversionDebugSink, type DebugSink } from '@/orvo/util/record/lenient';
 import { AllInfoEntity } from './all_info_entity';
 import { ComfortEntity } from './comfort_entity';
 import { decodePayload } from './payload_json';

@@ -1,4 +1,4 @@
-import type { RecordType } from '../../../../orvo/util/record/record_kind';
+import type { RecordType } from '@/orvo/util/record/record_kind';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

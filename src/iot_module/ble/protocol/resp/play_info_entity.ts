@@ -1,5 +1,5 @@
-import { copyRecord, defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { int, str } from '../../../../orvo/util/record/record_kind';
+import { copyRecord, defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, str } from '@/orvo/util/record/record_kind';
 
 /** Playback state ("2305", "musicCfg" of the full state). */
 export class PlayInfoEntity extends defineRecord({

@@ -1,5 +1,5 @@
-import { copyRecord, defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { int, str } from '../../../../orvo/util/record/record_kind';
+import { copyRecord, defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, str } from '@/orvo/util/record/record_kind';
 
 /** The night light: payload of "2105" and of the device's "2106" report. */
 export class RgbLightEntity extends defineRecord({

@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { int, str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, str } from '@/orvo/util/record/record_kind';
 import { musicNameOf } from './music_name';
 
 /** A schedule as the device reports it ("2204"); times are numbers here, texts in SetAlarmEntity. */

@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { int, str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, str } from '@/orvo/util/record/record_kind';
 
 /** One schedule slot written to the device ("2203"); the device wants the four times as texts. */
 export class SetAlarmEntity extends defineRecord({

@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { int, listOf, str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { int, listOf, str } from '@/orvo/util/record/record_kind';
 
 /** One network the device can see. */
 export class WifiWifilist extends defineRecord({

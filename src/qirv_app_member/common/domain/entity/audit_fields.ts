@@ -1,4 +1,4 @@
-import { str } from '../../../../orvo/util/record/record_kind';
+import { str } from '@/orvo/util/record/record_kind';
 
 /** Who created and changed a back-end record, and when (the back end's date-time texts). */
 export const auditFields = {

@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { any, int, str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { any, int, str } from '@/orvo/util/record/record_kind';
 
 /** A dictionary entry of the back end (the light colour swatches). */
 export class DictEntity extends defineRecord({

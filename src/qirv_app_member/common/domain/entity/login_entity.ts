@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { any, rec, str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { any, rec, str } from '@/orvo/util/record/record_kind';
 import { auditFields } from './audit_fields';
 
 /** The parent's account. */

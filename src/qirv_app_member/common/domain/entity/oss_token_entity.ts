@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../orvo/util/record/define_record';
-import { str } from '../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { str } from '@/orvo/util/record/record_kind';
 
 /** A short-lived object-storage upload policy. */
 export class OssTokenEntity extends defineRecord({

@@ -1,4 +1,4 @@
-import { any, bool, int, str } from '../../../../orvo/util/record/record_kind';
+import { any, bool, int, str } from '@/orvo/util/record/record_kind';
 
 /** What the back end tells of a track, in the order every track record writes it. */
 export const trackFields = {

@@ -3,14 +3,14 @@
 // simulator's account service and the demo soother on the radio bridge.
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StateHolder } from '../../../../orvo/bloc/state_holder';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { mountOrvoApp } from '../../../../orvo/ui/orvo_test_app';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { screenFor } from '../../../start_up/router_service';
-import { startSimRig, type SimRig } from '../../main/domain/bloc/sim_rig';
-import { settle, until, useNodeWebSocket } from '../../main/views/home_test_support';
-import { SelectLightEntity, SelectMusicEntity } from '../domain/entity/select_entities';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { LogUtil } from '@/orvo/util/log_util';
+import { screenFor } from '@/qirv_app_member/start_up/router_service';
+import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
+import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { ComfortPage } from './comfort_page';
 
 const COMFORT = '/qirv/comfortPage';

@@ -1,12 +1,17 @@
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { argb, u } from '@/orvo/ui/screen_units';
 import { ComfortBloc, SOOTHING_RING_ALBUM_ID, type ComfortBlocOptions } from '../domain/bloc/comfort_bloc';
-import { SelectLightEntity, SelectMusicEntity } from '../domain/entity/select_entities';
-import { LightDot, PickerRow, PickerScaffold, RadioRow, whiteBox } from './picker_widgets';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import {
+  LightDot,
+  PickerRow,
+  PickerScaffold,
+  RadioRow,
+  whiteBox,
+} from '@/qirv_app_member/common/views/picker_widgets';
 
-export const SELECT_RING_ROUTE = '/qirv/selectRingPage';
-export const SELECT_LIGHTS_ROUTE = '/qirv/selectLightsPage';
+import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
 
 export interface ComfortPageProps {
   /** The device's soothing configuration as JSON text, or none. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { DialogWidget } from '../../../common/views/dialog_widget';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import switchPicture from '../assets/ic_ble_switch.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import settingScreen from '../assets/ic_setting_screen.svg';

@@ -1,4 +1,4 @@
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { argb, u } from '@/orvo/ui/screen_units';
 
 /** A row card of the onboarding lists (devices in range, the device's networks). */
 export const cardStyle = {

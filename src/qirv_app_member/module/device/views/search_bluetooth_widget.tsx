@@ -1,7 +1,7 @@
-import { useDataChange } from '../../../../orvo/base/bloc_screen';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
 import type { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
 import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
 import arrowPicture from '../assets/ic_hint_arrow.svg';

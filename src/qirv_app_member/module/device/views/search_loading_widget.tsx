@@ -1,4 +1,4 @@
-import { u } from '../../../../orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import loadingPicture from '../assets/ic_search_loading.svg';
 import './search_loading_widget.css';
 

@@ -1,4 +1,4 @@
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { argb, u } from '@/orvo/ui/screen_units';
 
 export const ACCENT_COLOR = 0xff5cc1c8;
 export const STEP_GREY = 0xffd8d8d8;

@@ -1,8 +1,8 @@
-import { useDataChange } from '../../../../orvo/base/bloc_screen';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import type { WifiWifilist } from '../../../../iot_module/ble/protocol/resp/wifi_entity';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import type { DeviceSearchWifiBloc } from '../domain/bloc/device_search_wifi_bloc';
 import emptyPicture from '../assets/ic_wifi_empty.svg';
 import lockIcon from '../assets/ic_lock.svg';

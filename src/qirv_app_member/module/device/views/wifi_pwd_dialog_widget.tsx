@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonInput } from '../../../../orvo/ui/common_input';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import type { WifiWifilist } from '../../../../iot_module/ble/protocol/resp/wifi_entity';
-import { DialogWidget } from '../../../common/views/dialog_widget';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonInput } from '@/orvo/ui/common_input';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
+import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import eyeClose from '../assets/ic_eye_close.svg';
 import eyeOpen from '../assets/ic_eye_open.svg';
 

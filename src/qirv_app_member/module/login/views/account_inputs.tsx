@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useDataChange } from '../../../../orvo/base/bloc_screen';
-import { DataChangeBloc } from '../../../../orvo/bloc/data_change_bloc';
-import { CommonInput, digitsOnly, type InputFilter } from '../../../../orvo/ui/common_input';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import type { TextFieldController } from '../domain/bloc/text_field_controller';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { CommonInput, digitsOnly, type InputFilter } from '@/orvo/ui/common_input';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import eyeClose from './assets/ic_eye_close.svg';
 import eyeOpen from './assets/ic_eye_open.svg';
 

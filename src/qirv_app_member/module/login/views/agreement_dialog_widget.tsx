@@ -1,9 +1,9 @@
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { appExit } from '../../../../platform/app_exit';
-import { AppData } from '../../../common/service/app_data';
-import { AgreementPages } from '../../web/agreement_pages';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LogUtil } from '@/orvo/util/log_util';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { appExit } from '@/platform/app_exit';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
+import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
 import { AgreementLink } from './agreement_widget';
 
 export const AGREEMENT_DIALOG_ROUTE = '/dialog/agreementDialogWidget';

@@ -1,8 +1,12 @@
 import type { MouseEvent } from 'react';
-import { useDataChange } from '../../../../orvo/base/bloc_screen';
-import type { DataChangeBloc } from '../../../../orvo/bloc/data_change_bloc';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { AgreementPages, openAgreement, type AgreementPage } from '../../web/agreement_pages';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { argb, u } from '@/orvo/ui/screen_units';
+import {
+  AgreementPages,
+  openAgreement,
+  type AgreementPage,
+} from '@/qirv_app_member/common/util/agreement_pages';
 import checkOff from './assets/ic_check_off.svg';
 import checkOn from './assets/ic_check_on.svg';
 

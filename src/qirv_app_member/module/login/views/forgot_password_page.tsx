@@ -1,4 +1,4 @@
-import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
+import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { ForgotBloc } from '../domain/bloc/forgot_bloc';
 import { PasswordFormView } from './password_form_view';
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { u } from '../../../../orvo/ui/screen_units';
-import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
-import { AppData } from '../../../common/service/app_data';
+import { useBlocScreen } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { u } from '@/orvo/ui/screen_units';
+import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { LoginBloc } from '../domain/bloc/login_bloc';
 import { AccountInput, FieldIcon } from './account_inputs';
 import { AgreementDialogWidget } from './agreement_dialog_widget';

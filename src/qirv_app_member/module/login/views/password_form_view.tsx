@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { UnFocusWidget } from '../../../../orvo/ui/un_focus_widget';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { UnFocusWidget } from '@/orvo/ui/un_focus_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { PasswordFormBloc } from '../domain/bloc/password_form_bloc';
 import { AccountInput } from './account_inputs';
 import { VCodeWidget } from './vcode_widget';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { UnFocusWidget } from '../../../../orvo/ui/un_focus_widget';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import type { DataChangeBloc } from '../../../../orvo/bloc/data_change_bloc';
+import { UnFocusWidget } from '@/orvo/ui/un_focus_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
 import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvoLibProvider } from '../../../../orvo/orvo_lib';
+import { OrvoLibProvider } from '@/orvo/orvo_lib';
 import { VCodeWidget } from './vcode_widget';
 
 let sent: number;

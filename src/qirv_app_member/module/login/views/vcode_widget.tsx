@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { CommonText } from '../../../../orvo/ui/common_text';
+import { CommonText } from '@/orvo/ui/common_text';
 import { CodeCountdown } from './code_countdown';
 
 export const SEND_CODE_TEXT = '发送验证码';

@@ -1,5 +1,5 @@
-import { decodePayloadJson } from '../../../../iot_module/ble/protocol/resp/payload_json';
-import type { RecordType } from '../../../../orvo/util/record/record_kind';
+import { decodePayloadJson } from '@/iot_module/ble/protocol/resp/payload_json';
+import type { RecordType } from '@/orvo/util/record/record_kind';
 
 /**
  * A device record from a JSON payload, or undefined when the payload is missing, empty, not UTF-8,

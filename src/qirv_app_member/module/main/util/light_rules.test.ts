@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
-import { RgbLightEntity } from '../../../../iot_module/ble/protocol/resp/rgb_light_entity';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
 import {
   brightnessCommit,
   colourCommit,

@@ -1,7 +1,7 @@
-import { CalculateUtil } from '../../../../orvo/util/calculate_util';
-import type { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
-import type { RgbLightEntity } from '../../../../iot_module/ble/protocol/resp/rgb_light_entity';
+import { CalculateUtil } from '@/orvo/util/calculate_util';
+import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import type { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
 
 /** "workModel" values; they double as the light sheet's tab indexes. */
 export const LightMode = { off: 0, steady: 1, breathing: 2 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MusicAlbumEntity } from '../../../common/domain/entity/music_album_entity';
-import { WifiMusicEntity } from '../../../common/domain/entity/wifi_music_entity';
+import { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
+import { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
 import {
   cloudTrackChoice,
   devicePageText,

@@ -1,7 +1,7 @@
-import { GetMusicListReq } from '../../../../iot_module/ble/protocol/req/get_music_list_req';
-import type { MusicAlbumEntity } from '../../../common/domain/entity/music_album_entity';
-import { WifiMusicEntity } from '../../../common/domain/entity/wifi_music_entity';
-import { Util } from '../../../common/util/util';
+import { GetMusicListReq } from '@/iot_module/ble/protocol/req/get_music_list_req';
+import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
+import { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
+import { Util } from '@/qirv_app_member/common/util/util';
 
 /** The album codes the app shows; they are also the folder names on the device. */
 export const ALBUM_CODES: readonly string[] = ['whitenoise', 'children', 'story'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import {
   discMotion,
   nextPlayMode,

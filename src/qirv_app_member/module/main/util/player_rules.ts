@@ -1,4 +1,4 @@
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
+import { type PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 
 /** "musicCtrl" codes. */
 export const MusicCtrl = { next: 1, previous: 2, play: 3, pause: 4 } as const;

@@ -1,6 +1,6 @@
-import type { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { u } from '../../../../orvo/ui/screen_units';
+import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { u } from '@/orvo/ui/screen_units';
 import chargingIcon from '../assets/ic_charging.svg';
 import { batteryPicture, isCharging } from './display_rules';
 

@@ -1,7 +1,7 @@
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { DialogWidget } from '../../../common/views/dialog_widget';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 
 export const COMFORT_SWITCH_TITLE = '温馨提示';
 export const COMFORT_ON_TEXT = '打开哭声识别监听宝宝\n哭声，确认打开吗？';

@@ -1,4 +1,4 @@
-import type { ComfortEntity } from '../../../../iot_module/ble/protocol/resp/comfort_entity';
+import type { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import { CRY_TIP_ROUTE } from '../domain/bloc/main_bloc';
 import cryPicture from '../assets/ic_cry.svg';
 import { showTipDialog, TipDialogCard } from './tip_dialog_card';

@@ -1,8 +1,8 @@
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import type { DeviceEntity } from '../../../common/domain/entity/device_entity';
-import devicePicture from '../assets/ic_device.svg';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { EmptyView } from './empty_view';
 
 export const NO_DEVICE_TEXT = '当前暂无设备';

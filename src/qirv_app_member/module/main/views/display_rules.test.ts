@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import power10 from '../assets/ic_power_10.svg';
 import power100 from '../assets/ic_power_100.svg';
 import power25 from '../assets/ic_power_25.svg';
 import power50 from '../assets/ic_power_50.svg';
 import power75 from '../assets/ic_power_75.svg';
-import { batteryPicture, isCharging, percentDecoded, swatchColour, timeRange } from './display_rules';
+import { batteryPicture, isCharging, percentDecoded, swatchColour } from './display_rules';
+import { timeRange } from '@/qirv_app_member/common/util/time_range';
 
 describe('battery indicator', () => {
   it.each([

@@ -1,5 +1,5 @@
-import type { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { Util } from '../../../common/util/util';
+import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { Util } from '@/qirv_app_member/common/util/util';
 import power10 from '../assets/ic_power_10.svg';
 import power100 from '../assets/ic_power_100.svg';
 import power25 from '../assets/ic_power_25.svg';
@@ -17,18 +17,6 @@ export function batteryPicture(record: AllInfoEntity | undefined): string {
 }
 
 export const isCharging = (record: AllInfoEntity | undefined): boolean => record?.devBatCharge === 1;
-
-const two = (n: number | undefined): string => String(n ?? 0).padStart(2, '0');
-
-/** "07:05 - 21:30": hours and minutes always two digits. */
-export function timeRange(
-  startHour: number | undefined,
-  startMinute: number | undefined,
-  endHour: number | undefined,
-  endMinute: number | undefined,
-): string {
-  return `${two(startHour)}:${two(startMinute)} - ${two(endHour)}:${two(endMinute)}`;
-}
 
 /** The swatch colour of a colour text ("#RRGGBB", "RRGGBB" or "AARRGGBB"); undefined when it is not hex. */
 export function swatchColour(rgbValue: string | undefined): number | undefined {

@@ -1,5 +1,5 @@
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
 import emptyPicture from '../assets/ic_empty.svg';
 
 /** The empty picture, with a line of text below it when given. */

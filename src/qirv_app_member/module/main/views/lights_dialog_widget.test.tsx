@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BaseEntity } from '../../../../orvo/net/base_entity';
-import { mountOrvoApp } from '../../../../orvo/ui/orvo_test_app';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
-import { RgbLightEntity } from '../../../../iot_module/ble/protocol/resp/rgb_light_entity';
-import { DictEntity } from '../../../common/domain/entity/dict_entity';
-import { FakeIotLink } from '../domain/bloc/fake_iot_link';
-import { settle, until } from './home_test_support';
+import { BaseEntity } from '@/orvo/net/base_entity';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { LogUtil } from '@/orvo/util/log_util';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
+import { DictEntity } from '@/qirv_app_member/common/domain/entity/dict_entity';
+import { FakeIotLink } from '@/test_support/app/fake_iot_link';
+import { settle, until } from '@/test_support/app/home_rig';
 import { LightsDialogWidget } from './lights_dialog_widget';
 
 const COLOURS = ['#FF0000', '#00FF00', '#0000FF'];

@@ -3,20 +3,20 @@
 // and what reaches the device.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call } from '../../../../../simulator/testing';
-import { StateHolder } from '../../../../orvo/bloc/state_holder';
-import { GlobalEventManager } from '../../../../orvo/service/global_event_manager';
-import { mountOrvoApp } from '../../../../orvo/ui/orvo_test_app';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { createMemoryLifecycle } from '../../../../platform/memory/memory_lifecycle';
-import { createMemoryLocation } from '../../../../platform/memory/memory_location';
-import { UserBlocScope } from '../../../common/bloc/user_bloc_scope';
-import { AppData } from '../../../common/service/app_data';
-import { AppService } from '../../../common/service/app_service';
-import { startSimRig, type SimRig } from '../domain/bloc/sim_rig';
+import { call } from '@sim/testing';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { LogUtil } from '@/orvo/util/log_util';
+import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
+import { createMemoryLocation } from '@/platform/memory/memory_location';
+import { UserBlocScope } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import power10 from '../assets/ic_power_10.svg';
 import { COMFORT_OFF_TEXT } from './comfort_switch_dialog_widget';
-import { listenerCounts, settle, until, useNodeWebSocket } from './home_test_support';
+import { listenerCounts, settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
 import { MainPage } from './main_page';
 
 let rig: SimRig;

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { GlobalEventManager, GlobalEventNames } from '../../../../orvo/service/global_event_manager';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import type { WifiMusicEntity } from '../../../common/domain/entity/wifi_music_entity';
-import { Util } from '../../../common/util/util';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
+import { Util } from '@/qirv_app_member/common/util/util';
 import type { IotLink } from '../domain/bloc/iot_link';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';

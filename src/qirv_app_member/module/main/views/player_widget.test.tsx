@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseBlocState } from '../../../../orvo/base/base_bloc_state';
-import { GlobalEventManager, GlobalEventNames } from '../../../../orvo/service/global_event_manager';
-import { mountOrvoApp } from '../../../../orvo/ui/orvo_test_app';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { AllInfoEntity } from '../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { PlayInfoEntity } from '../../../../iot_module/ble/protocol/resp/play_info_entity';
-import { FakeIotLink } from '../domain/bloc/fake_iot_link';
+import { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { LogUtil } from '@/orvo/util/log_util';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from '../domain/bloc/main_bloc';
-import './home_test_support';
+import '@/test_support/app/home_rig';
 import { PlayerWidget } from './player_widget';
 
 let link: FakeIotLink;

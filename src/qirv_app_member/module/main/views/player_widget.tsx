@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useDataChange } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { Util } from '../../../common/util/util';
-import { QirvImage } from '../../../common/views/qirv_image';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { Util } from '@/qirv_app_member/common/util/util';
+import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
 import { PlayerControl } from '../domain/bloc/player_control';
 import { discMotion, isPlaying, playModePicture } from '../util/player_rules';

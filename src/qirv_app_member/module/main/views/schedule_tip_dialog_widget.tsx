@@ -1,7 +1,8 @@
-import type { ScheduleInfoEntity } from '../../../../iot_module/ble/protocol/resp/schedule_info_entity';
+import type { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { SCHEDULE_TIP_ROUTE } from '../domain/bloc/main_bloc';
 import schedulePicture from '../assets/ic_schedule.svg';
-import { percentDecoded, timeRange } from './display_rules';
+import { percentDecoded } from './display_rules';
+import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { showTipDialog, TipDialogCard } from './tip_dialog_card';
 
 export const SCHEDULE_TIP_TITLE = '日程提醒';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
 import closeIcon from '../assets/ic_close_circle.svg';
 import { fraction, swatchColour } from './display_rules';
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { StateHolder } from '../../../../orvo/bloc/state_holder';
+import { StateHolder } from '@/orvo/bloc/state_holder';
 
 /** Work a view starts and nobody waits for still reports its failure like an escaped handler error. */
 export function detach(owner: StateHolder<unknown>, work: Promise<unknown>): void {

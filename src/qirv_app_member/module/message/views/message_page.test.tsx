@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../../../../simulator/server';
-import { startTestSimulator } from '../../../../../simulator/testing';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
 import {
   signIn,
   signOutTest,
@@ -10,7 +10,7 @@ import {
   toastText,
   until,
   type SignedIn,
-} from '../../setting/views/settings_test_support';
+} from '@/test_support/app/settings_rig';
 import { MessagePage } from './message_page';
 
 let sim: Simulator;

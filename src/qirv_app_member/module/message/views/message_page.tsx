@@ -1,11 +1,11 @@
-import { useBlocScreen, useBlocState } from '../../../../orvo/base/bloc_screen';
-import { BlocLoadWidget } from '../../../../orvo/ui/bloc_load_widget';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
+import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
-import { messageTimeLabel } from '../util/message_time';
+import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
 
 const UNREAD_DOT = 0xfff44336;
 

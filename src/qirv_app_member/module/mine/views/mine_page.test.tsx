@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavRoute } from '../../../../orvo/service/router/nav_route';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { memoryPicture } from '../../../../platform/memory/memory_photo_picker';
-import { UserBlocScope } from '../../../common/bloc/user_bloc_scope';
-import { AppData } from '../../../common/service/app_data';
-import { AppService } from '../../../common/service/app_service';
-import type { SettingsLink } from '../../setting/domain/bloc/device_link';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { memoryPicture } from '@/platform/memory/memory_photo_picker';
+import { UserBlocScope } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import {
   accountCall,
   signIn,
@@ -18,7 +18,7 @@ import {
   toastText,
   until,
   type SignedIn,
-} from '../../setting/views/settings_test_support';
+} from '@/test_support/app/settings_rig';
 import { MinePage } from './mine_page';
 
 const ROUTE = '/qirv/minePage';

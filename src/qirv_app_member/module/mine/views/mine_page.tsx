@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { useBlocScreen, useBlocState, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import type { PickedPicture } from '../../../../platform/photo_picker';
-import { useUserBloc } from '../../../common/bloc/user_bloc_scope';
-import { AppService } from '../../../common/service/app_service';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import { QirvImage } from '../../../common/views/qirv_image';
-import devicePicture from '../../main/assets/ic_device.svg';
-import arrowIcon from '../../setting/views/assets/ic_arrow_right.svg';
+import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { PickedPicture } from '@/platform/photo_picker';
+import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
+import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
+import arrowIcon from '@/qirv_app_member/common/views/assets/ic_arrow_right.svg';
 import {
   Footer,
   WideButton,
@@ -18,7 +18,7 @@ import {
   FormRow,
   PAGE_BACKGROUND,
   SettingGroup,
-} from '../../setting/views/setting_widgets';
+} from '@/qirv_app_member/common/views/setting_widgets';
 import { MineBloc, type MineBlocOptions } from '../domain/bloc/mine_bloc';
 
 const AVATAR = 44;

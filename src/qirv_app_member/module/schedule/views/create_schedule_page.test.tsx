@@ -3,16 +3,16 @@
 // service and the demo soother on the radio bridge.
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StateHolder } from '../../../../orvo/bloc/state_holder';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { mountOrvoApp } from '../../../../orvo/ui/orvo_test_app';
-import { LoadingDialog } from '../../../../orvo/util/loading_dialog';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import { screenFor } from '../../../start_up/router_service';
-import { startSimRig, type SimRig } from '../../main/domain/bloc/sim_rig';
-import { settle, until, useNodeWebSocket } from '../../main/views/home_test_support';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { LogUtil } from '@/orvo/util/log_util';
+import { screenFor } from '@/qirv_app_member/start_up/router_service';
+import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
+import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
 import { RepeatEnum } from '../domain/entity/repeat_enum';
-import { ScheduleListRequest } from '../domain/request/schedule_requests';
+import { ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { CreateSchedulePage } from './create_schedule_page';
 import { repeatChoice, weekdaysOf } from './select_repeat_page';
 import { wheelStart } from './time_select_widget';

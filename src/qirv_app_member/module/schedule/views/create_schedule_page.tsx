@@ -1,15 +1,20 @@
 import type { ReactNode, RefObject } from 'react';
 import { useRef } from 'react';
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonButton } from '../../../../orvo/ui/common_button';
-import { TapInterceptor } from '../../../../orvo/ui/common_click_widget';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { Util } from '../../../common/util/util';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import { SelectLightEntity, SelectMusicEntity } from '../../comfort/domain/entity/select_entities';
-import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '../../comfort/views/comfort_page';
-import { LightDot, PAGE_BACKGROUND, PickerRow, whiteBox } from '../../comfort/views/picker_widgets';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { TapInterceptor } from '@/orvo/ui/common_click_widget';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { Util } from '@/qirv_app_member/common/util/util';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
+import {
+  LightDot,
+  PAGE_BACKGROUND,
+  PickerRow,
+  whiteBox,
+} from '@/qirv_app_member/common/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
 import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { TapInterceptor } from '../../../../orvo/ui/common_click_widget';
-import { u } from '../../../../orvo/ui/screen_units';
+import { TapInterceptor } from '@/orvo/ui/common_click_widget';
+import { u } from '@/orvo/ui/screen_units';
 import addIcon from './assets/ic_add.svg';
 
 /** The button's side, design units. */

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { u } from '../../../../orvo/ui/screen_units';
-import { CommonColorSwatches, type ColorsLoader } from '../../../common/views/common_color_swatches';
-import { SelectLightEntity } from '../../comfort/domain/entity/select_entities';
-import { percentOf, sliderOf } from '../../comfort/domain/util/device_text';
-import lightBrightIcon from '../../comfort/views/assets/ic_light_bright.svg';
-import lightDimIcon from '../../comfort/views/assets/ic_light_dim.svg';
-import { PercentSliderBox, PickerScaffold, whiteBox } from '../../comfort/views/picker_widgets';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { u } from '@/orvo/ui/screen_units';
+import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
+import { SelectLightEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import { percentOf, sliderOf } from '@/qirv_app_member/common/util/device_text';
+import lightBrightIcon from '@/qirv_app_member/common/views/assets/ic_light_bright.svg';
+import lightDimIcon from '@/qirv_app_member/common/views/assets/ic_light_dim.svg';
+import { PercentSliderBox, PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 
 export interface SelectLightsPageProps {
   /** The current colour, 32-bit ARGB. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { PickerScaffold, whiteBox } from '../../comfort/views/picker_widgets';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
 

@@ -1,10 +1,15 @@
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { CircularProgressWidget } from '../../../../orvo/ui/circular_progress_widget';
-import { u } from '../../../../orvo/ui/screen_units';
-import volumeHighIcon from '../../comfort/views/assets/ic_volume_high.svg';
-import volumeLowIcon from '../../comfort/views/assets/ic_volume_low.svg';
-import { PercentSliderBox, PickerScaffold, RadioRow, whiteBox } from '../../comfort/views/picker_widgets';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { CircularProgressWidget } from '@/orvo/ui/circular_progress_widget';
+import { u } from '@/orvo/ui/screen_units';
+import volumeHighIcon from '@/qirv_app_member/common/views/assets/ic_volume_high.svg';
+import volumeLowIcon from '@/qirv_app_member/common/views/assets/ic_volume_low.svg';
+import {
+  PercentSliderBox,
+  PickerScaffold,
+  RadioRow,
+  whiteBox,
+} from '@/qirv_app_member/common/views/picker_widgets';
 import { SelectRingBloc } from '../domain/bloc/select_ring_bloc';
 
 export interface SelectRingPageProps {

@@ -1,7 +1,7 @@
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { argb, u } from '../../../../orvo/ui/screen_units';
+import { argb, u } from '@/orvo/ui/screen_units';
 import './time_select_widget.css';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];

@@ -1,9 +1,9 @@
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { u } from '../../../../orvo/ui/screen_units';
-import { BottomSheetHeaderWidget } from '../../../common/views/bottom_sheet_header_widget';
-import { DialogWidget } from '../../../common/views/dialog_widget';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { u } from '@/orvo/ui/screen_units';
+import { BottomSheetHeaderWidget } from '@/qirv_app_member/common/views/bottom_sheet_header_widget';
+import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { ScheduleTypeEnum } from '../domain/entity/schedule_type_enum';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];

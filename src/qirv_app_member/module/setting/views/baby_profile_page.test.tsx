@@ -2,12 +2,19 @@
 import { fireEvent, screen } from '@testing-library/react';
 import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../../../../simulator/server';
-import { startTestSimulator } from '../../../../../simulator/testing';
-import { NavRoute } from '../../../../orvo/service/router/nav_route';
-import { AppService } from '../../../common/service/app_service';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BabyProfilePage } from './baby_profile_page';
-import { signIn, signOutTest, settle, toastText, until, type SignedIn } from './settings_test_support';
+import {
+  signIn,
+  signOutTest,
+  settle,
+  toastText,
+  until,
+  type SignedIn,
+} from '@/test_support/app/settings_rig';
 
 const ROUTE = '/qirv/babyProfilePage';
 let sim: Simulator;

@@ -1,13 +1,20 @@
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { CommonClickWidget } from '../../../../orvo/ui/common_click_widget';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { TimeUtil } from '../../../../orvo/util/time_util';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import { DialogWidget } from '../../../common/views/dialog_widget';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { TimeUtil } from '@/orvo/util/time_util';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { BabyBloc } from '../domain/bloc/baby_bloc';
-import arrowIcon from './assets/ic_arrow_right.svg';
-import { Footer, WideButton, FormInput, FormRow, PAGE_BACKGROUND, SettingGroup } from './setting_widgets';
+import arrowIcon from '@/qirv_app_member/common/views/assets/ic_arrow_right.svg';
+import {
+  Footer,
+  WideButton,
+  FormInput,
+  FormRow,
+  PAGE_BACKGROUND,
+  SettingGroup,
+} from '@/qirv_app_member/common/views/setting_widgets';
 
 function BirthValue({ bloc }: { bloc: BabyBloc }) {
   const birth = useDataChange(bloc.birth);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavRoute } from '../../../../orvo/service/router/nav_route';
-import { memoryPicture } from '../../../../platform/memory/memory_photo_picker';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { memoryPicture } from '@/platform/memory/memory_photo_picker';
 import { FeedbackPage } from './feedback_page';
 import {
   signIn,
@@ -13,7 +13,7 @@ import {
   toastText,
   until,
   type SignedIn,
-} from './settings_test_support';
+} from '@/test_support/app/settings_rig';
 
 const ROUTE = '/qirv/feedbackPage';
 let sim: Awaited<ReturnType<typeof startSimulatorProcess>>;

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useBlocScreen, useDataChange } from '../../../../orvo/base/bloc_screen';
-import { CommonImage } from '../../../../orvo/ui/common_image';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { LogUtil } from '../../../../orvo/util/log_util';
-import type { PhotoPicker, PickedPicture } from '../../../../platform/photo_picker';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { FeedbackBloc, MAX_FEEDBACK_PICTURES } from '../domain/bloc/feedback_bloc';
 import addIcon from './assets/ic_add_picture.svg';
 import deleteIcon from './assets/ic_delete.svg';
-import { Footer, WideButton, PAGE_BACKGROUND } from './setting_widgets';
+import { Footer, WideButton, PAGE_BACKGROUND } from '@/qirv_app_member/common/views/setting_widgets';
 
 const TILE = 104;
 

@@ -3,12 +3,19 @@
 // simulated account service.
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavRoute } from '../../../../orvo/service/router/nav_route';
-import { AppService } from '../../../common/service/app_service';
-import { startSimRig, type SimRig } from '../../main/domain/bloc/sim_rig';
-import { useNodeWebSocket } from '../../main/views/home_test_support';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
+import { useNodeWebSocket } from '@/test_support/app/home_rig';
 import { ModifyDeviceNamePage } from './modify_device_name_page';
-import { signIn, signOutTest, settle, toastText, until, type SignedIn } from './settings_test_support';
+import {
+  signIn,
+  signOutTest,
+  settle,
+  toastText,
+  until,
+  type SignedIn,
+} from '@/test_support/app/settings_rig';
 
 const ROUTE = '/qirv/modifyDeviceNamePage';
 let rig: SimRig;

@@ -1,10 +1,17 @@
-import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
-import { argb } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import type { SettingsLink } from '../domain/bloc/device_link';
+import { useBlocScreen } from '@/orvo/base/bloc_screen';
+import { argb } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import { DeviceNameFormatter } from '../domain/bloc/device_name_formatter';
 import { DeviceRenameBloc } from '../domain/bloc/device_rename_bloc';
-import { Footer, WideButton, FormInput, FormRow, PAGE_BACKGROUND, SettingGroup } from './setting_widgets';
+import {
+  Footer,
+  WideButton,
+  FormInput,
+  FormRow,
+  PAGE_BACKGROUND,
+  SettingGroup,
+} from '@/qirv_app_member/common/views/setting_widgets';
 
 /** The device's name without its "Mivo-" prefix. */
 export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {

@@ -2,15 +2,22 @@
 import { readFile } from 'node:fs/promises';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../../../../simulator/server';
-import { startTestSimulator } from '../../../../../simulator/testing';
-import { NavRoute } from '../../../../orvo/service/router/nav_route';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { AppData } from '../../../common/service/app_data';
-import { appConfig } from '../../../common/config/app_config';
-import type { SettingsLink } from '../domain/bloc/device_link';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
+import { appConfig } from '@/qirv_app_member/common/config/app_config';
+import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import { SettingPage } from './setting_page';
-import { signIn, signOutTest, settle, toastText, until, type SignedIn } from './settings_test_support';
+import {
+  signIn,
+  signOutTest,
+  settle,
+  toastText,
+  until,
+  type SignedIn,
+} from '@/test_support/app/settings_rig';
 import { saveQrCode, WX_DIALOG_ROUTE, WxDialogWidget } from './wx_dialog_widget';
 
 const ROUTE = '/qirv/settingPage';

@@ -1,9 +1,9 @@
-import { useBlocScreen } from '../../../../orvo/base/bloc_screen';
-import { RouterUtil } from '../../../../orvo/service/router/router_util';
-import { argb } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
-import { AgreementPages, openAgreement } from '../../web/agreement_pages';
-import type { SettingsLink } from '../domain/bloc/device_link';
+import { useBlocScreen } from '@/orvo/base/bloc_screen';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { argb } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
+import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
 import babyIcon from './assets/ic_baby.svg';
 import feedbackIcon from './assets/ic_feedback.svg';
@@ -12,7 +12,13 @@ import privacyIcon from './assets/ic_privacy.svg';
 import renameIcon from './assets/ic_rename.svg';
 import termsIcon from './assets/ic_terms.svg';
 import wechatIcon from './assets/ic_wechat.svg';
-import { Footer, WideButton, PAGE_BACKGROUND, SettingGroup, SettingRow } from './setting_widgets';
+import {
+  Footer,
+  WideButton,
+  PAGE_BACKGROUND,
+  SettingGroup,
+  SettingRow,
+} from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
 
 export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb, u } from '../../../../orvo/ui/screen_units';
-import { CommonAppBar } from '../../../common/views/common_app_bar';
+import { argb, u } from '@/orvo/ui/screen_units';
+import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 
 export interface WebViewPageProps {
   url: string;

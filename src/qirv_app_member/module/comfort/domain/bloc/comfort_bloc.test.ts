@@ -1,13 +1,13 @@
 // The soothing controller against the simulated soother: over BLE through the radio bridge, and
 // over the cloud when the device is offline there.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { startSimRig, waitUntil, type SimRig } from '../../../main/domain/bloc/sim_rig';
-import { RingRequest } from '../../../schedule/domain/request/schedule_requests';
-import { SelectLightEntity, SelectMusicEntity } from '../entity/select_entities';
+import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { LogUtil } from '@/orvo/util/log_util';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
+import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { ComfortBloc, ComfortSaveEvent, SOOTHING_RING_ALBUM_ID } from './comfort_bloc';
 
 let rig: SimRig;

@@ -1,15 +1,15 @@
-import { SetComfortReq } from '../../../../../iot_module/ble/protocol/req/set_comfort_req';
-import { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { SelectLightEntity, SelectMusicEntity } from '../entity/select_entities';
+import { SetComfortReq } from '@/iot_module/ble/protocol/req/set_comfort_req';
+import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LogUtil } from '@/orvo/util/log_util';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { COMFORT_DURATIONS, SelectDurationEntity } from '../entity/select_duration_entity';
-import { appToast, linkOr, type DeviceLink } from '../util/device_link';
-import { colorOf, rgbHex, uriText } from '../util/device_text';
+import { appToast, linkOr, type DeviceLink } from '@/qirv_app_member/common/util/alarm_link';
+import { colorOf, rgbHex, uriText } from '@/qirv_app_member/common/util/device_text';
 
 /** The back-end album the soothing ring is chosen from. */
 export const SOOTHING_RING_ALBUM_ID = '01e12a516653433faf384650635e4d81';

@@ -1,16 +1,16 @@
-import { BaseEvent, isSuccess } from '../../../../../orvo/bloc/base_event';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { BaseEntity } from '../../../../../orvo/net/base_entity';
-import { ApiException } from '../../../../../orvo/service/exceptions';
-import { GlobalEventNames, type GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { ObjectUtil } from '../../../../../orvo/util/object_util';
-import type { IotModule } from '../../../../../iot_module/base/iot_module';
-import { Completer } from '../../../../../iot_module/ble/completer';
-import { IotUtil } from '../../../../../iot_module/util/iot_util';
-import { DeviceInfoEntity } from '../../../../../iot_module/wifi/entity/device_info_entity';
-import type { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import type { AppService } from '../../../../common/service/app_service';
+import { BaseEvent, isSuccess } from '@/orvo/bloc/base_event';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { BaseEntity } from '@/orvo/net/base_entity';
+import { ApiException } from '@/orvo/service/exceptions';
+import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import { ObjectUtil } from '@/orvo/util/object_util';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import { Completer } from '@/iot_module/ble/completer';
+import { IotUtil } from '@/iot_module/util/iot_util';
+import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import type { AppService } from '@/qirv_app_member/common/service/app_service';
 import {
   BindDeviceRequest,
   GetDeviceRequest,

@@ -2,17 +2,17 @@
 // connection and the binding against the simulator's account service (and its radio).
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NEW_SOOTHER, DEMO_SOOTHER } from '../../../../../../simulator/device/seed';
-import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
-import { ApiException } from '../../../../../orvo/service/exceptions';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import type { MemoryPeripheral } from '../../../../../platform/memory/memory_ble_central';
-import type { PermissionResults } from '../../../../../platform/permissions';
-import type { IotModule } from '../../../../../iot_module/base/iot_module';
-import { BLE_FIRST_CONNECTION_TIMEOUT_MS } from '../../../../../iot_module/ble/ble_service';
-import { RecordingUi } from '../../../../../iot_module/ble/ble_test_support';
-import { AppService } from '../../../../common/service/app_service';
-import { waitUntil } from '../../../main/domain/bloc/sim_rig';
+import { NEW_SOOTHER, DEMO_SOOTHER } from '@sim/device/seed';
+import { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { ApiException } from '@/orvo/service/exceptions';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { MemoryPeripheral } from '@/platform/memory/memory_ble_central';
+import type { PermissionResults } from '@/platform/permissions';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import { BLE_FIRST_CONNECTION_TIMEOUT_MS } from '@/iot_module/ble/ble_service';
+import { RecordingUi } from '@/test_support/iot_module/ble_rig';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { waitUntil } from '@/test_support/app/sim_rig';
 import type { BleDeviceEntity } from '../entity/ble_device_entity';
 import {
   CONNECT_FAILED_TEXT,
@@ -26,7 +26,7 @@ import {
   startOnboardingRig,
   type MemoryLink,
   type OnboardingRig,
-} from './onboarding_test_support';
+} from '@/test_support/app/onboarding_rig';
 
 // 2025-03-07 06:59 UTC: the login stamp is 2025030706.
 const NOW = Date.UTC(2025, 2, 7, 6, 59);

@@ -1,13 +1,13 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import type { BlePeripheral, BleScanResult } from '../../../../../platform/ble_central';
-import type { LocationService } from '../../../../../platform/location';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import type { BleService, BleUi } from '../../../../../iot_module/ble/ble_service';
-import { AppService } from '../../../../common/service/app_service';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { BlePeripheral, BleScanResult } from '@/platform/ble_central';
+import type { LocationService } from '@/platform/location';
+import { IotModule } from '@/iot_module/base/iot_module';
+import type { BleService, BleUi } from '@/iot_module/ble/ble_service';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BleDeviceEntity } from '../entity/ble_device_entity';
 import { DeviceBindEvent, type DeviceBindContext } from './device_bind_event';
 

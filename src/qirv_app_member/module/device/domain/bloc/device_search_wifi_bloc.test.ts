@@ -1,19 +1,19 @@
 // The Wi-Fi page's controller against the simulated soother over the radio bridge; the in-memory
 // radio plays a device that never answers and a link that is down.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NEW_SOOTHER, SEED_WIFI } from '../../../../../../simulator/device/seed';
-import type { Soother } from '../../../../../../simulator/device/soother';
-import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { BLE_REQUEST_TIMEOUT_MS } from '../../../../../iot_module/ble/ble_service';
-import { captureLog } from '../../../../../iot_module/ble/ble_test_support';
-import type { IotModule } from '../../../../../iot_module/base/iot_module';
-import { WifiEntity, WifiWifilist } from '../../../../../iot_module/ble/protocol/resp/wifi_entity';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { AppService } from '../../../../common/service/app_service';
-import { waitUntil } from '../../../main/domain/bloc/sim_rig';
+import { NEW_SOOTHER, SEED_WIFI } from '@sim/device/seed';
+import type { Soother } from '@sim/device/soother';
+import { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { BLE_REQUEST_TIMEOUT_MS } from '@/iot_module/ble/ble_service';
+import { captureLog } from '@/test_support/iot_module/ble_rig';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import { WifiEntity, WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { waitUntil } from '@/test_support/app/sim_rig';
 import { DeviceSearchWifiBloc, PROVISIONING_TEXT } from './device_search_wifi_bloc';
-import { memoryLink, startOnboardingRig, type OnboardingRig } from './onboarding_test_support';
+import { memoryLink, startOnboardingRig, type OnboardingRig } from '@/test_support/app/onboarding_rig';
 
 interface Harness {
   bloc: DeviceSearchWifiBloc;

@@ -1,17 +1,17 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import type { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { isJsonMap } from '../../../../../orvo/util/record/lenient';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '../../../../../iot_module/ble/ble_service';
-import { GetWifiListReq } from '../../../../../iot_module/ble/protocol/req/get_wifi_list_req';
-import { SetMqttReq } from '../../../../../iot_module/ble/protocol/req/set_mqtt_req';
-import { SetWifiCfgReq, WifiCfgResult } from '../../../../../iot_module/ble/protocol/req/set_wifi_cfg_req';
-import { WifiEntity, type WifiWifilist } from '../../../../../iot_module/ble/protocol/resp/wifi_entity';
-import { AppService } from '../../../../common/service/app_service';
-import { Util } from '../../../../common/util/util';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import type { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { LogUtil } from '@/orvo/util/log_util';
+import { isJsonMap } from '@/orvo/util/record/lenient';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '@/iot_module/ble/ble_service';
+import { GetWifiListReq } from '@/iot_module/ble/protocol/req/get_wifi_list_req';
+import { SetMqttReq } from '@/iot_module/ble/protocol/req/set_mqtt_req';
+import { SetWifiCfgReq, WifiCfgResult } from '@/iot_module/ble/protocol/req/set_wifi_cfg_req';
+import { WifiEntity, type WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { Util } from '@/qirv_app_member/common/util/util';
 
 export const PROVISIONING_TEXT = '配网中...';
 /** What the user is told for each result byte of the credentials reply; other bytes say nothing. */

@@ -1,4 +1,4 @@
-import type { BlePeripheral } from '../../../../../platform/ble_central';
+import type { BlePeripheral } from '@/platform/ble_central';
 
 /** One scan hit of the search page: the advertised name and the handle to connect with. */
 export class BleDeviceEntity {

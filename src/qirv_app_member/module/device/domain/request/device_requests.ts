@@ -1,6 +1,6 @@
-import { RequestMethod } from '../../../../../orvo/net/request_method';
-import { ApiRequest } from '../../../../common/api/api_request';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import { RequestMethod } from '@/orvo/net/request_method';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 
 /** One device by its identifier (binding). The home screen's device list has its own request. */
 export class GetDeviceRequest extends ApiRequest<DeviceEntity> {

@@ -1,10 +1,10 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { isSuccess, type BaseEvent } from '../../../../../orvo/bloc/base_event';
-import type { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { showLoading } from '../../../../../orvo/util/tip_util';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { isSuccess, type BaseEvent } from '@/orvo/bloc/base_event';
+import type { StateHolder } from '@/orvo/bloc/state_holder';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { showLoading } from '@/orvo/util/tip_util';
 import { SendCodeRequest } from '../request/login_requests';
-import { TextFieldController } from './text_field_controller';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 
 /**
  * What every account screen's controller has: the phone and code fields and the id of the last code

@@ -1,6 +1,6 @@
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
 import { ForgetPsdRequest } from '../request/login_requests';
 import { hideLoading, requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';

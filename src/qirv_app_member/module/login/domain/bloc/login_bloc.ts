@@ -1,13 +1,13 @@
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
-import type { UserBloc } from '../../../../common/bloc/user_bloc';
-import type { LoginEntity } from '../../../../common/domain/entity/login_entity';
-import { AppData } from '../../../../common/service/app_data';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
+import type { LoginEntity } from '@/qirv_app_member/common/domain/entity/login_entity';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { PsdLoginRequest, VCodeLoginRequest } from '../request/login_requests';
 import { AccountBloc, hideLoading, requestCode } from './account_bloc';
 import { signInSucceeded } from './sign_in_success';
-import { TextFieldController } from './text_field_controller';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 
 export const ENTER_PHONE_TOAST = '请输入手机号码';
 export const ACCEPT_AGREEMENT_TOAST = '请阅读并同意用户协议';

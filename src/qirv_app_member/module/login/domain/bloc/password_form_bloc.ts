@@ -1,9 +1,9 @@
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { showToast } from '../../../../../orvo/util/tip_util';
-import { appConfig } from '../../../../common/config/app_config';
-import { PwdTipDialogWidget } from '../../views/pwd_tip_dialog_widget';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { showToast } from '@/orvo/util/tip_util';
+import { appConfig } from '@/qirv_app_member/common/config/app_config';
+import { PwdTipDialogWidget } from '@/qirv_app_member/module/login/views/pwd_tip_dialog_widget';
 import { AccountBloc } from './account_bloc';
-import { TextFieldController } from './text_field_controller';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 
 export const PASSWORD_MISMATCH_TOAST = '密码输入不一致';
 

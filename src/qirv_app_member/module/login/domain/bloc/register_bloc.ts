@@ -1,6 +1,6 @@
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { showLoading } from '../../../../../orvo/util/tip_util';
-import type { UserBloc } from '../../../../common/bloc/user_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { showLoading } from '@/orvo/util/tip_util';
+import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { RegisterRequest } from '../request/login_requests';
 import { hideLoading, requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';

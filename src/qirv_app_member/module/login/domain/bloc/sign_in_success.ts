@@ -1,8 +1,8 @@
-import { MAIN_PAGE_ROUTE } from '../../../../common/util/util';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import type { UserBloc } from '../../../../common/bloc/user_bloc';
-import type { LoginEntity } from '../../../../common/domain/entity/login_entity';
-import { AppData } from '../../../../common/service/app_data';
+import { MAIN_PAGE_ROUTE } from '@/qirv_app_member/common/util/util';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
+import type { LoginEntity } from '@/qirv_app_member/common/domain/entity/login_entity';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
 
 /**
  * What a successful sign-in or registration leaves behind, in this order: phone, password (empty

@@ -1,7 +1,7 @@
-import { RequestMethod } from '../../../../../orvo/net/request_method';
-import { str } from '../../../../../orvo/util/record/record_kind';
-import { ApiRequest } from '../../../../common/api/api_request';
-import { LoginEntity } from '../../../../common/domain/entity/login_entity';
+import { RequestMethod } from '@/orvo/net/request_method';
+import { str } from '@/orvo/util/record/record_kind';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
+import { LoginEntity } from '@/qirv_app_member/common/domain/entity/login_entity';
 
 /** Asks for an SMS code; answers the id of the code request. */
 export class SendCodeRequest extends ApiRequest<string> {

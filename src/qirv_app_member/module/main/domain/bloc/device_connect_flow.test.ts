@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { BleStreamSource, type BlePeripheral, type BleScanResult } from '../../../../../platform/ble_central';
-import { createMemoryLocation } from '../../../../../platform/memory/memory_location';
-import { RecordingUi } from '../../../../../iot_module/ble/ble_test_support';
-import type { DeviceInfoEntity } from '../../../../../iot_module/wifi/entity/device_info_entity';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { AppService } from '../../../../common/service/app_service';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import { BleStreamSource, type BlePeripheral, type BleScanResult } from '@/platform/ble_central';
+import { createMemoryLocation } from '@/platform/memory/memory_location';
+import { RecordingUi } from '@/test_support/iot_module/ble_rig';
+import type { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
 import {
   CONNECT_FAILED_TEXT,
   DeviceConnectFlow,

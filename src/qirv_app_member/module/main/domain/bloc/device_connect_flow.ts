@@ -1,12 +1,12 @@
-import { GlobalEventManager, GlobalEventNames } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import type { BlePeripheral } from '../../../../../platform/ble_central';
-import type { LocationService } from '../../../../../platform/location';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import type { BleService, BleUi } from '../../../../../iot_module/ble/ble_service';
-import { DeviceInfoEntity } from '../../../../../iot_module/wifi/entity/device_info_entity';
-import type { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { AppService } from '../../../../common/service/app_service';
+import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import type { BlePeripheral } from '@/platform/ble_central';
+import type { LocationService } from '@/platform/location';
+import { IotModule } from '@/iot_module/base/iot_module';
+import type { BleService, BleUi } from '@/iot_module/ble/ble_service';
+import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
 
 export const CONNECTING_TEXT = '连接中...';
 export const CONNECT_FAILED_TEXT = '连接失败，请重试';

@@ -1,5 +1,5 @@
-import type { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import type { BleProtocol } from '../../../../../iot_module/ble/protocol/base/ble_protocol';
+import type { ConnectMode } from '@/iot_module/base/connect_mode';
+import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 
 export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
 export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { FakeIotLink } from './fake_iot_link';
+import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { LIGHTS_LISTENER, LightsControl } from './lights_control';
 
 let link: FakeIotLink;

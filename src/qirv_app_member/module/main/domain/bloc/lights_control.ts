@@ -1,13 +1,13 @@
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import { DeviceMessageKey } from '../../../../../iot_module/ble/protocol/req/device_message_keys';
-import { SetPlayInfoReq } from '../../../../../iot_module/ble/protocol/req/set_play_info_req';
-import { SetRgbLightReq } from '../../../../../iot_module/ble/protocol/req/set_rgb_light_req';
-import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
-import { RgbLightEntity } from '../../../../../iot_module/ble/protocol/resp/rgb_light_entity';
-import { decodeDeviceRecord } from '../../util/device_payload';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
+import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import {
   brightnessCommit,
   colourCommit,
@@ -18,7 +18,7 @@ import {
   sliderPercent,
   writeBackLight,
   writeBackVolume,
-} from '../../util/light_rules';
+} from '@/qirv_app_member/module/main/util/light_rules';
 import { sendFrame, type IotLink } from './iot_link';
 
 /** The light sheet's name with the device link. */

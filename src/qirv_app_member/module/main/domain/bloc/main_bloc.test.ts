@@ -1,18 +1,18 @@
-import type { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
+import type { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import { clockBytes } from '../../../../../iot_module/ble/protocol/req/set_time_req';
-import type { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { LoginUser } from '../../../../common/domain/entity/login_entity';
-import { AppService } from '../../../../common/service/app_service';
-import { okReply, startBackend, type Backend } from './backend_fixture';
-import { FakeIotLink } from './fake_iot_link';
-import { FakeTipDialogs } from './fake_tip_dialogs';
+import { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { clockBytes } from '@/iot_module/ble/protocol/req/set_time_req';
+import type { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { LoginUser } from '@/qirv_app_member/common/domain/entity/login_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { FakeIotLink } from '@/test_support/app/fake_iot_link';
+import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { CRY_TIP_ROUTE, LIGHTS_DIALOG_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
 
 const FULL_STATE = {

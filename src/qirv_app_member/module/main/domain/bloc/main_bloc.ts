@@ -1,36 +1,33 @@
-import type { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
   GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
-} from '../../../../../orvo/service/global_event_manager';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import { DeviceMessageKey } from '../../../../../iot_module/ble/protocol/req/device_message_keys';
-import { GetAllInfoReq } from '../../../../../iot_module/ble/protocol/req/get_all_info_req';
-import { GetComfortReq } from '../../../../../iot_module/ble/protocol/req/get_comfort_req';
-import { GetTimeReq } from '../../../../../iot_module/ble/protocol/req/get_time_req';
-import { SetAlarmStopReq } from '../../../../../iot_module/ble/protocol/req/set_alarm_stop_req';
-import { SetComfortStopReq } from '../../../../../iot_module/ble/protocol/req/set_comfort_stop_req';
-import { SetComfortSwitchReq } from '../../../../../iot_module/ble/protocol/req/set_comfort_switch_req';
-import { SetTimeReq } from '../../../../../iot_module/ble/protocol/req/set_time_req';
-import {
-  AllInfoAlarmCurTaskInfo,
-  AllInfoEntity,
-} from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { ComfortEntity } from '../../../../../iot_module/ble/protocol/resp/comfort_entity';
-import { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
-import { RgbLightEntity } from '../../../../../iot_module/ble/protocol/resp/rgb_light_entity';
-import { ScheduleInfoEntity } from '../../../../../iot_module/ble/protocol/resp/schedule_info_entity';
-import { IotUtil } from '../../../../../iot_module/util/iot_util';
-import type { ScheduleListItems } from '../../../schedule/domain/entity/schedule_list_entity';
-import { decodeDeviceRecord } from '../../util/device_payload';
-import { MusicCtrl, playModeText } from '../../util/player_rules';
+} from '@/orvo/service/global_event_manager';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LogUtil } from '@/orvo/util/log_util';
+import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
+import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
+import { GetComfortReq } from '@/iot_module/ble/protocol/req/get_comfort_req';
+import { GetTimeReq } from '@/iot_module/ble/protocol/req/get_time_req';
+import { SetAlarmStopReq } from '@/iot_module/ble/protocol/req/set_alarm_stop_req';
+import { SetComfortStopReq } from '@/iot_module/ble/protocol/req/set_comfort_stop_req';
+import { SetComfortSwitchReq } from '@/iot_module/ble/protocol/req/set_comfort_switch_req';
+import { SetTimeReq } from '@/iot_module/ble/protocol/req/set_time_req';
+import { AllInfoAlarmCurTaskInfo, AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
+import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
+import { IotUtil } from '@/iot_module/util/iot_util';
+import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
+import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import { sendFrame, type IotLink } from './iot_link';
 import {
   CloseScheduleEvent,

@@ -1,14 +1,11 @@
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import type { Params } from '../../../../../orvo/net/net_provider';
-import { SetPlayInfoReq } from '../../../../../iot_module/ble/protocol/req/set_play_info_req';
-import { AppService } from '../../../../common/service/app_service';
-import { MessageListRequest } from '../../../message/domain/request/message_requests';
-import {
-  CloseScheduleRequest,
-  ScheduleListRequest,
-} from '../../../schedule/domain/request/schedule_requests';
-import { MusicCtrl, splitTrackUrl } from '../../util/player_rules';
-import { albumIdsByCode } from '../../util/music_rules';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import type { Params } from '@/orvo/net/net_provider';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { MessageListRequest } from '@/qirv_app_member/common/api/message_requests';
+import { CloseScheduleRequest, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { MusicCtrl, splitTrackUrl } from '@/qirv_app_member/module/main/util/player_rules';
+import { albumIdsByCode } from '@/qirv_app_member/module/main/util/music_rules';
 import {
   GetAlbumRequest,
   GetDeviceRequest,

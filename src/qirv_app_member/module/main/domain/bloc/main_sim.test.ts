@@ -1,19 +1,19 @@
 // The home controllers over the real device link and account service of the simulator.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BaseBlocState } from '../../../../../orvo/base/base_bloc_state';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { createMemoryLocation } from '../../../../../platform/memory/memory_location';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { AppService } from '../../../../common/service/app_service';
+import { BaseBlocState } from '@/orvo/base/base_bloc_state';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import { createMemoryLocation } from '@/platform/memory/memory_location';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from './device_connect_flow';
-import { FakeTipDialogs } from './fake_tip_dialogs';
+import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { LightsControl } from './lights_control';
 import { CRY_TIP_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
 import { MusicListBloc } from './music_list_bloc';
 import { PlayerControl } from './player_control';
-import { startSimRig, waitUntil, type SimRig } from './sim_rig';
+import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 
 let rig: SimRig;
 let tips: FakeTipDialogs;

@@ -1,4 +1,4 @@
-import type { DeviceEntity } from '../../../../common/domain/entity/device_entity';
+import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 
 export abstract class MainState {
   constructor(readonly deviceList: DeviceEntity[] | undefined) {}

@@ -1,21 +1,21 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { GlobalEventManager, GlobalEventNames } from '../../../../../orvo/service/global_event_manager';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { ConnectMode } from '../../../../../iot_module/base/connect_mode';
-import { IotModule } from '../../../../../iot_module/base/iot_module';
-import { BleProtocol } from '../../../../../iot_module/ble/protocol/base/ble_protocol';
-import { DeviceMessageKey } from '../../../../../iot_module/ble/protocol/req/device_message_keys';
-import { GetMusicListReq } from '../../../../../iot_module/ble/protocol/req/get_music_list_req';
-import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { MusicListEntity } from '../../../../../iot_module/ble/protocol/resp/music_list_entity';
-import { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
-import type { MusicAlbumEntity } from '../../../../common/domain/entity/music_album_entity';
-import type { WifiMusicEntity } from '../../../../common/domain/entity/wifi_music_entity';
-import { AppService } from '../../../../common/service/app_service';
-import { decodeDeviceRecord } from '../../util/device_payload';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
+import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
+import { GetMusicListReq } from '@/iot_module/ble/protocol/req/get_music_list_req';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { MusicListEntity } from '@/iot_module/ble/protocol/resp/music_list_entity';
+import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
+import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
+import type { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import {
   bleTrackChoice,
   cloudTrackChoice,
@@ -25,7 +25,7 @@ import {
   playingIndex,
   prepareCloudTrack,
   shownAlbums,
-} from '../../util/music_rules';
+} from '@/qirv_app_member/module/main/util/music_rules';
 import { GetAlbumMusicRequest, GetAlbumRequest } from '../request/main_requests';
 import { sendFrame, type IotLink } from './iot_link';
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalEventManager } from '../../../../../orvo/service/global_event_manager';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { AllInfoEntity } from '../../../../../iot_module/ble/protocol/resp/all_info_entity';
-import { okReply, startBackend, type Backend } from './backend_fixture';
-import { FakeIotLink } from './fake_iot_link';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import { LogUtil } from '@/orvo/util/log_util';
+import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from './main_bloc';
 import { PlayerControl } from './player_control';
 

@@ -1,11 +1,11 @@
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
+import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
   GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
-} from '../../../../../orvo/service/global_event_manager';
-import { SetPlayInfoReq } from '../../../../../iot_module/ble/protocol/req/set_play_info_req';
-import type { PlayInfoEntity } from '../../../../../iot_module/ble/protocol/resp/play_info_entity';
+} from '@/orvo/service/global_event_manager';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import {
   MusicCtrl,
   isStep,
@@ -15,7 +15,7 @@ import {
   playingChosen,
   togglePlayCtrl,
   type PlayFields,
-} from '../../util/player_rules';
+} from '@/qirv_app_member/module/main/util/player_rules';
 import { sendFrame } from './iot_link';
 import type { MainBloc } from './main_bloc';
 

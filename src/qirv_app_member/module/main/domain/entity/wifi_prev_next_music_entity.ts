@@ -1,8 +1,8 @@
-import { defineRecord, type FieldsOf } from '../../../../../orvo/util/record/define_record';
-import { rec, str } from '../../../../../orvo/util/record/record_kind';
-import { trackFields } from '../../../../common/domain/entity/track_fields';
-import { auditFields } from '../../../../common/domain/entity/audit_fields';
-import { albumFields } from '../../../../common/domain/entity/music_album_entity';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { rec, str } from '@/orvo/util/record/record_kind';
+import { trackFields } from '@/qirv_app_member/common/domain/entity/track_fields';
+import { auditFields } from '@/qirv_app_member/common/domain/entity/audit_fields';
+import { albumFields } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 
 export class WifiPrevNextMusicAlbum extends defineRecord({
   name: 'WifiPrevNextMusicAlbum',

@@ -1,12 +1,12 @@
-import { RequestMethod } from '../../../../../orvo/net/request_method';
-import type { Params } from '../../../../../orvo/net/net_provider';
-import { listOf } from '../../../../../orvo/util/record/record_kind';
-import { ApiRequest } from '../../../../common/api/api_request';
-import { DeviceEntity } from '../../../../common/domain/entity/device_entity';
-import { MusicAlbumEntity } from '../../../../common/domain/entity/music_album_entity';
-import { WifiMusicEntity } from '../../../../common/domain/entity/wifi_music_entity';
-import { ScheduleListItems } from '../../../schedule/domain/entity/schedule_list_entity';
-import { WifiPrevNextMusicEntity } from '../../domain/entity/wifi_prev_next_music_entity';
+import { RequestMethod } from '@/orvo/net/request_method';
+import type { Params } from '@/orvo/net/net_provider';
+import { listOf } from '@/orvo/util/record/record_kind';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
+import { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
+import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { WifiPrevNextMusicEntity } from '../entity/wifi_prev_next_music_entity';
 
 /** The devices of a user (home screen); binding looks one device up with its own request. */
 export class GetDeviceRequest extends ApiRequest<DeviceEntity[]> {

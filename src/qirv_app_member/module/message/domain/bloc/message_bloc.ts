@@ -1,8 +1,8 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
 import type { MessageListEntity } from '../entity/message_list_entity';
-import { MessageListRequest, MessageReadRequest } from '../request/message_requests';
-import { newestFirst } from '../../util/message_time';
+import { MessageListRequest, MessageReadRequest } from '@/qirv_app_member/common/api/message_requests';
+import { newestFirst } from '@/qirv_app_member/common/util/message_time';
 
 export class MessageInitState {
   constructor(readonly list: MessageListEntity[] | undefined) {}

@@ -1,5 +1,5 @@
-import { defineRecord, type FieldsOf } from '../../../../../orvo/util/record/define_record';
-import { bool, str } from '../../../../../orvo/util/record/record_kind';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { bool, str } from '@/orvo/util/record/record_kind';
 
 /** A system message. */
 export class MessageListEntity extends defineRecord({

@@ -1,10 +1,10 @@
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
-import type { PickedPicture } from '../../../../../platform/photo_picker';
-import type { UserBloc, UserState } from '../../../../common/bloc/user_bloc';
-import { AppService } from '../../../../common/service/app_service';
-import { OssUtil } from '../../../../common/util/oss_upload';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { PickedPicture } from '@/platform/photo_picker';
+import type { UserBloc, UserState } from '@/qirv_app_member/common/bloc/user_bloc';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
 import { EditProfileRequest } from '../request/mine_requests';
 
 export const EMPTY_NICKNAME_TOAST = '请输入昵称';

@@ -1,5 +1,5 @@
-import { RequestMethod } from '../../../../../orvo/net/request_method';
-import { ApiRequest } from '../../../../common/api/api_request';
+import { RequestMethod } from '@/orvo/net/request_method';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
 
 export class EditProfileRequest extends ApiRequest {
   readonly url = 'wxa/member/modify';

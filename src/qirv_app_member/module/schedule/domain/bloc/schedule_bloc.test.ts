@@ -2,18 +2,18 @@
 // soother over the real BLE link through the radio bridge. Device slots are read back through the
 // simulator's control API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BleProtocol } from '../../../../../iot_module/ble/protocol/base/ble_protocol';
-import { QIRVBlocObserver } from '../../../../../orvo/bloc/qirv_bloc_observer';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { startSimRig, waitUntil, type SimRig } from '../../../main/domain/bloc/sim_rig';
-import { SelectLightEntity, SelectMusicEntity } from '../../../comfort/domain/entity/select_entities';
+import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { LogUtil } from '@/orvo/util/log_util';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { RepeatEntity, RepeatEnum } from '../entity/repeat_enum';
-import { ScheduleListItems } from '../entity/schedule_list_entity';
+import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
-import { RingRequest } from '../request/schedule_requests';
+import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { ScheduleBloc, ScheduleEvent } from './schedule_bloc';
 
 const bytesOf = (hex: string) => Uint8Array.from(hex.match(/[0-9A-F]{2}/gi) ?? [], (h) => parseInt(h, 16));

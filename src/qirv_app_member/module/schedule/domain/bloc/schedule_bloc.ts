@@ -10,20 +10,20 @@
  * Saving writes the back end first, then copies the item into the device slot of its position in
  * the back end's list (ScheduleUtil), then closes the editor.
  */
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { AppService } from '../../../../common/service/app_service';
-import { SelectLightEntity, SelectMusicEntity } from '../../../comfort/domain/entity/select_entities';
-import { appToast } from '../../../comfort/domain/util/device_link';
-import { colorOf, rgbHex } from '../../../comfort/domain/util/device_text';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { LogUtil } from '@/orvo/util/log_util';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import { appToast } from '@/qirv_app_member/common/util/alarm_link';
+import { colorOf, rgbHex } from '@/qirv_app_member/common/util/device_text';
 import { CreateScheduleParams } from '../entity/create_schedule_params';
 import { RepeatEntity, RepeatEnum, repeatText } from '../entity/repeat_enum';
-import { ScheduleListItems } from '../entity/schedule_list_entity';
+import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
 import {
   CreateScheduleRequest,
@@ -31,7 +31,7 @@ import {
   DeleteScheduleRequest,
   ScheduleListRequest,
   UpdateScheduleRequest,
-} from '../request/schedule_requests';
+} from '@/qirv_app_member/common/api/schedule_requests';
 import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';

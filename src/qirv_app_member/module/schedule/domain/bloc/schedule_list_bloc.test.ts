@@ -1,11 +1,11 @@
 // The schedule list's controller against the simulator: the real account service, and the demo
 // soother over BLE through the radio bridge, whose alarm slots are read back from the simulator.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QIRVBlocObserver } from '../../../../../orvo/bloc/qirv_bloc_observer';
-import { StateHolder } from '../../../../../orvo/bloc/state_holder';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { startSimRig, waitUntil, type SimRig } from '../../../main/domain/bloc/sim_rig';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { LogUtil } from '@/orvo/util/log_util';
+import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { MAX_SCHEDULES, ScheduleListBloc } from './schedule_list_bloc';
 
 let rig: SimRig;

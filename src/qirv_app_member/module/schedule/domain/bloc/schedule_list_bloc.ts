@@ -1,8 +1,12 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { AppService } from '../../../../common/service/app_service';
-import type { ScheduleListItems } from '../entity/schedule_list_entity';
-import { CloseScheduleRequest, OpenScheduleRequest, ScheduleListRequest } from '../request/schedule_requests';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import {
+  CloseScheduleRequest,
+  OpenScheduleRequest,
+  ScheduleListRequest,
+} from '@/qirv_app_member/common/api/schedule_requests';
 import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
 
 /** Schedules the add button accepts; the device has ten alarm slots. */

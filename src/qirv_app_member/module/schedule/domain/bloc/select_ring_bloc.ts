@@ -1,10 +1,10 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import type { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { SelectMusicEntity } from '../../../comfort/domain/entity/select_entities';
-import { percentOf, sliderOf } from '../../../comfort/domain/util/device_text';
-import { RingRequest } from '../request/schedule_requests';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import type { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import { SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import { percentOf, sliderOf } from '@/qirv_app_member/common/util/device_text';
+import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
 
 /** The album the schedule ring is chosen from when the caller names none. */
 export const SCHEDULE_RING_ALBUM_ID = '596ab5a361e74ea7a856cb903183ded4';

@@ -1,6 +1,6 @@
-import { defineRecord, type FieldsOf } from '../../../../../orvo/util/record/define_record';
-import { bool, int, rec, str } from '../../../../../orvo/util/record/record_kind';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
+import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
+import { bool, int, rec, str } from '@/orvo/util/record/record_kind';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 
 /** The body of schedule create and modify. */
 export class CreateScheduleParams extends defineRecord({

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MusicEntity } from '../../../../common/domain/entity/music_entity';
-import { ScheduleListItems, type ScheduleListItemsFields } from '../entity/schedule_list_entity';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import {
+  ScheduleListItems,
+  type ScheduleListItemsFields,
+} from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleUtil } from './schedule_util';
 
 const base: ScheduleListItemsFields = {

@@ -1,9 +1,9 @@
-import { SetAlarmReq } from '../../../../../iot_module/ble/protocol/req/set_alarm_req';
-import { SetAlarmEntity } from '../../../../../iot_module/ble/protocol/resp/set_alarm_entity';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { linkOr, type DeviceLink } from '../../../comfort/domain/util/device_link';
-import { uriComponentText, uriText } from '../../../comfort/domain/util/device_text';
-import type { ScheduleListItems } from '../entity/schedule_list_entity';
+import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
+import { SetAlarmEntity } from '@/iot_module/ble/protocol/resp/set_alarm_entity';
+import { LogUtil } from '@/orvo/util/log_util';
+import { linkOr, type DeviceLink } from '@/qirv_app_member/common/util/alarm_link';
+import { uriComponentText, uriText } from '@/qirv_app_member/common/util/device_text';
+import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { RepeatEnum } from '../entity/repeat_enum';
 
 /** What the schedule code uses of the device link; `IotModule` fits it. */

@@ -1,13 +1,13 @@
 import dayjs from 'dayjs';
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
-import { AppService } from '../../../../common/service/app_service';
-import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
-import { parseDateTime } from '../../../message/util/message_time';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
+import { parseDateTime } from '@/qirv_app_member/common/util/message_time';
 import { DeviceRenameRequest } from '../request/setting_requests';
 import { SAVED_TOAST } from './device_rename_bloc';
 

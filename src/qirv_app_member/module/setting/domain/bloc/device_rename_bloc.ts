@@ -1,14 +1,14 @@
-import { SetBleNameReq } from '../../../../../iot_module/ble/protocol/req/set_ble_name_req';
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { LogUtil } from '../../../../../orvo/util/log_util';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
-import { AppService } from '../../../../common/service/app_service';
-import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
+import { SetBleNameReq } from '@/iot_module/ble/protocol/req/set_ble_name_req';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { LogUtil } from '@/orvo/util/log_util';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import { DeviceRenameRequest } from '../request/setting_requests';
-import { appLink, type SettingsLink } from './device_link';
+import { appLink, type SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import { fullNameOf, userPartOf } from './device_name_formatter';
 
 export const EMPTY_DEVICE_NAME_TOAST = '请输入设备名称';

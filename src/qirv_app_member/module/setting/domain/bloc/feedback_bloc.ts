@@ -1,14 +1,14 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { DataChangeBloc } from '../../../../../orvo/bloc/data_change_bloc';
-import { RouterUtil } from '../../../../../orvo/service/router/router_util';
-import { LoadingDialog } from '../../../../../orvo/util/loading_dialog';
-import { showLoading, showToast } from '../../../../../orvo/util/tip_util';
-import type { PhotoPicker, PickedPicture } from '../../../../../platform/photo_picker';
-import { PicturePlatform } from '../../../../../platform/picture_ports';
-import { AppService } from '../../../../common/service/app_service';
-import { OssUtil } from '../../../../common/util/oss_upload';
-import { TextFieldController } from '../../../login/domain/bloc/text_field_controller';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
+import { PicturePlatform } from '@/platform/picture_ports';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
+import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import { FeedbackRequest, type FeedbackImage } from '../request/setting_requests';
 
 export const MAX_FEEDBACK_PICTURES = 6;

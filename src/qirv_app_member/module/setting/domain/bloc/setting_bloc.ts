@@ -1,7 +1,7 @@
-import { BaseBloc } from '../../../../../orvo/bloc/base_bloc';
-import { BaseEvent } from '../../../../../orvo/bloc/base_event';
-import { appLink, type SettingsLink } from './device_link';
-import { endSignIn } from './sign_out';
+import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEvent } from '@/orvo/bloc/base_event';
+import { appLink, type SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
 
 type SettingEvent = BaseEvent<SettingBloc, null>;
 

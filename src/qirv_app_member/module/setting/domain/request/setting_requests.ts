@@ -1,5 +1,5 @@
-import { RequestMethod } from '../../../../../orvo/net/request_method';
-import { ApiRequest } from '../../../../common/api/api_request';
+import { RequestMethod } from '@/orvo/net/request_method';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
 
 /** Renames the device and stores the baby's name and birthday with it. */
 export class DeviceRenameRequest extends ApiRequest {

@@ -1,0 +1,21 @@
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppData } from './app_data';
+import type { SettingsLink } from '../util/settings_link';
+
+export const SIGN_IN_ROUTE = '/qirv/loginPasswordPage';
+
+/**
+ * Leaves the account: both device links go down, the token is emptied (with `forgetLogin` also the
+ * stored phone and password) and the password sign-in becomes the only screen. The stored user stays;
+ * the next sign-in replaces it.
+ */
+export async function endSignIn(link: SettingsLink, { forgetLogin = false } = {}): Promise<void> {
+  link.disconnect();
+  await AppData.setToken('');
+  if (forgetLogin) {
+    await AppData.setPhone('');
+    await AppData.setPassword('');
+  }
+  // Completes only when the sign-in screen is popped: not awaited.
+  void RouterUtil.build(SIGN_IN_ROUTE).navigateClear();
+}

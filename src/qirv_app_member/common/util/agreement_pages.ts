@@ -1,0 +1,25 @@
+import { RouterUtil } from '@/orvo/service/router/router_util';
+import { appConfig } from '../config/app_config';
+
+export const WEB_VIEW_ROUTE = '/qirv/webViewPage';
+
+/** The two agreement pages of the back end's web host, by title and path. */
+export const AgreementPages = {
+  userAgreement: { title: '用户协议', path: '/#/Agreement' },
+  privacyPolicy: { title: '隐私政策', path: '/#/privateAgreementApp' },
+} as const;
+
+export type AgreementPage = (typeof AgreementPages)[keyof typeof AgreementPages];
+
+/** The page's address on the agreement host in force (a setting). */
+export function agreementUrl(page: { path: string }, host = appConfig().agreementHost): string {
+  return host.replace(/\/+$/, '') + page.path;
+}
+
+/** Opens a page of the agreement host in the web page screen, with the given title. */
+export function openAgreement(page: AgreementPage, title: string = page.title): void {
+  void RouterUtil.build(WEB_VIEW_ROUTE)
+    .withString('title', title)
+    .withString('url', agreementUrl(page))
+    .navigate();
+}

@@ -1,0 +1,139 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useDataChange } from '@/orvo/base/bloc_screen';
+import { CommonButton } from '@/orvo/ui/common_button';
+import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { CommonImage } from '@/orvo/ui/common_image';
+import { argb, u } from '@/orvo/ui/screen_units';
+import type { TextFieldController } from '../bloc/text_field_controller';
+import arrowIcon from './assets/ic_arrow_right.svg';
+
+export const PAGE_BACKGROUND = 0xfff5f6f8;
+
+/** A white rounded group of rows. */
+export function SettingGroup({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{ margin: `${u(12)} ${u(16)} 0`, background: '#fff', borderRadius: u(10), overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A row that opens something: icon, label and arrow. */
+export function SettingRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <CommonClickWidget
+      onClick={onClick}
+      style={{ display: 'flex', alignItems: 'center', gap: u(12), height: u(54), padding: `0 ${u(16)}` }}
+    >
+      <CommonImage asset={icon} size={22} fit="contain" />
+      <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <CommonImage asset={arrowIcon} size={16} fit="contain" />
+    </CommonClickWidget>
+  );
+}
+
+/** A row of a form: the label left, the value or its input right-aligned. */
+export function FormRow({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <div
+      style={{ display: 'flex', alignItems: 'center', gap: u(12), minHeight: u(54), padding: `0 ${u(16)}` }}
+    >
+      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The foot of a screen: its wide buttons, one above the other, clear of the system bar. */
+export function Footer({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        marginTop: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: u(12),
+        padding: `${u(32)} ${u(16)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function WideButton({
+  text,
+  onClick,
+  color,
+  textColor,
+}: {
+  text: string;
+  onClick: () => void;
+  color?: number;
+  textColor?: number;
+}) {
+  return (
+    <CommonButton
+      text={text}
+      onClick={onClick}
+      radius={24}
+      height={48}
+      textSize={16}
+      backgroundColor={color}
+      textColor={textColor}
+      style={{ width: '100%' }}
+    />
+  );
+}
+
+/**
+ * A right-aligned one-line input bound to a text field. While an input method composes (pinyin),
+ * the raw text is shown and the filter runs once the composition ends, so a half-typed syllable is
+ * never refused.
+ */
+export function FormInput({
+  field,
+  placeholder,
+  format,
+}: {
+  field: TextFieldController;
+  placeholder: string;
+  /** The field's next text from its previous and the proposed one. */
+  format?: (previous: string, proposed: string) => string;
+}) {
+  const value = useDataChange(field) ?? '';
+  const [draft, setDraft] = useState<string | null>(null);
+  const composing = useRef(false);
+  const commit = (text: string) => {
+    field.text = format ? format(field.text, text) : text;
+  };
+  return (
+    <input
+      className="orvo-input"
+      value={draft ?? value}
+      placeholder={placeholder}
+      enterKeyHint="done"
+      onCompositionStart={() => {
+        composing.current = true;
+        setDraft(value);
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        setDraft(null);
+        commit(e.currentTarget.value);
+      }}
+      onChange={(e) => (composing.current ? setDraft(e.target.value) : commit(e.target.value))}
+      style={
+        {
+          width: '100%',
+          textAlign: 'right',
+          fontSize: u(15),
+          color: argb(0xff333333),
+          '--orvo-placeholder': argb(0xffbbbbbb),
+        } as CSSProperties
+      }
+    />
+  );
+}

@@ -1,0 +1,109 @@
+// The simulator for the home controllers' tests: the real device link (BLE through the radio bridge,
+// the cloud through IoTDA and MQTT) and the account service, all in-process on loopback ports.
+import { DEMO_SOOTHER } from '@sim/device/seed';
+import type { Soother } from '@sim/device/soother';
+import type { Simulator } from '@sim/server';
+import { demoToken, startTestSimulator } from '@sim/testing';
+import { Env } from '@/orvo/service/env';
+import { PreferencesUtil } from '@/orvo/util/preferences_util';
+import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import { Permission } from '@/platform/permissions';
+import { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { RecordingUi } from '../iot_module/ble_rig';
+import { simulatorSettings } from '../iot_module/cloud_link_fixture';
+import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
+import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
+import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
+import { AppService } from '@/qirv_app_member/common/service/app_service';
+
+// Bound once: the hooks lint takes a direct `Env.use(...)` call for React's `use`.
+const chooseEnvironment = Env.use.bind(Env);
+
+export interface SimRig {
+  sim: Simulator;
+  module: IotModule;
+  central: SimBleCentral;
+  ui: RecordingUi;
+  soother: Soother;
+  /** The demo soother as the account service lists it. */
+  device: DeviceEntity;
+  /** Binds and connects the demo soother over BLE; answers the bind result. */
+  connectBle(): Promise<boolean>;
+  /** Starts the cloud link for the demo soother; answers whether it is online. */
+  startCloud(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const ALL_PERMISSIONS = Object.fromEntries(Object.values(Permission).map((p) => [p, 'granted'] as const));
+
+export async function startSimRig(): Promise<SimRig> {
+  const sim = await startTestSimulator({ radio: { scanIntervalMs: 50, connectDelayMs: 5 } });
+  const central = new SimBleCentral({ url: sim.radioUrl, requestTimeoutMs: 3000, reopenDelayMs: 50 });
+  const ui = new RecordingUi();
+  const module = new IotModule({
+    central,
+    permissions: createMemoryPermissions({ statuses: ALL_PERMISSIONS }),
+    ui,
+    cloud: { protectedStore: createMemoryProtectedStore(), settings: simulatorSettings(sim) },
+  });
+  const soother = sim.fleet.get(DEMO_SOOTHER.address)!;
+  const device = new DeviceEntity({
+    name: DEMO_SOOTHER.bleName,
+    imei: DEMO_SOOTHER.imei,
+    deviceName: DEMO_SOOTHER.cloud.deviceName,
+    sign: DEMO_SOOTHER.cloud.sign,
+  });
+
+  setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
+  chooseEnvironment('test');
+  ApiProvider.reset();
+  PreferencesUtil.reset();
+  await PreferencesUtil.init(createMemoryKeyValueStore());
+  AppData.reset();
+  await AppData.init(createMemoryProtectedStore());
+  await AppData.setToken(await demoToken(sim));
+  AppService.reset();
+  AppService.instance.currentDevice = device;
+
+  return {
+    sim,
+    module,
+    central,
+    ui,
+    soother,
+    device,
+    async connectBle() {
+      const peripheral = central.peripheral(DEMO_SOOTHER.address, DEMO_SOOTHER.bleName);
+      const bound = module.bleService.updateBleDevice(peripheral);
+      await module.bleService.connect(peripheral);
+      return bound;
+    },
+    startCloud() {
+      module.wifiService.deviceInfo = new DeviceInfoEntity({
+        deviceName: DEMO_SOOTHER.cloud.deviceName,
+        sign: DEMO_SOOTHER.cloud.sign,
+      });
+      return module.wifiService.init();
+    },
+    async close() {
+      await module.bleService.disconnect();
+      await module.wifiService._disconnectMqtt();
+      central.close();
+      await sim.close();
+    },
+  };
+}
+
+/** Polls with real timers until `check` holds; fails after `ms`. */
+export async function waitUntil(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

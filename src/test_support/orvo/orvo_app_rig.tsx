@@ -1,0 +1,20 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryBackKey } from '@/platform/memory/memory_back_key';
+import { OrvoApp } from '@/orvo/orvo_app';
+import { NavigatorKey } from '@/orvo/service/router/navigator_state';
+import { RouterUtil } from '@/orvo/service/router/router_util';
+
+/**
+ * Mounts a screen as the first screen of a fresh application root, for
+ * component tests: RouterUtil, the history and the back key are new.
+ */
+export function mountOrvoApp(home: ReactNode, { locale = 'zh-CN' }: { locale?: string } = {}) {
+  RouterUtil.reset();
+  const navigatorKey = new NavigatorKey();
+  const backKey = createMemoryBackKey();
+  const view: RenderResult = render(
+    <OrvoApp home={home} title="Mivo睡眠" navigatorKey={navigatorKey} locale={locale} backKey={backKey} />,
+  );
+  return { view, navigatorKey, backKey, navigator: navigatorKey.currentState! };
+}

@@ -1,0 +1,179 @@
+// A stand-in for the plugin's BleClient, driving simulated soothers: it behaves as the plugin does on
+// Android (one callback per advertisement, connect failing out of range, onDisconnect on every drop,
+// no reconnection of its own, DataView values, MTU fixed by the platform).
+import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleSession } from '@sim/device/ble_session';
+import type { Soother } from '@sim/device/soother';
+import type { BleClientApi } from '@/platform/capacitor/capacitor_ble_central';
+
+const SERVICE = '231131b0-0917-5637-2023-58c4c13756ee';
+const NOTIFY = '241131b1-0917-5637-2023-58c4c13756ee';
+const WRITE = '271131b4-0917-5637-2023-58c4c13756ee';
+const MTU = 512;
+
+const props = (on: Partial<Record<'read' | 'write' | 'notify', boolean>>) => ({
+  broadcast: false,
+  read: on.read ?? false,
+  writeWithoutResponse: false,
+  write: on.write ?? false,
+  notify: on.notify ?? false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+});
+
+const SERVICES: PluginService[] = [
+  {
+    uuid: '00001800-0000-1000-8000-00805f9b34fb',
+    characteristics: [
+      { uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: props({ read: true }), descriptors: [] },
+    ],
+  },
+  {
+    uuid: SERVICE,
+    characteristics: [
+      { uuid: NOTIFY, properties: props({ notify: true }), descriptors: [] },
+      { uuid: WRITE, properties: props({ write: true }), descriptors: [] },
+    ],
+  },
+];
+
+interface FakeDevice {
+  soother: Soother;
+  inRange: boolean;
+  session?: BleSession;
+  onDisconnect?: (id: string) => void;
+  onNotify?: (value: DataView) => void;
+}
+
+const later = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
+const view = (bytes: Uint8Array) => new DataView(bytes.slice().buffer);
+
+export class FakeBleClient implements BleClientApi {
+  initializeCalls = 0;
+  /** What the user answers to the permission prompt of `initialize`. */
+  grantsPermissions = true;
+  enabled = true;
+  connectAttempts = 0;
+  /** Bytes of every accepted write, per device. */
+  readonly writes: Uint8Array[] = [];
+  private readonly devices = new Map<string, FakeDevice>();
+  private scanTimer?: ReturnType<typeof setInterval>;
+
+  add(soother: Soother): void {
+    this.devices.set(soother.address, { soother, inRange: true });
+  }
+
+  leaveRange(address: string): void {
+    const device = this.device(address);
+    device.inRange = false;
+    this.drop(address, device);
+  }
+
+  enterRange(address: string): void {
+    this.device(address).inRange = true;
+  }
+
+  async initialize(): Promise<void> {
+    this.initializeCalls += 1;
+    if (!this.grantsPermissions) throw new Error('Permission denied.');
+  }
+
+  async isEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+
+  async requestEnable(): Promise<void> {
+    this.enabled = true;
+  }
+
+  async requestLEScan(_options: unknown, callback: (result: ScanResult) => void): Promise<void> {
+    await this.stopLEScan();
+    const advertise = () => {
+      for (const [deviceId, d] of this.devices) {
+        if (d.inRange)
+          callback({
+            device: { deviceId, name: d.soother.name },
+            localName: d.soother.name,
+            rssi: d.soother.rssi,
+          });
+      }
+    };
+    this.scanTimer = setInterval(advertise, 20);
+    setTimeout(advertise, 0);
+  }
+
+  async stopLEScan(): Promise<void> {
+    clearInterval(this.scanTimer);
+  }
+
+  async connect(deviceId: string, onDisconnect?: (id: string) => void): Promise<void> {
+    this.connectAttempts += 1;
+    const device = this.device(deviceId);
+    await later(5);
+    if (!device.inRange) throw new Error('Connection timeout.');
+    if (device.session) return;
+    device.onDisconnect = onDisconnect;
+    device.session = device.soother.openSession((frame) => {
+      // The device notifies at most MTU - 3 bytes at a time.
+      for (let at = 0; at < frame.length; at += MTU - 3)
+        device.onNotify?.(view(frame.subarray(at, at + MTU - 3)));
+    });
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    this.drop(deviceId, this.device(deviceId));
+  }
+
+  async getMtu(deviceId: string): Promise<number> {
+    this.connected(deviceId);
+    return MTU;
+  }
+
+  async getServices(deviceId: string): Promise<PluginService[]> {
+    this.connected(deviceId);
+    return SERVICES;
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    cb: (v: DataView) => void,
+  ) {
+    const device = this.connected(deviceId);
+    if (service !== SERVICE || characteristic !== NOTIFY) throw new Error('Characteristic not found.');
+    device.onNotify = cb;
+  }
+
+  async stopNotifications(deviceId: string): Promise<void> {
+    this.device(deviceId).onNotify = undefined;
+  }
+
+  async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+    const device = this.connected(deviceId);
+    if (service !== SERVICE || characteristic !== WRITE) throw new Error('Characteristic not found.');
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
+    this.writes.push(bytes);
+    device.session!.write(bytes);
+  }
+
+  private drop(deviceId: string, device: FakeDevice): void {
+    if (!device.session) return;
+    device.session.close();
+    device.session = undefined;
+    device.onNotify = undefined;
+    device.onDisconnect?.(deviceId);
+  }
+
+  private device(deviceId: string): FakeDevice {
+    const device = this.devices.get(deviceId);
+    if (!device) throw new Error(`Device not found: ${deviceId}`);
+    return device;
+  }
+
+  private connected(deviceId: string): FakeDevice {
+    const device = this.device(deviceId);
+    if (!device.session) throw new Error('Not connected.');
+    return device;
+  }
+}
