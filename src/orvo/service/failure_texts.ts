@@ -1,0 +1,14 @@
+/**
+ * What a user reads when something fails: one short Chinese text per kind of failure, never an exception
+ * name, an address or an HTTP reason phrase. The details go to the log.
+ */
+export const FailureTexts = {
+  network: '网络异常，请检查网络',
+  timeout: '请求超时，请稍后重试',
+  server: '服务器繁忙，请稍后重试',
+  unknown: '操作失败，请稍后重试',
+  deviceOffline: '设备离线，请检查设备网络',
+  deviceNoReply: '设备无响应，请稍后重试',
+} as const;
+
+export type FailureKind = keyof typeof FailureTexts;
