@@ -110,7 +110,7 @@ export class BleService implements IotService {
     this.permissions = options.permissions;
     this.ui = options.ui;
     this.timers = options.timers ?? systemTimers;
-    this._decoder = new LengthDelimiterDecoder(this);
+    this._decoder = new LengthDelimiterDecoder(this, { timers: this.timers });
   }
 
   async init(): Promise<boolean> {
