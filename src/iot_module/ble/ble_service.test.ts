@@ -100,6 +100,39 @@ describe('BleService binding', () => {
     expect(new TextDecoder().decode(await reply)).toBe('{"isPowerOn":true}');
   });
 
+  describe('binding the connected device again', () => {
+    async function answers(rig: ServiceRig, notify: (...c: Uint8Array[]) => void, frames: Uint8Array[]) {
+      const sent = frames.length;
+      const reply = rig.service.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(frames).toHaveLength(sent + 1);
+      notify(encodeReply('2009', Uint8Array.of(7)));
+      expect([...((await reply) ?? [])]).toEqual([7]);
+    }
+
+    it('keeps the working link, as a tap on it in the device list does', async () => {
+      const { central, peripheral, frames, notify } = memoryDevice();
+      const rig = serviceRig(central);
+      expect(await bound(rig, peripheral)).toBe(true);
+      expect(await rig.service.updateBleDevice(peripheral)).toBe(true);
+      expect(rig.service.isConnected).toBe(true);
+      expect(rig.statuses).toEqual([true]);
+      await answers(rig, notify, frames);
+    });
+
+    it('sets the link up from the first event when the device is connected already', async () => {
+      const { central, peripheral, frames, notify } = memoryDevice();
+      const rig = serviceRig(central);
+      await peripheral.connect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(peripheral.isConnected).toBe(true);
+      expect(await rig.service.updateBleDevice(peripheral)).toBe(true);
+      expect(rig.service.isConnected).toBe(true);
+      expect(rig.statuses).toEqual([true]);
+      await answers(rig, notify, frames);
+    });
+  });
+
   it('gives up waiting for a first connection after 15 s while the platform keeps trying', async () => {
     const { central, peripheral, notify } = memoryDevice();
     peripheral.inRange = false;

@@ -146,6 +146,11 @@ export class BleService implements IotService {
    * connection, or false when no connection comes within the first-connection time.
    */
   updateBleDevice(device: BlePeripheral): Promise<boolean> {
+    // Tapping the connected soother again (it keeps advertising) must not take its link apart.
+    if (this.device === device && this.isConnected && this.connectionSubscription) {
+      log(`${device.name}：已连接，保持当前连接`);
+      return Promise.resolve(true);
+    }
     this.connectionSubscription?.();
     this.connectionSubscription = undefined;
     this.stopNotify();
@@ -161,10 +166,12 @@ export class BleService implements IotService {
     this.bindResult = result;
     let first = true;
     this.connectionSubscription = device.connectionState.listen((state) => {
-      // The first event is the state at subscription time, not a change.
+      // The first event is the state at subscription time, not a change. A device already connected
+      // sends no later "connected": its receive path is set up from that first event, or the link
+      // would stay without a write channel.
       if (first) {
         first = false;
-        return;
+        if (state !== 'connected') return;
       }
       this.onConnectionState(device, state).catch((error: unknown) =>
         logError(`${device.name}：连接状态处理失败 ${String(error)}`),

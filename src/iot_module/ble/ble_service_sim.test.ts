@@ -84,6 +84,17 @@ describe('BleService on the simulator', () => {
     expect(rig.statuses).toEqual([true]);
   });
 
+  it('binding the connected soother again, from a new scan, keeps a working link', async () => {
+    const scan = await rig.service.startScan();
+    const list = await nextValue(scan, (l) => l.some((r) => r.device.name === DEMO_SOOTHER.bleName));
+    await rig.service.stopScan();
+    const again = list.find((r) => r.device.name === DEMO_SOOTHER.bleName)!.device;
+    expect(await rig.service.updateBleDevice(again)).toBe(true);
+    expect(rig.service.isConnected).toBe(true);
+    const reply = await rig.service.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key, 3000);
+    expect(JSON.parse(text(reply))).toHaveProperty('rgbCfg');
+  });
+
   it('reassembles a reply that arrives in several notifications', async () => {
     const [service] = (await device.discoverServices()).filter(
       (s) => s.uuid.toUpperCase() === rig.service.serviceUuid,
