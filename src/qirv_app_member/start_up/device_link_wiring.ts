@@ -22,7 +22,11 @@ import type { PlatformAdapters } from './platform_adapters';
 export function cloudLinkSettingsOf(config: AppConfig): CloudLinkSettings {
   return {
     iam: { ...config.iam },
-    iot: { applicationEndpoint: config.iot.applicationEndpoint, projectId: config.iot.projectId },
+    iot: {
+      applicationEndpoint: config.iot.applicationEndpoint,
+      projectId: config.iot.projectId,
+      deviceHost: config.iot.deviceHost,
+    },
     mqttUrl: config.mqttUrl,
   };
 }

@@ -25,7 +25,10 @@ export interface IotConfig {
   /** Base URL of the IoT cloud's application API. */
   applicationEndpoint: string;
   projectId: string;
-  /** Host of the device-side MQTT broker (used when no `mqttUrl` is given). */
+  /**
+   * Host of the device-side MQTT broker, reached as wss://<host>:443/mqtt. Used when no `mqttUrl` is
+   * given: a source that sets this host and no MQTT URL replaces the default URL with it.
+   */
   deviceHost: string;
 }
 
@@ -246,6 +249,10 @@ export async function loadAppConfig(
     }
   }
   config = mergeConfig(config, fromFile);
+  // A broker host given without a URL names the broker: the default URL (the simulator's) gives way.
+  const hostGiven = fromFile.iot?.deviceHost ?? fromEnv.override.iot?.deviceHost;
+  const urlGiven = fromFile.mqttUrl ?? fromEnv.override.mqttUrl;
+  if (hostGiven && urlGiven === undefined) config = { ...config, mqttUrl: '' };
   return { config, problems };
 }
 
