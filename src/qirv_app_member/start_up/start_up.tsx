@@ -8,6 +8,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { showToast } from '@/orvo/util/tip_util';
+import { IotModule } from '@/iot_module/base/iot_module';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { UserBlocScope } from '../common/bloc/user_bloc_scope';
@@ -27,8 +28,16 @@ export function getHome(): ReactNode {
   return screenFor(path)({});
 }
 
-/** An expired sign-in: tell the user and start again at the password sign-in, with no way back. */
+/**
+ * An expired sign-in: the device links go down as on signing out, the user is told, and the password
+ * sign-in starts again with no way back.
+ */
 function signInExpired(): void {
+  try {
+    IotModule.instance.disconnect();
+  } catch (error) {
+    LogUtil.e(`ApiInterceptor：[device links] ${String(error)}`);
+  }
   showToast(SIGN_IN_EXPIRED_TOAST);
   void RouterUtil.navigateClear(RouterUtil.build(LOGIN_PASSWORD_ROUTE)).catch((error: unknown) =>
     LogUtil.e(`ApiInterceptor：[sign-in route] ${String(error)}`),
