@@ -75,6 +75,21 @@ export class IotModule {
     return this._getService().request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
   }
 
+  /**
+   * Sends a command and answers whether it was carried out: over BLE the device replied within the
+   * reply time, over the cloud a command handler took it and the cloud accepted the write. A chain of
+   * writes stops at the first false, instead of waiting the reply time once more for every write
+   * behind it on a silent link.
+   */
+  async deliver(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<boolean> {
+    if (this.isBleMode()) {
+      return (await this.bleService.request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg)) !== undefined;
+    }
+    if (!this.wifiService.handlers.some((h) => h.key === key)) return false;
+    await this.wifiService.request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
+    return true;
+  }
+
   isBleMode(): boolean {
     return this.bleService.isConnected;
   }

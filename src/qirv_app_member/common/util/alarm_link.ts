@@ -3,6 +3,8 @@ import { IotModule } from '@/iot_module/base/iot_module';
 /** What the soothing and schedule code use of the device link; `IotModule` fits it. */
 export interface DeviceLink {
   request(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined>;
+  /** Whether the command was carried out (`IotModule.deliver`); without it, a reply counts. */
+  deliver?(bytes: Uint8Array, key: string): Promise<boolean>;
 }
 
 /** The given link, else the app's one, looked up only when a command is sent. */

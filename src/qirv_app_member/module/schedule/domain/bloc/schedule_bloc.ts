@@ -15,6 +15,7 @@ import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -174,10 +175,12 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   async clearSlot(listIndex: number | undefined, deleted: ScheduleListItems): Promise<void> {
     const items = await this.readItems();
     if (items) {
-      for (let position = listIndex ?? 0; position < items.length; position++) {
-        await ScheduleUtil.update(items[position], position, this.link);
-      }
-      await ScheduleUtil.write(ScheduleUtil.createEntity(items.length, deleted, 0), this.link);
+      const from = listIndex ?? 0;
+      const slots = items.slice(from).map((item, i) => ScheduleUtil.createEntity(from + i, item));
+      slots.push(ScheduleUtil.createEntity(items.length, deleted, 0));
+      // The first unanswered write ends the chain; what was not written waits for the reconciliation.
+      const written = await ScheduleUtil.writeChain(slots, this.link);
+      if (written < slots.length) this.toast(FailureTexts.deviceNoReply);
     } else if (listIndex !== undefined) {
       await ScheduleUtil.write(ScheduleUtil.createEntity(listIndex, deleted, 0), this.link);
     }

@@ -61,14 +61,33 @@ export class ScheduleUtil {
     return true;
   }
 
-  /** Sends one slot record; answers whether the device replied. */
+  /** Sends one slot record; answers whether the device took it (replied over BLE, accepted over the cloud). */
   static async write(entity: SetAlarmEntity, link?: AlarmLink): Promise<boolean> {
     const frame = SetAlarmReq.create(entity.toString());
+    const target = linkOr(link);
     try {
-      return (await linkOr(link).request(frame.toList(), frame.key)) !== undefined;
+      if (target.deliver) return await target.deliver(frame.toList(), frame.key);
+      return (await target.request(frame.toList(), frame.key)) !== undefined;
     } catch (error) {
       LogUtil.e(`ScheduleUtil：写入日程槽位 ${String(entity.alarmId)} 失败 ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Writes the slot records in order and stops at the first the device does not take: on a silent
+   * link every further write would wait the whole reply time again. Answers how many were written;
+   * the rest is left for the next reconciliation of the schedules.
+   */
+  static async writeChain(entities: readonly SetAlarmEntity[], link?: AlarmLink): Promise<number> {
+    for (let i = 0; i < entities.length; i++) {
+      if (!(await ScheduleUtil.write(entities[i], link))) {
+        LogUtil.e(
+          `ScheduleUtil：日程槽位 ${String(entities[i].alarmId)} 无应答，余下 ${entities.length - i} 个未写入`,
+        );
+        return i;
+      }
+    }
+    return entities.length;
   }
 }
