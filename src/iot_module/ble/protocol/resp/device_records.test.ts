@@ -171,7 +171,7 @@ describe('device percentages (battery, volume, brightness)', () => {
     expect(record.isPowerOn).toBe(true);
     expect(record.devBatCharge).toBe(1);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('percent out of range');
+    expect(lines[0]).toContain('int out of range 0 to 100');
   });
 
   it.each([0, 100, '55'])('keeps %j', (value) => {

@@ -1,5 +1,4 @@
-import { asInt, ConversionError } from '@/orvo/util/record/lenient';
-import type { Kind } from '@/orvo/util/record/record_kind';
+import { boundedInt } from '@/orvo/util/record/record_kind';
 
 export const PERCENT_MIN = 0;
 export const PERCENT_MAX = 100;
@@ -12,12 +11,4 @@ export function isPercent(value: number): boolean {
  * A device percentage (battery, volume, brightness). A value outside 0 to 100 is a bad payload: it
  * is left absent with a debug line, as any value that does not convert, never shown as "电量195%".
  */
-export const percent: Kind<number> = {
-  name: 'int',
-  read: (value) => {
-    const n = asInt(value);
-    if (!isPercent(n)) throw new ConversionError(`percent out of range: ${String(value)}`);
-    return n;
-  },
-  write: (n) => n,
-};
+export const percent = boundedInt(PERCENT_MIN, PERCENT_MAX);
