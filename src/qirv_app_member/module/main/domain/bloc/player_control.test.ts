@@ -121,7 +121,7 @@ describe('"playMusic"', () => {
       musicName: 'new.mp3',
       musicImage: 'c1',
       albumId: 'al',
-      curMusicId: 'old',
+      curMusicId: 'new', // the chosen id: previous/next step from it before the device reports
     });
   });
 
