@@ -436,6 +436,26 @@ describe('closing a finished schedule', () => {
     expect(backend.seen('wxa/schedule/item/getNearByImei')[0].url).toContain('imei=AA-BB-CC-00-00-01');
   });
 
+  it('over the cloud asks by the current device IMEI, not by the cloud device name', async () => {
+    link.bleMode = false;
+    link.identifier = 'mivo_sim_0001';
+    AppService.instance.currentDevice = new DeviceEntity({ imei: 'AA-BB-CC-00-00-01' });
+    backend.route('wxa/schedule/item/getNearByImei', okReply({ uuid: 'n1', alarmName: '午睡' }));
+    bloc.getScheduleInfo();
+    await vi.waitFor(() => expect(bloc.nearbyScheduleBloc.state.data?.alarmName).toBe('午睡'));
+    expect(backend.seen('wxa/schedule/item/getNearByImei').map((r) => r.url)).toEqual([
+      expect.stringContaining('imei=AA-BB-CC-00-00-01'),
+    ]);
+  });
+
+  it('over the cloud without a current device asks nothing', async () => {
+    link.bleMode = false;
+    link.identifier = 'mivo_sim_0001';
+    bloc.getScheduleInfo();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.paths()).toEqual([]);
+  });
+
   it('asks nothing for the nearby schedule without a device identifier', async () => {
     link.identifier = '';
     bloc.getScheduleInfo();
@@ -450,6 +470,24 @@ describe('cry-soothing switch and configuration', () => {
     await bloc.setComfortSwitch(false);
     expect(bloc.allInfo?.comfortSwitch).toBe(0);
     expect([...link.sent.at(-1)!.payload]).toEqual([0]);
+  });
+
+  it('a switch the cloud refuses moves back and the failure is its Chinese text', async () => {
+    await connected();
+    let refuse: () => void = () => undefined;
+    link.answer(
+      '2005',
+      () =>
+        new Promise((_resolve, reject) => {
+          refuse = () => reject(new IotCloudError('WifiService：PUT /x answered HTTP 409', 409));
+        }),
+    );
+    const switching = bloc.setComfortSwitch(false);
+    expect(bloc.allInfo?.comfortSwitch).toBe(0); // shown at once
+    await vi.waitFor(() => expect(link.keysSent()).toContain('2005'));
+    refuse();
+    await expect(switching).rejects.toThrow(FailureTexts.deviceOffline);
+    expect(bloc.allInfo?.comfortSwitch).toBe(1);
   });
 
   it.each([
