@@ -43,8 +43,20 @@ function BatteryOfDevice({ bloc }: { bloc: MainBloc }) {
   return <BatteryWidget record={useDataChange(bloc.allInfoBloc)} />;
 }
 
+/** The link state of a device the cloud reports offline. */
+export const DEVICE_OFFLINE_TEXT = '设备离线';
+
 /** Avatar, greeting, link state and the messages entry at the top of the home screen. */
-export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable: boolean }) {
+export function UserInfoWidget({
+  bloc,
+  reachable,
+  offline = false,
+}: {
+  bloc: MainBloc;
+  reachable: boolean;
+  /** The device in use is lost through the cloud: said so, not merely "未连接". */
+  offline?: boolean;
+}) {
   const user = useBlocState(useUserBloc()).user;
   const unread = useDataChange(bloc.unReadCountBloc) ?? 0;
   return (
@@ -74,7 +86,9 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
           style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
-          <span style={{ color: argb(0xff666666) }}>{reachable ? '已连接' : '未连接'}</span>
+          <span style={{ color: argb(0xff666666) }}>
+            {reachable ? '已连接' : offline ? DEVICE_OFFLINE_TEXT : '未连接'}
+          </span>
           <span style={{ color: argb(0xff5cc1c8), fontWeight: 500 }}>哄睡宝宝</span>
           <span style={{ color: argb(0xff666666) }}>设备</span>
         </div>
