@@ -232,3 +232,22 @@ test.describe('cloud only', () => {
     await expect(button).not.toHaveAttribute('alt', label!);
   });
 });
+
+test.describe('account service outage', () => {
+  test('a 503 on the device list shows the error view with "请重试", and a retry loads the list', async ({
+    page,
+    request,
+  }) => {
+    const fault = await request.post(`${SIM}/sim/api/faults`, {
+      data: { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 },
+    });
+    expect(fault.ok(), await fault.text()).toBe(true);
+    await signIn(page, demo);
+    const home = onRoute(page, HOME);
+    const retry = home.getByRole('button', { name: '请重试' });
+    await expect(retry).toBeVisible();
+    await expect(home.getByText('当前暂无设备')).toHaveCount(0);
+    await retry.click();
+    await expect(sootherRow(page)).toBeVisible();
+  });
+});
