@@ -132,6 +132,29 @@ test.describe('cloud only', () => {
     expect((await soother(request)).frames).toEqual([]); // nothing went over the radio
   });
 
+  test('a light change the cloud fails with a 500 goes back to the device light and says so in Chinese', async ({
+    page,
+    request,
+  }) => {
+    await connectThroughCloud(page, request);
+    await panel(page).getByText('灯光', { exact: true }).click();
+    const lights = page.getByTestId('lights-sheet');
+    const start = (await soother(request)).state.rgbCfg;
+    const fault = await request.post(`${SIM}/sim/api/faults`, {
+      data: { path: '/v5/iot/*', kind: 'status', status: 500, times: 1 },
+    });
+    expect(fault.ok(), await fault.text()).toBe(true);
+    const mode = start.workModel === 2 ? '常亮' : '呼吸';
+    await lights.getByRole('tab', { name: mode }).click();
+    await expect(toast(page, FailureTexts.server)).toBeVisible();
+    const tabs = ['关闭', '常亮', '呼吸'];
+    await expect(lights.getByRole('tab', { name: tabs[start.workModel] })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect((await soother(request)).state.rgbCfg).toEqual(start);
+  });
+
   test('a cloud track, then next and previous, play addresses the media server has, titled in Chinese', async ({
     page,
     request,

@@ -4,6 +4,8 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
+import { showToast } from '@/orvo/util/tip_util';
+import { deviceFailure } from '@/qirv_app_member/module/main/util/device_failure';
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
@@ -21,9 +23,12 @@ export const LIGHT_MODE_TABS = ['关闭', '常亮', '呼吸'] as const;
 
 const TEXT = 0xff3d3d3d;
 
-/** A commit that fails is only logged: the sheet keeps showing the new value. */
+/** A commit that fails has put the device's value back; the user reads why in the one short text. */
 const commit = (work: Promise<void>) =>
-  void work.catch((error: unknown) => LogUtil.e(`LightsDialogWidget：${String(error)}`));
+  void work.catch((error: unknown) => {
+    LogUtil.e(`LightsDialogWidget：${String(error)}`);
+    showToast(deviceFailure(error).message);
+  });
 
 function SliderRow({
   label,
