@@ -2,7 +2,7 @@ import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { LoginBloc } from '../domain/bloc/login_bloc';
 import { AccountInput, FieldIcon } from './account_inputs';
 import lockIcon from './assets/ic_lock.svg';

@@ -1,5 +1,5 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { RegisterBloc } from '../domain/bloc/register_bloc';
 import { PasswordFormView } from './password_form_view';
 

@@ -6,7 +6,8 @@ import { startTestSimulator } from '@sim/testing';
 import type { Simulator } from '@sim/server';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import type { BaseBloc } from '@/orvo/bloc/base_bloc';
-import { installQIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer_ui';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { Env } from '@/orvo/service/env';
 import { NavRoute } from '@/orvo/service/router/nav_route';
@@ -114,7 +115,7 @@ beforeEach(async () => {
   await AppData.init(secrets);
   AppService.reset();
   app = mountOrvoApp(<p>sign-in</p>);
-  installQIRVBlocObserver();
+  QIRVBlocObserver.install(appScreenUi);
   userBloc = new UserBloc();
 });
 

@@ -3,14 +3,13 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
-  GlobalEventManager,
+  type GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
 } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { GetComfortReq } from '@/iot_module/ble/protocol/req/get_comfort_req';
@@ -28,7 +27,7 @@ import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame, type IotLink } from './iot_link';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -56,14 +55,13 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  iot?: IotLink;
+  iot: DeviceLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
   removeRoute?: (name: string) => void;
   now?: () => Date;
-  events?: GlobalEventManager;
+  events: GlobalEventManager;
 }
 
 const noTipDialogs: TipDialogs = {
@@ -87,7 +85,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   readonly nearbyScheduleBloc = new DataChangeBloc<ScheduleListItems>();
   readonly allInfoBloc = new DataChangeBloc<AllInfoEntity>();
 
-  readonly iot: IotLink;
+  readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
   private readonly tipDialogs: TipDialogs;
   private readonly removeRoute: (name: string) => void;
@@ -102,14 +100,14 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
 
-  constructor(options: MainBlocOptions = {}) {
+  constructor(options: MainBlocOptions) {
     super(new MainInitState(undefined));
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     this.tipDialogs = options.tipDialogs ?? noTipDialogs;
     this.initAlbum = options.initAlbum ?? ((albums) => IotUtil.initAlbum(albums));
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
