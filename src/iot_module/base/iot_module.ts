@@ -19,7 +19,7 @@ export interface IotModuleConfig {
   permissions: Permissions;
   ui: BleUi;
   /** The cloud link's settings, protected storage and clock. */
-  cloud?: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
+  cloud: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
   /** Timers of the BLE transport (request and first-connection time-outs). */
   timers?: Timers;
 }
