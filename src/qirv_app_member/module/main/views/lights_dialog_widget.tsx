@@ -1,3 +1,4 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -12,7 +13,6 @@ import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { percentText, sliderPosition } from '../util/light_rules';
-import { swatchColour } from './display_rules';
 
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
@@ -96,7 +96,7 @@ function LightsSheet({
   const volume = useDataChange(control.volumeBloc);
   const light = useDataChange(control.lightsBloc);
   const mode = useDataChange(control.modeBloc) ?? 0;
-  const colour = swatchColour(light?.rgbValue);
+  const colour = colorOf(light?.rgbValue);
 
   return (
     <div

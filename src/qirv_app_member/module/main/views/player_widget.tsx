@@ -20,7 +20,6 @@ import mode2 from '../assets/ic_play_mode_2.svg';
 import previousIcon from '../assets/ic_previous.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
-import { detach } from './view_support';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
 
@@ -69,7 +68,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
   const turning = useDiscTurning(music?.musicCtrl);
   const playing = isPlaying(music?.musicCtrl);
   const mode = playModePicture(music?.musicModel);
-  const run = (work: () => Promise<unknown>) => () => detach(bloc, work());
+  const run = (work: () => Promise<unknown>) => () => bloc.detach(work());
 
   return (
     <div

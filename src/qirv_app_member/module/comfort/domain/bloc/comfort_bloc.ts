@@ -6,6 +6,7 @@ import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { COMFORT_DURATIONS, SelectDurationEntity } from '../entity/select_duration_entity';
@@ -69,13 +70,8 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   /** `data`: the device's soothing configuration as JSON text, or none. */
   init(data?: string | null): void {
     if (!data) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch (error) {
-      LogUtil.e(`ComfortBloc：安抚配置无法解析 ${String(error)}`);
-      return;
-    }
+    const json = parseJsonText(data, (error) => LogUtil.e(`ComfortBloc：安抚配置无法解析 ${String(error)}`));
+    if (json === undefined) return;
     const config = ComfortEntity.fromJson(json);
     if (config.runTime !== undefined) {
       const minutes = choiceFor(config.runTime);

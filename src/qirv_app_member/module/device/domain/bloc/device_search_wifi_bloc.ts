@@ -1,3 +1,4 @@
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import type { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
@@ -99,13 +100,8 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       return;
     }
     if (text === '') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      logError(`网络列表无法解析，忽略：${text}`);
-      return;
-    }
+    const json = parseJsonText(text, () => logError(`网络列表无法解析，忽略：${text}`));
+    if (json === undefined) return;
     if (!isJsonMap(json)) {
       logError(`网络列表不是对象，忽略：${text}`);
       return;

@@ -1,7 +1,6 @@
 import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
   type GlobalEventManager,
   GlobalEventNames,
@@ -180,7 +179,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** The app came back to the foreground: the device may have changed meanwhile. */
   onResumed(): void {
-    this._detach(this.deviceConnect());
+    this.detach(this.deviceConnect());
     this.getScheduleInfo();
   }
 
@@ -197,10 +196,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.allInfoBloc.changeData(record);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo)
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
-    this._detach(this._setDeviceTime());
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
+    this.detach(this._setDeviceTime());
   }
 
   private async _setDeviceTime(): Promise<void> {
@@ -218,7 +217,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     else this.wifiConnectBloc.changeData(connected);
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
-    if (reachable) this._detach(this.deviceConnect());
+    if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
 
@@ -253,12 +252,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   private _onCrying(payload: Uint8Array): void {
     const comfort = decodeDeviceRecord(payload, ComfortEntity);
-    if (comfort) this._detach(this._parseCryingResult(comfort));
+    if (comfort) this.detach(this._parseCryingResult(comfort));
   }
 
   private _onScheduleStart(payload: Uint8Array): void {
     const schedule = decodeDeviceRecord(payload, ScheduleInfoEntity);
-    if (schedule) this._detach(this._parseScheduleResult(schedule));
+    if (schedule) this.detach(this._parseScheduleResult(schedule));
   }
 
   private _onCloudLink(payload: Uint8Array): void {
@@ -306,10 +305,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.connectBloc.changeData(record.isPowerOn);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     else this.removeRoute(CRY_TIP_ROUTE);
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
     this.removeRoute(SCHEDULE_TIP_ROUTE);
@@ -394,11 +393,6 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
         parts: 'album',
       }),
     );
-  }
-
-  /** Started work that nobody waits for still reports its failure like an escaped handler error. */
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

@@ -1,7 +1,6 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
@@ -164,7 +163,7 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
   }
 
   getMusicList(): void {
-    if (this.iot.isBleMode()) this._detach(this._getBleMusicList(this.albumCode));
+    if (this.iot.isBleMode()) this.detach(this._getBleMusicList(this.albumCode));
     else this.add(new GetAlbumMusicEvent(this.albumId));
   }
 
@@ -246,10 +245,6 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
     if (!record) return;
     const name = record.musicCfg?.musicName;
     if (name !== this.currentMusicName) this.setCurrentMusicName(name);
-  }
-
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

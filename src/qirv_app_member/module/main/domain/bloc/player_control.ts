@@ -1,4 +1,3 @@
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
   type GlobalEventManager,
   GlobalEventNames,
@@ -41,7 +40,7 @@ export class PlayerControl {
     this.subscription?.cancel();
     this.subscription = this.events.subscribe((event) => {
       if (event.name !== GlobalEventNames.playMusic) return;
-      this.playMusic(event.data).catch((error: unknown) => StateHolder.observer.onError(this.main, error));
+      this.main.detach(this.playMusic(event.data));
     });
   }
 

@@ -17,6 +17,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LogUtil } from '@/orvo/util/log_util';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
@@ -97,13 +98,8 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   /** `data`: the edited item as JSON text; none (or unreadable text) opens a new schedule. */
   init(data?: string | null): void {
     if (!data) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch (error) {
-      LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`);
-      return;
-    }
+    const json = parseJsonText(data, (error) => LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`));
+    if (json === undefined) return;
     const item = ScheduleListItems.fromJson(json);
     this.item = item;
     this.repeatBloc.changeData(
