@@ -2,6 +2,8 @@ import { BaseEntity } from '@/orvo/net/base_entity';
 import { DomainException } from '@/orvo/service/exceptions';
 import { FailureTexts, type FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
+import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
 
 /**
@@ -21,4 +23,19 @@ export function deviceFailure(error: unknown): DeviceCommandException {
   if (error instanceof DeviceCommandException) return error;
   LogUtil.e(`DeviceCommand：${String(error)}`);
   return new DeviceCommandException(error instanceof IotCloudError ? error.kind : 'unknown');
+}
+
+/**
+ * Sends a command whose failure the user may be shown: a link error becomes a `DeviceCommandException`
+ * with its short text. A missing reply is no failure (the BLE time-out yields nothing).
+ */
+export async function sendCommand(
+  link: Pick<DeviceLink, 'request'>,
+  frame: BleProtocol,
+): Promise<Uint8Array | undefined> {
+  try {
+    return await sendFrame(link, frame);
+  } catch (error) {
+    throw deviceFailure(error);
+  }
 }

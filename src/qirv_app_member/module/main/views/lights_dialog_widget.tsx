@@ -1,34 +1,24 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { CSSProperties } from 'react';
-import { useDataChange } from '@/orvo/base/bloc_screen';
+import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { LogUtil } from '@/orvo/util/log_util';
-import { showToast } from '@/orvo/util/tip_util';
-import { deviceFailure } from '@/qirv_app_member/module/main/util/device_failure';
+import type { StateHolder } from '@/orvo/bloc/state_holder';
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
-import type { IotLink } from '../domain/bloc/iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { percentText, sliderPosition } from '../util/light_rules';
-import { swatchColour } from './display_rules';
-import { useOwned } from './view_support';
 
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
 export const LIGHT_MODE_TABS = ['关闭', '常亮', '呼吸'] as const;
 
 const TEXT = 0xff3d3d3d;
-
-/** A commit that fails has put the device's value back; the user reads why in the one short text. */
-const commit = (work: Promise<void>) =>
-  void work.catch((error: unknown) => {
-    LogUtil.e(`LightsDialogWidget：${String(error)}`);
-    showToast(deviceFailure(error).message);
-  });
 
 function SliderRow({
   label,
@@ -88,12 +78,16 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
 function LightsSheet({
   record,
   iot,
+  owner,
   loadColors,
 }: {
   record: AllInfoEntity | undefined;
-  iot: IotLink;
+  iot: DeviceLink;
+  owner: StateHolder<unknown>;
   loadColors?: ColorsLoader;
 }) {
+  // A commit that fails has put the device's value back; the owner's observer tells the user why.
+  const commit = (work: Promise<void>) => owner.detach(work);
   const control = useOwned(
     () => new LightsControl(record, iot),
     (c) => c.open(),
@@ -102,7 +96,7 @@ function LightsSheet({
   const volume = useDataChange(control.volumeBloc);
   const light = useDataChange(control.lightsBloc);
   const mode = useDataChange(control.modeBloc) ?? 0;
-  const colour = swatchColour(light?.rgbValue);
+  const colour = colorOf(light?.rgbValue);
 
   return (
     <div
@@ -163,11 +157,18 @@ function LightsSheet({
 export const LightsDialogWidget = {
   /**
    * Works on `record` itself (the home controller's state record) and writes committed values
-   * back into it; answers when the sheet closes.
+   * back into it; answers when the sheet closes. A failed command is reported as `owner`'s (the home
+   * controller's), so the user reads its short text.
    */
-  async show(record: AllInfoEntity | undefined, iot: IotLink, loadColors?: ColorsLoader): Promise<void> {
-    await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
-      name: LIGHTS_DIALOG_ROUTE,
-    });
+  async show(
+    record: AllInfoEntity | undefined,
+    iot: DeviceLink,
+    owner: StateHolder<unknown>,
+    loadColors?: ColorsLoader,
+  ): Promise<void> {
+    await DialogWidget.showBottomSheet(
+      <LightsSheet record={record} iot={iot} owner={owner} loadColors={loadColors} />,
+      { name: LIGHTS_DIALOG_ROUTE },
+    );
   },
 };

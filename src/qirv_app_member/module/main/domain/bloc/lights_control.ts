@@ -1,6 +1,5 @@
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
 import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
@@ -19,8 +18,8 @@ import {
   writeBackLight,
   writeBackVolume,
 } from '@/qirv_app_member/module/main/util/light_rules';
-import { deviceFailure } from '@/qirv_app_member/module/main/util/device_failure';
-import { sendCommand, type IotLink } from './iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { deviceFailure, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 
 /** The light sheet's name with the device link. */
 export const LIGHTS_LISTENER = 'LightsDialogWidget';
@@ -42,7 +41,7 @@ export class LightsControl {
 
   constructor(
     readonly record: AllInfoEntity | undefined,
-    private readonly iot: IotLink = IotModule.instance,
+    private readonly iot: DeviceLink,
   ) {
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);
     this.lightsBloc = new DataChangeBloc(record?.rgbCfg);

@@ -1,16 +1,14 @@
 import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
-  GlobalEventManager,
+  type GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
 } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { GetComfortReq } from '@/iot_module/ble/protocol/req/get_comfort_req';
@@ -28,8 +26,8 @@ import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
-import { sendCommand, type IotLink } from './iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { DeviceCommandException, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -57,14 +55,13 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  iot?: IotLink;
+  iot: DeviceLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
   removeRoute?: (name: string) => void;
   now?: () => Date;
-  events?: GlobalEventManager;
+  events: GlobalEventManager;
 }
 
 const noTipDialogs: TipDialogs = {
@@ -93,7 +90,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    */
   readonly deviceOfflineBloc = new DataChangeBloc<boolean>(false);
 
-  readonly iot: IotLink;
+  readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
   private readonly tipDialogs: TipDialogs;
   private readonly removeRoute: (name: string) => void;
@@ -108,14 +105,14 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
 
-  constructor(options: MainBlocOptions = {}) {
+  constructor(options: MainBlocOptions) {
     super(new MainInitState(undefined));
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     this.tipDialogs = options.tipDialogs ?? noTipDialogs;
     this.initAlbum = options.initAlbum ?? ((albums) => IotUtil.initAlbum(albums));
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -188,7 +185,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** The app came back to the foreground: the device may have changed meanwhile. */
   onResumed(): void {
-    this._detach(this.deviceConnect());
+    this.detach(this.deviceConnect());
     this.getScheduleInfo();
   }
 
@@ -205,10 +202,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.allInfoBloc.changeData(record);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo)
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
-    this._detach(this._setDeviceTime());
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
+    this.detach(this._setDeviceTime());
   }
 
   private async _setDeviceTime(): Promise<void> {
@@ -230,7 +227,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     // Only the cloud's word makes a device offline; BLE going away from an offline one changes nothing.
     const cloudLost = mode === ConnectMode.wifi ? !connected : this.deviceOfflineBloc.state.data === true;
     this.deviceOfflineBloc.changeData(!reachable && shown && cloudLost);
-    if (reachable) this._detach(this.deviceConnect());
+    if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
 
@@ -270,12 +267,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   private _onCrying(payload: Uint8Array): void {
     const comfort = decodeDeviceRecord(payload, ComfortEntity);
-    if (comfort) this._detach(this._parseCryingResult(comfort));
+    if (comfort) this.detach(this._parseCryingResult(comfort));
   }
 
   private _onScheduleStart(payload: Uint8Array): void {
     const schedule = decodeDeviceRecord(payload, ScheduleInfoEntity);
-    if (schedule) this._detach(this._parseScheduleResult(schedule));
+    if (schedule) this.detach(this._parseScheduleResult(schedule));
   }
 
   private _onCloudLink(payload: Uint8Array): void {
@@ -327,10 +324,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.wifiConnectBloc.changeData(online);
     this.deviceOfflineBloc.changeData(!reachable && shown && !online);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     else this.removeRoute(CRY_TIP_ROUTE);
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
     this.removeRoute(SCHEDULE_TIP_ROUTE);
@@ -432,11 +429,6 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
         parts: 'album',
       }),
     );
-  }
-
-  /** Started work that nobody waits for still reports its failure like an escaped handler error. */
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

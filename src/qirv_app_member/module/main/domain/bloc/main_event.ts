@@ -15,7 +15,7 @@ import {
   WifiPreMusicRequest,
 } from '../request/main_requests';
 import type { MainBloc } from './main_bloc';
-import { sendCommand } from './iot_link';
+import { sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainInitState, type MainState } from './main_state';
 
 export abstract class MainEvent extends BaseEvent<MainBloc, MainState> {}

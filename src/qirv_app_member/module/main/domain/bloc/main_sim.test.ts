@@ -24,7 +24,7 @@ let errors: unknown[];
 
 const pageRequests = () => rig.soother.receivedFrames.filter((f) => f.key === '2306').length;
 const cloudWrites = () => rig.sim.cloud.writesOf(rig.soother);
-const silentOverlay = { show: () => undefined, dismiss: () => undefined };
+const silentUi = { showLoading: () => undefined, hideLoading: () => undefined };
 
 beforeEach(async () => {
   LogUtil.configure({ enabled: true, sink: () => undefined });
@@ -33,7 +33,12 @@ beforeEach(async () => {
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
   tips = new FakeTipDialogs();
-  main = new MainBloc({ iot: rig.module, tipDialogs: tips, removeRoute: () => undefined });
+  main = new MainBloc({
+    iot: rig.module,
+    events: GlobalEventManager.instance,
+    tipDialogs: tips,
+    removeRoute: () => undefined,
+  });
   new BaseBlocState().addBloc(main);
   main.startListening();
 });
@@ -143,7 +148,13 @@ describe('the light sheet on the simulated soother', () => {
 
 describe('the music list on the simulated soother', () => {
   async function openTab(code: string, albumId = ''): Promise<MusicListBloc> {
-    const tab = new MusicListBloc({ iot: rig.module, albumCode: code, albumId, overlay: silentOverlay });
+    const tab = new MusicListBloc({
+      iot: rig.module,
+      ui: silentUi,
+      events: GlobalEventManager.instance,
+      albumCode: code,
+      albumId,
+    });
     new BaseBlocState().addBloc(tab);
     tab.startListening();
     tab.init(code, albumId);
@@ -172,7 +183,7 @@ describe('the music list on the simulated soother', () => {
 
   it('choosing a device track plays it on the device and moves the marker', async () => {
     await connectOverBle();
-    const player = new PlayerControl(main);
+    const player = new PlayerControl(main, GlobalEventManager.instance);
     player.startListening();
     const tab = await openTab('whitenoise');
     const row = tab.musicBloc.state.data![2];
@@ -189,7 +200,7 @@ describe('the music list on the simulated soother', () => {
 
   it('lists the cloud album out of BLE range, with Chinese names encoded for the device', async () => {
     expect(await rig.startCloud()).toBe(true);
-    const albums = new MusicListBloc({ iot: rig.module });
+    const albums = new MusicListBloc({ iot: rig.module, ui: silentUi, events: GlobalEventManager.instance });
     const sheet = new BaseBlocState();
     const tabsMade: unknown[] = [];
     sheet.onViewEvent = (name, value) => name === 'createTabController' && tabsMade.push(value);
@@ -222,6 +233,7 @@ describe('connecting a listed device', () => {
       cloud: rig.module.wifiService,
       location: createMemoryLocation(),
       ui: rig.ui,
+      events: GlobalEventManager.instance,
       findDeviceMs: 600,
     });
 
@@ -274,8 +286,8 @@ describe('through the cloud only (the soother out of BLE range)', () => {
   it('a chosen cloud track, then next and previous, play addresses the media server has, titles decoded', async () => {
     await cloudOnly();
     main.getAlbum();
-    const player = new PlayerControl(main);
-    const tab = new MusicListBloc({ iot: rig.module });
+    const player = new PlayerControl(main, GlobalEventManager.instance);
+    const tab = new MusicListBloc({ iot: rig.module, ui: silentUi, events: GlobalEventManager.instance });
     new BaseBlocState().addBloc(tab);
     tab.init('story', STORY);
     await waitUntil(() => (tab.musicBloc.state.data?.length ?? 0) > 0, 'the story album');
@@ -310,7 +322,7 @@ describe('through the cloud only (the soother out of BLE range)', () => {
 
   it('going offline is shown within seconds and refuses play unsent; back online it works again', async () => {
     await cloudOnly();
-    const player = new PlayerControl(main);
+    const player = new PlayerControl(main, GlobalEventManager.instance);
     const ctrl = main.allInfo!.musicCfg!.musicCtrl;
     rig.soother.setCloudOnline(false);
     await waitUntil(() => main.deviceOfflineBloc.state.data === true, 'the offline state', 3000);
