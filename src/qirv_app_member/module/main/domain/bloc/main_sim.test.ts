@@ -21,13 +21,15 @@ let rig: SimRig;
 let tips: FakeTipDialogs;
 let main: MainBloc;
 let errors: unknown[];
+let logLines: string[];
 
 const pageRequests = () => rig.soother.receivedFrames.filter((f) => f.key === '2306').length;
 const cloudWrites = () => rig.sim.cloud.writesOf(rig.soother);
 const silentUi = { showLoading: () => undefined, hideLoading: () => undefined };
 
 beforeEach(async () => {
-  LogUtil.configure({ enabled: true, sink: () => undefined });
+  logLines = [];
+  LogUtil.configure({ enabled: true, sink: (_level, line) => logLines.push(line) });
   GlobalEventManager.reset();
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
@@ -273,8 +275,11 @@ describe('through the cloud only (the soother out of BLE range)', () => {
     rig.soother.leaveRange();
     expect(await rig.startCloud()).toBe(true);
     await waitUntil(() => main.allInfo !== undefined && main.connectBloc.state.data === true, 'the state');
-    // The first notices come with the login: let them pass before any command.
-    await waitUntil(() => rig.sim.broker.listCompanions().length === 1, 'the companion login');
+    // Notices reach the link only once it has subscribed to its topics.
+    await waitUntil(
+      () => logLines.filter((l) => l.includes('MQTT 订阅成功')).length === 5,
+      'the subscriptions',
+    );
   }
 
   /** What the device was told to play, fetched as the device would. */
