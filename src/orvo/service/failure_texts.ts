@@ -9,6 +9,7 @@ export const FailureTexts = {
   unknown: '操作失败，请稍后重试',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
+  signInExpired: '登录信息已过期或无效，请重新登录',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;
