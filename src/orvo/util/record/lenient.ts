@@ -3,6 +3,8 @@
 // reader accepts the value's text form. A reader either answers a value or throws a ConversionError;
 // the caller (see record_kind.ts) turns the error into an absent field and one debug line.
 
+import { LogUtil } from '../log_util';
+
 export class ConversionError extends Error {
   override name = 'ConversionError';
 }
@@ -96,7 +98,9 @@ export function asMap(value: unknown): JsonMap {
 
 export type DebugSink = (line: string) => void;
 
-let debugSink: DebugSink = (line) => console.debug(line);
+// Through the app's logger: silent in release builds, which must not write record contents to the console.
+const logSink: DebugSink = (line) => LogUtil.d(line);
+let debugSink: DebugSink = logSink;
 
 /** Where conversion failures are reported; tests and the app's logger replace it. Returns the previous sink. */
 export function setConversionDebugSink(sink: DebugSink): DebugSink {
@@ -105,7 +109,7 @@ export function setConversionDebugSink(sink: DebugSink): DebugSink {
   return previous;
 }
 
+/** One line per failure: the record type and what did not convert. No stack: it tells nothing more. */
 export function reportConversionError(typeName: string, error: unknown): void {
-  const trace = error instanceof Error ? (error.stack ?? '') : '';
-  debugSink(`asT<${typeName}> ${String(error)} ${trace}`);
+  debugSink(`asT<${typeName}> ${String(error)}`);
 }

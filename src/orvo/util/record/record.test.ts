@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../log_util';
 import { copyRecord, defineRecord, type FieldsOf } from './define_record';
-import { setConversionDebugSink, type DebugSink } from './lenient';
+import { ConversionError, reportConversionError, setConversionDebugSink, type DebugSink } from './lenient';
 import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
 import { RecordConverter } from './record_converter';
 import { any, bool, dateTime, double, int, listOf, map, rec, str } from './record_kind';
@@ -225,5 +226,27 @@ describe('fromJsonAsT', () => {
     expect(converter.fromJsonAsT('abc', 'String')).toBe('abc');
     expect(converter.fromJsonAsT({ a: '2' }, Inner)).toEqual(new Inner({ a: 2 }));
     expect(converter.fromJsonAsT('7', int)).toBe(7);
+  });
+});
+
+describe('conversion failures without a sink of their own', () => {
+  it.each([
+    ['a development build', true, 1],
+    ['a release build', false, 0],
+  ])('go through the logger: %s writes %i line(s), never the console', (_case, enabled, count) => {
+    const logged: string[] = [];
+    // The sink in place before this file's own: the default one.
+    const previous = setConversionDebugSink(previousSink);
+    const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      LogUtil.configure({ enabled, sink: (_level, line) => logged.push(line) });
+      reportConversionError('Probe', new ConversionError('Invalid int: "x"'));
+      expect(logged).toEqual(count ? ['asT<Probe> ConversionError: Invalid int: "x"'] : []);
+      expect(consoleDebug).not.toHaveBeenCalled();
+    } finally {
+      consoleDebug.mockRestore();
+      LogUtil.reset();
+      setConversionDebugSink(previous);
+    }
   });
 });

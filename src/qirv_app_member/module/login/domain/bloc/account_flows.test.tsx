@@ -39,7 +39,7 @@ let app: ReturnType<typeof mountOrvoApp>;
 let userBloc: UserBloc;
 let sent: string[];
 const logLines: string[] = [];
-/** Passwords and tokens of the running test; none may reach the log. */
+/** Passwords, tokens and SMS codes of the running test; none may reach the log. */
 const secretTexts = new Set<string>();
 
 const NEW_PHONE = '13900000001';
@@ -79,6 +79,9 @@ async function sendCodeFrom(bloc: LoginBloc | RegisterBloc | ForgotBloc, phone: 
   bloc.sendCode();
   await waitFor(() => expect(bloc.codeRequestId).toBeTruthy());
   bloc.code.text = sim.settings.smsCode;
+  // The code and the id that redeems it are as secret as a password.
+  secretTexts.add(sim.settings.smsCode);
+  secretTexts.add(bloc.codeRequestId!);
   return bloc.codeRequestId!;
 }
 
