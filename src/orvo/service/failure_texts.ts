@@ -10,6 +10,7 @@ export const FailureTexts = {
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
   signInExpired: '登录信息已过期或无效，请重新登录',
+  pageRefused: '无法打开此页面',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;
