@@ -9,6 +9,15 @@ export class ConversionError extends Error {
   override name = 'ConversionError';
 }
 
+/**
+ * A list of records with an element that is no record. Unlike a field that does not convert, it
+ * fails the whole conversion: the list would otherwise read as absent, and a reply with one bad
+ * item would pass for a reply without items.
+ */
+export class RecordListError extends Error {
+  override name = 'RecordListError';
+}
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {

@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../log_util';
 import { copyRecord, defineRecord, type FieldsOf } from './define_record';
-import { ConversionError, reportConversionError, setConversionDebugSink, type DebugSink } from './lenient';
+import {
+  ConversionError,
+  RecordListError,
+  reportConversionError,
+  setConversionDebugSink,
+  type DebugSink,
+} from './lenient';
 import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
 import { RecordConverter } from './record_converter';
 import { any, bool, dateTime, double, int, listOf, map, rec, str } from './record_kind';
@@ -142,7 +148,7 @@ describe('records', () => {
 
   it.each([
     ['a nested record that is not a map', { inner: 5 }, 'inner'],
-    ['a list of records with one item that is not a map', { items: [{ a: 1 }, 7] }, 'items'],
+    ['a list of records given a map', { items: { a: 1 } }, 'items'],
     ['a list of texts with a null item', { names: ['a', null] }, 'names'],
     ['a list field given a map', { names: { a: 1 } }, 'names'],
   ])('%s leaves only that field absent', (_label, json, field) => {
@@ -150,6 +156,17 @@ describe('records', () => {
     expect(record.n).toBe(3);
     expect((record as unknown as Record<string, unknown>)[field]).toBeUndefined();
     expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['an item that is not a map', { items: [{ a: 1 }, 7] }],
+    ['a null item', { items: [{ a: 1 }, null] }],
+    ['a text item', { items: ['oops'] }],
+  ])('a list of records with %s fails the whole conversion', (_label, json) => {
+    expect(() => Outer.fromJson({ ...json, n: 3 })).toThrow(RecordListError);
+    // Inside a nested record too: the failure reaches whoever converts the outermost record.
+    class Wrapper extends defineRecord({ name: 'Wrapper', fields: { outer: rec(() => Outer) } }) {}
+    expect(() => Wrapper.fromJson({ outer: json })).toThrow(RecordListError);
   });
 
   it('keeps lists of any values unchanged, nulls included', () => {
@@ -164,7 +181,7 @@ describe('records', () => {
     expect(source.toJson()).toEqual({ a: 1, b: 'x' });
   });
 
-  it('fromJson never throws, whatever JSON it is given', () => {
+  it('fromJson answers a record, or fails only for a list of records with a bad item', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -175,7 +192,12 @@ describe('records', () => {
           ),
         ),
         (json) => {
-          expect(Outer.fromJson(json)).toBeInstanceOf(Outer);
+          try {
+            expect(Outer.fromJson(json)).toBeInstanceOf(Outer);
+          } catch (error) {
+            expect(error).toBeInstanceOf(RecordListError);
+            expect(Array.isArray((json as Record<string, unknown>).items)).toBe(true);
+          }
         },
       ),
     );

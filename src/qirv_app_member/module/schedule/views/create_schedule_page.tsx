@@ -16,7 +16,7 @@ import {
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
-import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
+import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
 

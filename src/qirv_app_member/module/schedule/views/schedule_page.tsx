@@ -12,7 +12,7 @@ import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { ScheduleListBloc } from '../domain/bloc/schedule_list_bloc';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../domain/entity/schedule_type_enum';
-import type { AlarmLink } from '../domain/util/schedule_util';
+import type { AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
@@ -106,7 +106,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
 }
 
 /** The schedules of the device in use, as the back end keeps them. */
-export function SchedulePage({ link }: { link?: AlarmLink } = {}) {
+export function SchedulePage({ link }: { link?: AlarmSyncLink } = {}) {
   const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(link)).init());
   const bloc = screen.getBloc(ScheduleListBloc);
   const area = useRef<HTMLDivElement>(null);

@@ -3,7 +3,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
-import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
+import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
 
 /** The weekdays named in a stored repeat text ("周一,周三"); "不重复" and unknown parts name none. */

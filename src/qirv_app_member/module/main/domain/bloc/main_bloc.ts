@@ -26,6 +26,7 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import { sendFrame, type IotLink } from './iot_link';
@@ -64,6 +65,14 @@ export interface MainBlocOptions {
   removeRoute?: (name: string) => void;
   now?: () => Date;
   events?: GlobalEventManager;
+  /** Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up). */
+  syncAlarms?: (verify: boolean) => void;
+}
+
+/** The app's slot sync over the app's link, or over a real link a test hands in; none over a fake. */
+function defaultAlarmSync(iot: IotLink | undefined): (verify: boolean) => void {
+  if (iot && !(iot instanceof IotModule)) return () => undefined;
+  return (verify) => AlarmSync.of(iot).request(verify);
 }
 
 const noTipDialogs: TipDialogs = {
@@ -93,6 +102,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private readonly removeRoute: (name: string) => void;
   private readonly now: () => Date;
   private readonly events: GlobalEventManager;
+  private readonly syncAlarms: (verify: boolean) => void;
   /**
    * Tips on screen, by route and the item they are about: a burst of reports of the same item must not
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
@@ -110,6 +120,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
     this.events = options.events ?? GlobalEventManager.instance;
+    this.syncAlarms = options.syncAlarms ?? defaultAlarmSync(options.iot);
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -166,7 +177,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.iot.addDataListener(MAIN_PAGE_LISTENER, (mode, key, payload) => this.handleData(mode, key, payload));
     this.refreshSubscription?.cancel();
     this.refreshSubscription = this.events.subscribe((event) => {
-      if (event.name === GlobalEventNames.refreshSchedule) this.getScheduleInfo();
+      if (event.name !== GlobalEventNames.refreshSchedule) return;
+      this.getScheduleInfo();
+      // A device was bound or connected: the slot sync checks it is the device in use.
+      this.syncAlarms(false);
     });
   }
 
@@ -220,6 +234,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     else this.wifiConnectBloc.changeData(connected);
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
+    if (connected) this.syncAlarms(mode === ConnectMode.wifi);
     if (reachable) this._detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
