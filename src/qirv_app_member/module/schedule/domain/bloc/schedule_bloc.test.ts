@@ -320,6 +320,75 @@ describe('without a device reply', () => {
   });
 });
 
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${rig.sim.url}/sim/api/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const LIST_PATH = '/wxa/daily/schedule/get';
+
+/** Names the device's slots hold, in slot order. */
+const slotNames = async () => (await deviceSlots()).map((s) => decodeURIComponent(String(s.alarmName)));
+
+describe('the device follows the back end', () => {
+  beforeEach(async () => {
+    expect(await rig.connectBle()).toBe(true);
+    expect(await AlarmSync.of(rig.module).sync()).toBe('done');
+  });
+
+  it('one 500 on the list read right after a save still puts the new item into its slot', async () => {
+    await fault({ path: LIST_PATH, kind: 'status', status: 500, times: 1 });
+    const bloc = await filled('加餐');
+    bloc.create();
+    await saved();
+    expect(await slotNames()).toEqual(['喝水', '睡前故事', '加餐']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a delete whose list reads fail says so, and the next sync leaves one slot per schedule', async () => {
+    const third = await filled('第三个');
+    third.create();
+    await saved();
+    closed = 0;
+    const items = await storedItems();
+
+    await fault({ path: LIST_PATH, kind: 'status', status: 500, times: 3 });
+    const bloc = editor();
+    bloc.init(items[0].toString());
+    bloc.delete(0);
+    await saved();
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+    expect((await storedItems()).map((i) => i.alarmName)).toEqual(['睡前故事', '第三个']);
+
+    // The next connection (or the retry) brings the device in line: no schedule rings twice.
+    expect(await AlarmSync.of(rig.module).sync()).toBe('done');
+    expect(await slotNames()).toEqual(['睡前故事', '第三个']);
+  });
+
+  it('a save out of BLE range with the cloud offline says so; the device gets it when BLE is back', async () => {
+    rig.soother.setCloudOnline(false);
+    rig.soother.leaveRange();
+    await waitUntil(() => !rig.module.isBleMode(), 'BLE down');
+    const bloc = await filled('出门前');
+    bloc.create();
+    await saved();
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+    expect((await storedItems()).map((i) => i.alarmName)).toContain('出门前');
+    expect(await slotNames()).toEqual(['喝水', '睡前故事']);
+
+    rig.soother.enterRange();
+    expect(await rig.connectBle()).toBe(true);
+    // What the home screen runs on every connection (its test shows it does).
+    expect(await AlarmSync.of(rig.module).sync(false)).toBe('done');
+    expect(await slotNames()).toEqual(['喝水', '睡前故事', '出门前']);
+  });
+});
+
 describe('opening a stored item', () => {
   const stored = new ScheduleListItems({
     uuid: 'u9',
