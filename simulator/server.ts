@@ -212,7 +212,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           return send({
             status: 200,
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
-            body: fault.body,
+            // Encoded here: a JSON text or number is a body of its own, not one to pass through.
+            body: JSON.stringify(fault.body),
           });
         }
         if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
