@@ -1,5 +1,5 @@
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
+import type { IotModule } from '@/iot_module/base/iot_module';
 import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
 import { SetAlarmEntity } from '@/iot_module/ble/protocol/resp/set_alarm_entity';
 import { ALARM_CFG_PREFIX, IotUtil } from '@/iot_module/util/iot_util';
@@ -117,14 +117,8 @@ export interface AlarmSyncOptions {
 export class AlarmSync {
   private static readonly byLink = new WeakMap<AlarmSyncLink, AlarmSync>();
 
-  /** The app's sync, over `IotModule.instance`. */
-  static get instance(): AlarmSync {
-    return AlarmSync.of(IotModule.instance);
-  }
-
-  /** The one sync of this link (so syncs over it take turns); the app's one without a link. */
-  static of(link: AlarmSyncLink | undefined): AlarmSync {
-    if (!link) return AlarmSync.instance;
+  /** The one sync of this link (`IotModule` in the app), so syncs over it take turns. */
+  static of(link: AlarmSyncLink): AlarmSync {
     let sync = AlarmSync.byLink.get(link);
     if (!sync) {
       sync = new AlarmSync(link);

@@ -1,9 +1,9 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { ForgetPsdRequest } from '../request/login_requests';
-import { hideLoading, requestCode } from './account_bloc';
+import { requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';
 
 export const PASSWORD_CHANGED_TOAST = '修改成功';
@@ -18,7 +18,10 @@ export class ForgotInitState {}
 export class ForgotBloc extends PasswordFormBloc<ForgotInitState> {
   static readonly typeName = 'ForgotBloc';
 
-  constructor(readonly isForgot: boolean) {
+  constructor(
+    readonly ui: ScreenUi,
+    readonly isForgot: boolean,
+  ) {
     super(new ForgotInitState());
   }
 
@@ -66,7 +69,7 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
   }
 
   async on(bloc: ForgotBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new ForgetPsdRequest(
       this.phone,
       this.newPassword,
@@ -75,8 +78,8 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
     ).request();
     this.isSuccess(reply);
     await storeNewPassword(bloc.isForgot, this.phone, this.newPassword);
-    hideLoading();
-    showToast(PASSWORD_CHANGED_TOAST);
+    bloc.ui.hideLoading();
+    bloc.ui.toast(PASSWORD_CHANGED_TOAST);
     RouterUtil.pop();
   }
 }

@@ -1,16 +1,14 @@
 import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
-  GlobalEventManager,
+  type GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
 } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { GetComfortReq } from '@/iot_module/ble/protocol/req/get_comfort_req';
@@ -26,10 +24,11 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { IotModule } from '@/iot_module/base/iot_module';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame, type IotLink } from './iot_link';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -57,21 +56,23 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  iot?: IotLink;
+  iot: DeviceLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
   removeRoute?: (name: string) => void;
   now?: () => Date;
-  events?: GlobalEventManager;
-  /** Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up). */
+  events: GlobalEventManager;
+  /**
+   * Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up);
+   * by default the slot sync of the link when it is the app's `IotModule`.
+   */
   syncAlarms?: (verify: boolean) => void;
 }
 
-/** The app's slot sync over the app's link, or over a real link a test hands in; none over a fake. */
-function defaultAlarmSync(iot: IotLink | undefined): (verify: boolean) => void {
-  if (iot && !(iot instanceof IotModule)) return () => undefined;
+/** The slot sync over the device link; none over a link that is not the real one. */
+function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
+  if (!(iot instanceof IotModule)) return () => undefined;
   return (verify) => AlarmSync.of(iot).request(verify);
 }
 
@@ -96,7 +97,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   readonly nearbyScheduleBloc = new DataChangeBloc<ScheduleListItems>();
   readonly allInfoBloc = new DataChangeBloc<AllInfoEntity>();
 
-  readonly iot: IotLink;
+  readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
   private readonly tipDialogs: TipDialogs;
   private readonly removeRoute: (name: string) => void;
@@ -112,14 +113,14 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
 
-  constructor(options: MainBlocOptions = {}) {
+  constructor(options: MainBlocOptions) {
     super(new MainInitState(undefined));
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     this.tipDialogs = options.tipDialogs ?? noTipDialogs;
     this.initAlbum = options.initAlbum ?? ((albums) => IotUtil.initAlbum(albums));
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.syncAlarms = options.syncAlarms ?? defaultAlarmSync(options.iot);
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
@@ -196,7 +197,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** The app came back to the foreground: the device may have changed meanwhile. */
   onResumed(): void {
-    this._detach(this.deviceConnect());
+    this.detach(this.deviceConnect());
     this.getScheduleInfo();
   }
 
@@ -213,10 +214,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.allInfoBloc.changeData(record);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo)
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
-    this._detach(this._setDeviceTime());
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
+    this.detach(this._setDeviceTime());
   }
 
   private async _setDeviceTime(): Promise<void> {
@@ -235,7 +236,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
     if (connected) this.syncAlarms(mode === ConnectMode.wifi);
-    if (reachable) this._detach(this.deviceConnect());
+    if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
 
@@ -270,12 +271,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   private _onCrying(payload: Uint8Array): void {
     const comfort = decodeDeviceRecord(payload, ComfortEntity);
-    if (comfort) this._detach(this._parseCryingResult(comfort));
+    if (comfort) this.detach(this._parseCryingResult(comfort));
   }
 
   private _onScheduleStart(payload: Uint8Array): void {
     const schedule = decodeDeviceRecord(payload, ScheduleInfoEntity);
-    if (schedule) this._detach(this._parseScheduleResult(schedule));
+    if (schedule) this.detach(this._parseScheduleResult(schedule));
   }
 
   private _onCloudLink(payload: Uint8Array): void {
@@ -323,10 +324,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.connectBloc.changeData(record.isPowerOn);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     else this.removeRoute(CRY_TIP_ROUTE);
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
     this.removeRoute(SCHEDULE_TIP_ROUTE);
@@ -411,11 +412,6 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
         parts: 'album',
       }),
     );
-  }
-
-  /** Started work that nobody waits for still reports its failure like an escaped handler error. */
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

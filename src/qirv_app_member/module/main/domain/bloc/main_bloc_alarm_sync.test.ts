@@ -2,6 +2,7 @@
 // comes up (BLE or cloud) starts a slot sync. Against the simulator, the real links and back end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateHolder } from '@/orvo/bloc/state_holder';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { MainBloc } from './main_bloc';
@@ -18,7 +19,7 @@ beforeEach(async () => {
   LogUtil.configure({ enabled: true, sink: () => undefined });
   StateHolder.observer = { onError: () => undefined };
   rig = await startSimRig();
-  home = new MainBloc({ iot: rig.module, removeRoute: () => undefined });
+  home = new MainBloc({ iot: rig.module, events: new GlobalEventManager(), removeRoute: () => undefined });
   home.startListening();
 });
 

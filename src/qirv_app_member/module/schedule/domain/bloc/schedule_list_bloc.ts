@@ -9,7 +9,6 @@ import {
 } from '@/qirv_app_member/common/api/schedule_requests';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
-import { appToast } from '@/qirv_app_member/common/util/alarm_link';
 
 /** Schedules the add button accepts; the device has ten alarm slots. */
 export const MAX_SCHEDULES = 10;
@@ -25,12 +24,13 @@ type ScheduleListEvent = BaseEvent<ScheduleListBloc, ScheduleListInitState>;
 export class ScheduleListBloc extends BaseBloc<ScheduleListInitState, ScheduleListEvent> {
   static readonly typeName = 'ScheduleListBloc';
 
-  /** Writes the device's slots; over `IotModule.instance` unless a link is given. */
+  /** Writes the device's slots. */
   readonly sync: AlarmSync;
 
+  /** `toast`: tells that a switch the back end took has not reached the device yet. */
   constructor(
-    link?: AlarmSyncLink,
-    readonly toast: (text: string) => void = appToast,
+    link: AlarmSyncLink,
+    readonly toast: (text: string) => void,
   ) {
     super(new ScheduleListInitState());
     this.sync = AlarmSync.of(link);
