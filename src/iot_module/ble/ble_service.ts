@@ -133,6 +133,11 @@ export class BleService implements IotService {
     await this.central.turnOn();
   }
 
+  /** The scan opens a chooser that only a user's tap may open (Web Bluetooth). */
+  get scanNeedsUserGesture(): boolean {
+    return this.central.scanNeedsUserGesture === true;
+  }
+
   startScan(): Promise<BleStream<BleScanResult[]>> {
     return this.central.startScan();
   }

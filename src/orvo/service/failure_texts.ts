@@ -9,6 +9,7 @@ export const FailureTexts = {
   unknown: '操作失败，请稍后重试',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
+  noWebBluetooth: '当前浏览器不支持蓝牙，请使用 Chrome 打开',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;

@@ -385,3 +385,11 @@ class WebBluetoothCharacteristic implements BleCharacteristic {
     await this.peripheral.enqueue(() => remote.writeValueWithResponse(copy));
   }
 }
+
+/** The adapter over this browser's `navigator.bluetooth`, absent where the browser has none. */
+export function createWebBluetoothCentral(
+  options: Omit<WebBluetoothCentralOptions, 'bluetooth'>,
+): WebBluetoothCentral {
+  const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetoothApi } | undefined)?.bluetooth;
+  return new WebBluetoothCentral({ ...options, bluetooth });
+}

@@ -8,15 +8,19 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { Permissions } from '@/platform/permissions';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { createWebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
 import { createWebLifecycle } from '@/platform/web/web_lifecycle';
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPermissions } from '@/platform/web/web_permissions';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import { IotModule } from '@/iot_module/base/iot_module';
+import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import { appBleUi } from '@/iot_module/ble/ble_ui';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
 import { appConfig, type AppConfig } from '../common/config/app_config';
 import { HomePlatform } from '../common/service/home_platform';
+import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
 import type { PlatformAdapters } from './platform_adapters';
 
 export function cloudLinkSettingsOf(config: AppConfig): CloudLinkSettings {
@@ -43,8 +47,19 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
       location: createCapacitorLocation(lifecycle),
     };
   }
-  if (config.linkAdapter !== 'sim')
-    LogUtil.e(`StartUp：no ${config.linkAdapter} BLE adapter, using the simulator's radio`);
+  if (config.linkAdapter === 'web-bluetooth') {
+    return {
+      central: createWebBluetoothCentral({
+        serviceUuid: BLE_SERVICE_UUID,
+        namePrefix: BRAND_WORD,
+        onUnsupported: () => appBleUi.toast(FailureTexts.noWebBluetooth),
+        log: (text) => LogUtil.d(text),
+      }),
+      // The browser asks in its own chooser; the page needs no permission of its own.
+      permissions: createWebPermissions(),
+      location: createWebLocation(),
+    };
+  }
   return {
     central: new SimBleCentral({ url: config.radioBridgeUrl }),
     permissions: createWebPermissions(),
