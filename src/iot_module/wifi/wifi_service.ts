@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import type { MqttClient } from 'mqtt';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 // eslint-disable-next-line no-restricted-imports -- goes when start-up hands every link its store
@@ -87,6 +88,7 @@ export class WifiService implements IotService {
     this.now = options.now ?? (() => Date.now());
     this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
     this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
+    CaptureTap.sink?.httpClient(this.restClient);
   }
 
   /** Start-up hands in the deployment's settings and the platform's protected storage. */
@@ -217,8 +219,14 @@ export class WifiService implements IotService {
       resubscribe: false,
     });
     this.mqttClient = client;
-    client.on('message', (topic, payload) => this._receiveMsg(topic, utf8.decode(payload)));
-    client.on('close', () => LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`));
+    client.on('message', (topic, payload) => {
+      CaptureTap.sink?.mqttMessage(topic, payload);
+      this._receiveMsg(topic, utf8.decode(payload));
+    });
+    client.on('close', () => {
+      CaptureTap.sink?.linkState('MQTT', '断开');
+      LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`);
+    });
     client.on('reconnect', () => LogUtil.d(`${TAG}MQTT 重新连接 ${clientId}`));
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -234,6 +242,7 @@ export class WifiService implements IotService {
       });
       client.once('end', () => settle(resolve));
       client.on('connect', () => {
+        CaptureTap.sink?.linkState('MQTT', '已连接');
         LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
         const round = this.subscribeAll(client, topics);
         if (!settle(() => void round.then(resolve, reject))) {

@@ -48,28 +48,33 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const navigatorKey = new NavigatorKey();
   installQIRVBlocObserver();
   RouterService.init();
+  // Development and test builds only: a release bundle holds neither the capture viewer nor its
+  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
+  const capture =
+    import.meta.env.MODE !== 'production'
+      ? (await import('../common/capture/capture_install')).installCaptureViewer({
+          appVersion: (await adapters.packageInfo.read()).versionName,
+        })
+      : undefined;
   wireDeviceLink(adapters);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
   const root = createRoot(container);
   // Rendered at once, so the navigator is in place before anything navigates.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <UserBlocScope>
-          <OrvoApp
-            home={getHome()}
-            title={APP_TITLE}
-            theme={appTheme}
-            navigatorKey={navigatorKey}
-            designSize={{ width: 375, height: 812 }}
-            supportedLocales={['en-US', 'zh-CN']}
-            backKey={adapters.backKey}
-          />
-        </UserBlocScope>
-      </StrictMode>,
-    ),
+  const app = (
+    <UserBlocScope>
+      <OrvoApp
+        home={getHome()}
+        title={APP_TITLE}
+        theme={appTheme}
+        navigatorKey={navigatorKey}
+        designSize={{ width: 375, height: 812 }}
+        supportedLocales={['en-US', 'zh-CN']}
+        backKey={adapters.backKey}
+      />
+    </UserBlocScope>
   );
+  flushSync(() => root.render(<StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>));
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
   return root;
 }
