@@ -12,6 +12,7 @@ import { IotModule } from '@/iot_module/base/iot_module';
 import { FakeWebBluetooth } from '@/test_support/platform/fake_web_bluetooth';
 import { WebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { BLE_FIRST_CONNECTION_TIMEOUT_MS, BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -348,7 +349,12 @@ describe('a browser whose scan is its own chooser (Web Bluetooth)', () => {
       onUnsupported: () => undefined,
     });
     const link = memoryLink();
-    const module = new IotModule({ central, permissions: createMemoryPermissions(), ui: link.linkUi });
+    const module = new IotModule({
+      central,
+      permissions: createMemoryPermissions(),
+      ui: link.linkUi,
+      cloud: { protectedStore: createMemoryProtectedStore() },
+    });
     const h = harness(module, link.location);
     try {
       await h.bloc.init();
