@@ -13,13 +13,19 @@ import { ApiProvider } from '../common/api/api_provider';
 import { UserBlocScope } from '../common/bloc/user_bloc_scope';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { Colors } from '../common/views/theme';
 import { wireDeviceLink } from './device_link_wiring';
 import type { PlatformAdapters } from './platform_adapters';
 import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
 
 export const APP_TITLE = 'Mivo睡眠';
 
-export const appTheme: OrvoTheme = { primaryColor: 0xff5cc1c8, scaffoldBackgroundColor: 0xffffffff };
+export const appTheme: OrvoTheme = {
+  primaryColor: Colors.brand,
+  primaryTextColor: Colors.brandText,
+  onPrimaryColor: Colors.onBrand,
+  scaffoldBackgroundColor: Colors.white,
+};
 
 /** The first screen: home when a sign-in token is stored, else the password sign-in. No request checks it. */
 export function getHome(): ReactNode {
