@@ -10,13 +10,14 @@ import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
+import { Colors, Css } from './theme';
 
 export const PAGE_BACKGROUND = 0xfff5f6f8;
 const TEXT = 0xff333333;
 const HINT = 0xff999999;
 
 /** Shared by the soothing screen and the ring and light pickers. */
-export const whiteBox: CSSProperties = { background: '#fff', borderRadius: u(12), overflow: 'hidden' };
+export const whiteBox: CSSProperties = { background: Css.white, borderRadius: u(12), overflow: 'hidden' };
 
 export function RadioMark({ on }: { on: boolean }) {
   return <CommonImage asset={on ? radioOnIcon : radioOffIcon} size={20} fit="contain" alt="" />;
@@ -47,7 +48,7 @@ export function RadioRow({
         minHeight: u(52),
         padding: `0 ${u(16)}`,
         cursor: 'pointer',
-        borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
       <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: argb(TEXT), overflowWrap: 'anywhere' }}>
@@ -79,7 +80,7 @@ export function PickerRow({
         gap: u(8),
         minHeight: u(54),
         padding: `0 ${u(16)}`,
-        borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
       <span style={{ flex: 'none', fontSize: u(15), color: argb(TEXT) }}>{label}</span>
@@ -143,7 +144,7 @@ export function PercentSliderBox({
     <div style={{ ...whiteBox, padding: `${u(16)} ${u(16)} ${u(8)}` }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: u(8) }}>
         <span style={{ fontSize: u(15), color: argb(TEXT) }}>{label}</span>
-        <span data-testid="percent" style={{ fontSize: u(15), fontWeight: 600, color: argb(0xff5cc1c8) }}>
+        <span data-testid="percent" style={{ fontSize: u(15), fontWeight: 600, color: Css.brandText }}>
           {`${percentOf(value)}%`}
         </span>
       </div>
@@ -174,7 +175,7 @@ export function PickerScaffold({
     <div
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
     >
-      <CommonAppBar title={title} backgroundColor={0xffffffff} />
+      <CommonAppBar title={title} backgroundColor={Colors.white} />
       <div
         style={{
           flex: 1,
@@ -194,7 +195,7 @@ export function PickerScaffold({
           radius={24}
           height={48}
           textSize={16}
-          backgroundColor={0xff5cc1c8}
+          backgroundColor={Colors.brand}
           style={{ width: '100%' }}
           onClick={onButton}
         />

@@ -6,6 +6,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import type { TextFieldController } from '../bloc/text_field_controller';
 import arrowIcon from './assets/ic_arrow_right.svg';
+import { Css, Insets } from './theme';
 
 export const PAGE_BACKGROUND = 0xfff5f6f8;
 
@@ -13,7 +14,12 @@ export const PAGE_BACKGROUND = 0xfff5f6f8;
 export function SettingGroup({ children }: { children?: ReactNode }) {
   return (
     <div
-      style={{ margin: `${u(12)} ${u(16)} 0`, background: '#fff', borderRadius: u(10), overflow: 'hidden' }}
+      style={{
+        margin: `${u(12)} ${u(16)} 0`,
+        background: Css.white,
+        borderRadius: u(10),
+        overflow: 'hidden',
+      }}
     >
       {children}
     </div>
@@ -28,7 +34,7 @@ export function SettingRow({ icon, label, onClick }: { icon: string; label: stri
       style={{ display: 'flex', alignItems: 'center', gap: u(12), height: u(54), padding: `0 ${u(16)}` }}
     >
       <CommonImage asset={icon} size={22} fit="contain" />
-      <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <span style={{ flex: 1, fontSize: u(15), color: Css.text }}>{label}</span>
       <CommonImage asset={arrowIcon} size={16} fit="contain" />
     </CommonClickWidget>
   );
@@ -40,7 +46,7 @@ export function FormRow({ label, children }: { label: string; children?: ReactNo
     <div
       style={{ display: 'flex', alignItems: 'center', gap: u(12), minHeight: u(54), padding: `0 ${u(16)}` }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <span style={{ flex: 'none', fontSize: u(15), color: Css.text }}>{label}</span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</div>
     </div>
   );
@@ -55,7 +61,7 @@ export function Footer({ children }: { children?: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         gap: u(12),
-        padding: `${u(32)} ${u(16)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))`,
+        padding: `${u(32)} ${u(16)} ${Insets.bottomPlus(24)}`,
       }}
     >
       {children}
@@ -130,7 +136,7 @@ export function FormInput({
           width: '100%',
           textAlign: 'right',
           fontSize: u(15),
-          color: argb(0xff333333),
+          color: Css.text,
           '--orvo-placeholder': argb(0xffbbbbbb),
         } as CSSProperties
       }

@@ -11,6 +11,7 @@ import { onboardingPageStyle, SEARCH_TITLE } from './device_search_ble_page';
 import { SearchStepWidget } from './search_step_widget';
 import { SearchWifiWidget } from './search_wifi_widget';
 import { WifiPwdDialogWidget } from './wifi_pwd_dialog_widget';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 export interface DeviceSearchWifiPageProps {
   /** The device link; `IotModule.instance` unless a test builds its own. */
@@ -51,9 +52,9 @@ export function DeviceSearchWifiPage({ iot, toast = showToast }: DeviceSearchWif
             onClick={() => RouterUtil.pop()}
             radius={22}
             height={44}
-            backgroundColor={0xffffffff}
-            textColor={0xff5cc1c8}
-            borderColor={0xff5cc1c8}
+            backgroundColor={Colors.white}
+            textColor={Colors.brandText}
+            borderColor={Colors.brand}
             style={{ flex: 1 }}
           />
           <CommonButton

@@ -9,12 +9,12 @@ import phonePicture from '../assets/ic_phone.svg';
 import sootherPicture from '../assets/ic_soother.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
-import { ACCENT_COLOR } from './search_step_widget';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
 export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
 
-const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
+const hintStyle = { fontSize: u(14), color: Css.textSecondary } as const;
 
 function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect: () => void }) {
   const connected = entity.isConnect;
@@ -67,7 +67,7 @@ export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
           justifyContent: 'center',
           gap: u(12),
           padding: `${u(12)} 0`,
-          borderBottom: `${u(1)} dashed ${argb(ACCENT_COLOR)}`,
+          borderBottom: `${u(1)} dashed ${Css.brand}`,
         }}
       >
         <CommonImage asset={phonePicture} width={48} height={80} fit="contain" />

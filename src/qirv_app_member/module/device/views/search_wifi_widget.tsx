@@ -1,7 +1,7 @@
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import type { DeviceSearchWifiBloc } from '../domain/bloc/device_search_wifi_bloc';
 import emptyPicture from '../assets/ic_wifi_empty.svg';
@@ -9,13 +9,14 @@ import lockIcon from '../assets/ic_lock.svg';
 import wifiIcon from '../assets/ic_wifi.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const SEARCHING_WIFI_TEXT = '搜索可以连接的Wi-Fi中...';
 export const NO_WIFI_TEXT = '暂无可以连接的Wi-Fi';
 /** A network whose "flags" is this needs a password. */
 export const PROTECTED_FLAGS = 2;
 
-const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
+const hintStyle = { fontSize: u(14), color: Css.textSecondary } as const;
 
 function StatusLine({ bloc }: { bloc: DeviceSearchWifiBloc }) {
   const loading = useDataChange(bloc.wifiLoadingBloc) === true;
@@ -59,7 +60,7 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
       <CommonImage asset={wifiIcon} size={36} fit="contain" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={cardTitleStyle}>{network.ssid ?? ''}</div>
-        <div style={{ marginTop: u(4), fontSize: u(12), color: argb(0xff999999) }}>未连接</div>
+        <div style={{ marginTop: u(4), fontSize: u(12), color: Css.textHint }}>未连接</div>
       </div>
       {network.flags === PROTECTED_FLAGS && (
         <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />

@@ -4,7 +4,7 @@ import { useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { MainBloc } from '../domain/bloc/main_bloc';
 import lightIcon from '../assets/ic_light.svg';
 import volumeIcon from '../assets/ic_volume.svg';
@@ -16,6 +16,7 @@ import { LightsDialogWidget } from './lights_dialog_widget';
 import { PlayerWidget } from './player_widget';
 import { ColourDot } from './tip_dialog_card';
 import { detach } from './view_support';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const SCHEDULE_ROUTE = '/qirv/schedulePage';
 export const COMFORT_ROUTE = '/qirv/comfortPage';
@@ -27,7 +28,7 @@ const card: CSSProperties = {
   minHeight: u(120),
   padding: u(14),
   borderRadius: u(16),
-  background: '#fff',
+  background: Css.white,
   boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
 };
 
@@ -36,7 +37,7 @@ const row: CSSProperties = { display: 'flex', gap: u(12), margin: `${u(12)} ${u(
 function CardTitle({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <span style={{ fontSize: u(16), fontWeight: 600, color: argb(0xff191919) }}>{children}</span>
+      <span style={{ fontSize: u(16), fontWeight: 600, color: Css.textStrong }}>{children}</span>
       {trailing}
     </div>
   );
@@ -64,7 +65,7 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}
         >
           <CommonImage asset={picture} size={44} fit="contain" />
-          <span style={{ fontSize: u(13), color: argb(0xff666666) }}>{label}</span>
+          <span style={{ fontSize: u(13), color: Css.textSecondary }}>{label}</span>
           <span style={{ display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(13) }}>
             {value}
             {colour !== undefined && <ColourDot rgbValue={colour} size={10} />}
@@ -89,7 +90,7 @@ function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
     // Its own stacking context: the switch's raised knob must not show through sheets and dialogs.
     <div data-testid="cry-card" style={{ ...card, isolation: 'isolate' }}>
       <CardTitle trailing={<Switch checked={on} onChange={flip} />}>哭声识别</CardTitle>
-      <div style={{ marginTop: u(12), fontSize: u(13), color: argb(0xff999999) }}>
+      <div style={{ marginTop: u(12), fontSize: u(13), color: Css.textHint }}>
         {on ? '正在监听宝宝哭声' : '未开启'}
       </div>
     </div>
@@ -111,10 +112,10 @@ function ScheduleCard({ bloc }: { bloc: MainBloc }) {
         <CardTitle>日程</CardTitle>
         {item ? (
           <div style={{ marginTop: u(12) }}>
-            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+            <div style={{ fontSize: u(15), fontWeight: 500, color: Css.textBody }}>
               {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
             </div>
-            <div style={{ ...oneLine, marginTop: u(4), fontSize: u(13), color: argb(0xff999999) }}>
+            <div style={{ ...oneLine, marginTop: u(4), fontSize: u(13), color: Css.textHint }}>
               {item.alarmName}
             </div>
           </div>
@@ -141,11 +142,11 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
         <CardTitle>安抚</CardTitle>
         {comfort ? (
           <div style={{ marginTop: u(12) }}>
-            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+            <div style={{ fontSize: u(15), fontWeight: 500, color: Css.textBody }}>
               {`${comfort.runTime ?? ''}分钟`}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: u(8), marginTop: u(4) }}>
-              <span style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: u(13), color: argb(0xff999999) }}>
+              <span style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: u(13), color: Css.textHint }}>
                 {comfort.getMusicName()}
               </span>
               <ColourDot rgbValue={comfort.rgbValue} size={16} />

@@ -20,6 +20,7 @@ import {
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { MineBloc, type MineBlocOptions } from '../domain/bloc/mine_bloc';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 const AVATAR = 44;
 
@@ -64,7 +65,7 @@ export function MinePage(options: MineBlocOptions) {
         background: argb(PAGE_BACKGROUND),
       }}
     >
-      <CommonAppBar title="个人中心" showBack backgroundColor={0xffffffff} />
+      <CommonAppBar title="个人中心" showBack backgroundColor={Colors.white} />
       <SettingGroup>
         <CommonClickWidget onClick={() => bloc.pickAvatar()}>
           <FormRow label="头像">
@@ -78,7 +79,7 @@ export function MinePage(options: MineBlocOptions) {
           <FormInput field={bloc.nickname} placeholder="请输入昵称" />
         </FormRow>
         <FormRow label="手机号码">
-          <span style={{ fontSize: u(15), color: argb(0xff999999) }}>{user.mobile ?? ''}</span>
+          <span style={{ fontSize: u(15), color: Css.textHint }}>{user.mobile ?? ''}</span>
         </FormRow>
       </SettingGroup>
       <Footer>

@@ -19,6 +19,7 @@ import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_
 import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 export const SELECT_REPEAT_ROUTE = '/qirv/selectRepeatPage';
 
@@ -35,10 +36,10 @@ function NameRow({ children }: { children: ReactNode }) {
         gap: u(8),
         minHeight: u(54),
         padding: `0 ${u(16)}`,
-        borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>日程名称</span>
+      <span style={{ flex: 'none', fontSize: u(15), color: Css.text }}>日程名称</span>
       {children}
     </div>
   );
@@ -101,7 +102,7 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
             padding: `${u(10)} 0`,
             textAlign: 'right',
             fontSize: u(14),
-            color: argb(0xff333333),
+            color: Css.text,
           }}
         />
       </NameRow>
@@ -142,7 +143,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
     <div
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
     >
-      <CommonAppBar title="新建日程" backgroundColor={0xffffffff} />
+      <CommonAppBar title="新建日程" backgroundColor={Colors.white} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
         <div
           style={{
@@ -151,7 +152,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             gap: u(8),
             padding: `0 ${u(12)}`,
             marginBottom: u(12),
-            background: '#fff',
+            background: Css.white,
             borderRadius: u(12),
           }}
         >
@@ -161,7 +162,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             now={options?.now}
             onChange={(time) => (bloc.start = time)}
           />
-          <span style={{ flex: 'none', fontSize: u(14), fontWeight: 600, color: argb(0xff5cc1c8) }}>TO</span>
+          <span style={{ flex: 'none', fontSize: u(14), fontWeight: 600, color: Css.brandText }}>TO</span>
           <TimeSelectWidget
             label="结束"
             isEnd
@@ -181,9 +182,9 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             radius={24}
             height={48}
             textSize={16}
-            textColor={0xff5cc1c8}
-            backgroundColor={0xffffffff}
-            borderColor={0xff5cc1c8}
+            textColor={Colors.brandText}
+            backgroundColor={Colors.white}
+            borderColor={Colors.brand}
             style={{ flex: 1 }}
             onClick={once(() => bloc.delete(listIndex))}
           />
@@ -193,7 +194,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
           radius={24}
           height={48}
           textSize={16}
-          backgroundColor={0xff5cc1c8}
+          backgroundColor={Colors.brand}
           style={{ flex: 1 }}
           onClick={once(() => bloc.create(listIndex))}
         />

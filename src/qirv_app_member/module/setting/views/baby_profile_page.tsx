@@ -15,15 +15,14 @@ import {
   PAGE_BACKGROUND,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 function BirthValue({ bloc }: { bloc: BabyBloc }) {
   const birth = useDataChange(bloc.birth);
   return birth ? (
-    <span style={{ fontSize: u(15), color: argb(0xff333333) }}>
-      {TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}
-    </span>
+    <span style={{ fontSize: u(15), color: Css.text }}>{TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}</span>
   ) : (
-    <span style={{ fontSize: u(15), color: argb(0xff999999) }}>--</span>
+    <span style={{ fontSize: u(15), color: Css.textHint }}>--</span>
   );
 }
 
@@ -44,7 +43,7 @@ export function BabyProfilePage() {
         background: argb(PAGE_BACKGROUND),
       }}
     >
-      <CommonAppBar title="宝宝资料" showBack backgroundColor={0xffffffff} />
+      <CommonAppBar title="宝宝资料" showBack backgroundColor={Colors.white} />
       <SettingGroup>
         <FormRow label="姓名">
           <FormInput field={bloc.name} placeholder="请输入宝宝名字" />

@@ -9,6 +9,7 @@ import { FeedbackBloc, MAX_FEEDBACK_PICTURES } from '../domain/bloc/feedback_blo
 import addIcon from './assets/ic_add_picture.svg';
 import deleteIcon from './assets/ic_delete.svg';
 import { Footer, WideButton, PAGE_BACKGROUND } from '@/qirv_app_member/common/views/setting_widgets';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 const TILE = 104;
 
@@ -24,11 +25,9 @@ const tileId = (picture: PickedPicture): number => {
 function Box({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <section
-      style={{ margin: `${u(12)} ${u(16)} 0`, padding: u(16), background: '#fff', borderRadius: u(10) }}
+      style={{ margin: `${u(12)} ${u(16)} 0`, padding: u(16), background: Css.white, borderRadius: u(10) }}
     >
-      <div style={{ marginBottom: u(12), fontSize: u(15), fontWeight: 500, color: argb(0xff333333) }}>
-        {title}
-      </div>
+      <div style={{ marginBottom: u(12), fontSize: u(15), fontWeight: 500, color: Css.text }}>{title}</div>
       {children}
     </section>
   );
@@ -99,7 +98,7 @@ export function FeedbackPage({ picker }: { picker?: () => PhotoPicker }) {
         background: argb(PAGE_BACKGROUND),
       }}
     >
-      <CommonAppBar title="意见反馈" showBack backgroundColor={0xffffffff} />
+      <CommonAppBar title="意见反馈" showBack backgroundColor={Colors.white} />
       <Box title="请留下您的宝贵意见：">
         {/* The whole box is the input's target: a tap anywhere on it focuses the text. */}
         <div onClick={() => input.current?.focus()} style={{ minHeight: u(TILE), cursor: 'text' }}>
@@ -117,7 +116,7 @@ export function FeedbackPage({ picker }: { picker?: () => PhotoPicker }) {
                 resize: 'none',
                 fontSize: u(14),
                 lineHeight: 1.5,
-                color: argb(0xff333333),
+                color: Css.text,
                 '--orvo-placeholder': argb(0xffbbbbbb),
               } as CSSProperties
             }

@@ -12,6 +12,7 @@ import {
   PAGE_BACKGROUND,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 /** The device's name without its "Mivo-" prefix. */
 export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {
@@ -26,7 +27,7 @@ export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {
         background: argb(PAGE_BACKGROUND),
       }}
     >
-      <CommonAppBar title="设备名称" showBack backgroundColor={0xffffffff} />
+      <CommonAppBar title="设备名称" showBack backgroundColor={Colors.white} />
       <SettingGroup>
         <FormRow label="设备名称">
           <FormInput field={bloc.name} placeholder="请输入设备名称" format={DeviceNameFormatter.format} />

@@ -20,6 +20,7 @@ import {
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';
 export const MODIFY_DEVICE_NAME_ROUTE = '/qirv/modifyDeviceNamePage';
@@ -41,7 +42,7 @@ export function SettingPage({ link }: { link?: () => SettingsLink }) {
         background: argb(PAGE_BACKGROUND),
       }}
     >
-      <CommonAppBar title="设置" showBack backgroundColor={0xffffffff} />
+      <CommonAppBar title="设置" showBack backgroundColor={Colors.white} />
       <SettingGroup>
         <SettingRow icon={babyIcon} label="宝宝资料" onClick={() => open(BABY_PROFILE_ROUTE)} />
         <SettingRow icon={renameIcon} label="修改设备名称" onClick={() => open(MODIFY_DEVICE_NAME_ROUTE)} />
@@ -66,7 +67,12 @@ export function SettingPage({ link }: { link?: () => SettingsLink }) {
         <SettingRow icon={feedbackIcon} label="意见反馈" onClick={() => open(FEEDBACK_ROUTE)} />
       </SettingGroup>
       <Footer>
-        <WideButton text="退出登录" onClick={() => bloc.logout()} color={0xffffffff} textColor={0xfff44336} />
+        <WideButton
+          text="退出登录"
+          onClick={() => bloc.logout()}
+          color={0xffffffff}
+          textColor={Colors.danger}
+        />
       </Footer>
     </div>
   );

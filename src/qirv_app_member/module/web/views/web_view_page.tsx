@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export interface WebViewPageProps {
   url: string;
@@ -71,7 +72,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     if (docTitle) setBarTitle((shown) => shown || docTitle);
   };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}>
       <CommonAppBar title={barTitle} showBack />
       <div style={{ height: u(2), flex: 'none' }}>
         {address && progress < 100 && (
@@ -80,7 +81,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progress}
-            style={{ height: '100%', width: `${progress}%`, background: argb(0xff5cc1c8) }}
+            style={{ height: '100%', width: `${progress}%`, background: Css.brand }}
           />
         )}
       </div>
