@@ -11,6 +11,8 @@ export const CommonDialog = {
       confirmText: '确定',
       confirmColor: 0xfff44336,
       canPop: true,
+      // Wide enough that each line of the text stays whole (the default leaves 175 units).
+      margin: 40,
     });
   },
 };

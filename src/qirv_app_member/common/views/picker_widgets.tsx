@@ -3,18 +3,13 @@ import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Util } from '../util/util';
 import { CommonAppBar } from './common_app_bar';
 import { CommonSliderWidget } from './common_slider_widget';
 import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
-import { Colors, Css } from './theme';
-
-export const PAGE_BACKGROUND = 0xfff5f6f8;
-const TEXT = 0xff333333;
-const HINT = 0xff999999;
+import { Colors, Css, Insets, Space } from './theme';
 
 /** Shared by the soothing screen and the ring and light pickers. */
 export const whiteBox: CSSProperties = { background: Css.white, borderRadius: u(12), overflow: 'hidden' };
@@ -51,7 +46,7 @@ export function RadioRow({
         borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: argb(TEXT), overflowWrap: 'anywhere' }}>
+      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: Css.text, overflowWrap: 'anywhere' }}>
         {text}
       </span>
       <RadioMark on={on} />
@@ -83,7 +78,7 @@ export function PickerRow({
         borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(TEXT) }}>{label}</span>
+      <span style={{ flex: 'none', fontSize: u(15), color: Css.text }}>{label}</span>
       <div
         data-testid={`row-${label}`}
         style={{
@@ -93,7 +88,7 @@ export function PickerRow({
           justifyContent: 'flex-end',
           alignItems: 'center',
           fontSize: u(14),
-          color: argb(HINT),
+          color: Css.textHint,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -143,7 +138,7 @@ export function PercentSliderBox({
   return (
     <div style={{ ...whiteBox, padding: `${u(16)} ${u(16)} ${u(8)}` }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: u(8) }}>
-        <span style={{ fontSize: u(15), color: argb(TEXT) }}>{label}</span>
+        <span style={{ fontSize: u(15), color: Css.text }}>{label}</span>
         <span data-testid="percent" style={{ fontSize: u(15), fontWeight: 600, color: Css.brandText }}>
           {`${percentOf(value)}%`}
         </span>
@@ -172,9 +167,7 @@ export function PickerScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
-    >
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
       <CommonAppBar title={title} backgroundColor={Colors.white} />
       <div
         style={{
@@ -189,7 +182,7 @@ export function PickerScaffold({
       >
         {children}
       </div>
-      <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
+      <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Insets.bottomAtLeast(Space.xxl) }}>
         <CommonButton
           text={button}
           radius={24}

@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Colors, Css, TEXT_ON_BACKGROUND } from './theme';
-
-// WCAG 2 relative luminance and contrast ratio of opaque ARGB colours.
-function luminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-function contrast(a: number, b: number): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { Colors, contrastRatio as contrast, Css, TEXT_ON_BACKGROUND } from './theme';
 
 describe('contrast', () => {
   it.each([
     [0xff000000, 0xffffffff, 21],
     [0xff767676, 0xffffffff, 4.54],
     [0xff5cc1c8, 0xffffffff, 2.12],
+    [0xffffffff, 0xff5cc1c8, 2.12],
+    [0xff777777, 0xff777777, 1],
   ])('%s on %s is %s:1', (a, b, ratio) => {
     expect(contrast(a, b)).toBeCloseTo(ratio, 2);
   });

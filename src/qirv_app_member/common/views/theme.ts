@@ -99,5 +99,20 @@ export const Insets = {
   bottomAtLeast: (n: number): string => `max(${BuildContextEx.bottom}, ${u(n)})`,
 } as const;
 
+/** WCAG 2 relative luminance of an opaque ARGB colour. */
+function luminance(color: number): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG 2 contrast ratio of two opaque ARGB colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** A soft shadow for cards on a tinted background. */
 export const CARD_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.05)';

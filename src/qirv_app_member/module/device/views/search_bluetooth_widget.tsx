@@ -6,7 +6,7 @@ import type { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc'
 import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
 import arrowPicture from '../assets/ic_hint_arrow.svg';
 import phonePicture from '../assets/ic_phone.svg';
-import sootherPicture from '../assets/ic_soother.svg';
+import sootherPicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
 import { Css } from '@/qirv_app_member/common/views/theme';
@@ -45,8 +45,11 @@ function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect:
 /** Bluetooth state, the scan line, the phone-to-device picture and the brand's devices in range. */
 export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
   const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) !== false;
-  const scanning = useDataChange(bloc.scanningBloc) === true;
   const devices = useDataChange(bloc.scanResultsBloc) ?? [];
+  const bound = useDataChange(bloc.boundBloc) === true;
+  // The holder stays true once a scan started; the scan itself ends when a device is chosen.
+  const scanning =
+    useDataChange(bloc.scanningBloc) === true && !bound && !devices.some((entity) => entity.isConnect);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), padding: `0 ${u(16)}` }}>
       {!bluetoothOn && (

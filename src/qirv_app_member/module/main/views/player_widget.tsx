@@ -22,7 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { detach, useOwned } from './view_support';
 import './player_widget.css';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { CARD_SHADOW, Css } from '@/qirv_app_member/common/views/theme';
 
 export const SETTING_ROUTE = '/qirv/settingPage';
 
@@ -79,7 +79,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         padding: u(16),
         borderRadius: u(16),
         background: Css.white,
-        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+        boxShadow: CARD_SHADOW,
       }}
     >
       <CommonClickWidget
