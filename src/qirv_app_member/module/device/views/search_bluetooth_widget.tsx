@@ -47,9 +47,8 @@ export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
   const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) !== false;
   const devices = useDataChange(bloc.scanResultsBloc) ?? [];
   const bound = useDataChange(bloc.boundBloc) === true;
-  // The holder stays true once a scan started; the scan itself ends when a device is chosen.
-  const scanning =
-    useDataChange(bloc.scanningBloc) === true && !bound && !devices.some((entity) => entity.isConnect);
+  // The holder stays true once a scan started; the scan itself ends when a device here is bound.
+  const scanning = useDataChange(bloc.scanningBloc) === true && !bound;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), padding: `0 ${u(16)}` }}>
       {!bluetoothOn && (
