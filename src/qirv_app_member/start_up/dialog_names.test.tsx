@@ -7,6 +7,7 @@ import { CommonDialog } from '@/orvo/ui/common_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
+import { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import { DictEntity } from '@/qirv_app_member/common/domain/entity/dict_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { BleDisableDialogWidget } from '@/qirv_app_member/module/device/views/ble_disable_dialog_widget';
@@ -42,7 +43,7 @@ const DIALOGS: [name: string, open: () => unknown][] = [
   ['日程提醒', () => ScheduleTipDialogWidget.show(new ScheduleInfoEntity({}))],
   ['音量/灯光控制', () => LightsDialogWidget.show(undefined, new FakeIotLink(), colours)],
   ['音乐列表', () => MusicListDialogWidget.show(undefined, new FakeIotLink())],
-  ['连接Wi-Fi', () => WifiPwdDialogWidget.show({ ssid: 'Mivo-Home', flags: 2 })],
+  ['连接Wi-Fi', () => WifiPwdDialogWidget.show(WifiWifilist.fromJson({ ssid: 'Mivo-Home', flags: 2 }))],
   ['安卓打开蓝牙方法', () => BleDisableDialogWidget.show()],
 ];
 

@@ -10,7 +10,7 @@ import lightIcon from '../assets/ic_light.svg';
 import lightOffIcon from '../assets/ic_light_off.svg';
 import volumeIcon from '../assets/ic_volume.svg';
 import { ComfortSwitchDialogWidget } from './comfort_switch_dialog_widget';
-import { percentText } from '../util/light_rules';
+import { isLit, percentText } from '../util/light_rules';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
@@ -50,11 +50,9 @@ const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textO
 function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
   const record = useDataChange(bloc.allInfoBloc);
   const light = record?.rgbCfg;
-  // The bulb is lit only while the light gives light: a mode other than off and some brightness.
-  const lit = (light?.workModel ?? 0) !== 0 && (light?.rgbBright ?? 0) > 0;
   const items = [
     {
-      picture: lit ? lightIcon : lightOffIcon,
+      picture: isLit(light) ? lightIcon : lightOffIcon,
       label: '灯光',
       value: percentText(light?.rgbBright),
       colour: light?.rgbValue,

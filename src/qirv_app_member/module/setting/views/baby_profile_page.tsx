@@ -13,7 +13,7 @@ import {
   FormRow,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 function BirthValue({ bloc }: { bloc: BabyBloc }) {
   const birth = useDataChange(bloc.birth);

@@ -9,7 +9,6 @@ import {
   FormRow,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
-import { Colors } from '@/qirv_app_member/common/views/theme';
 
 /** The device's name without its "Mivo-" prefix. */
 export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {
