@@ -23,7 +23,7 @@ import { TypeDialogWidget } from '@/qirv_app_member/module/schedule/views/type_d
 import { WxDialogWidget } from '@/qirv_app_member/module/setting/views/wx_dialog_widget';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { until } from '@/test_support/app/home_rig';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 
 // Every dialog and sheet the app opens: its frame (role="dialog") is named, by its title or, where
 // the title is a picture, by a title only screen readers get.
@@ -47,7 +47,8 @@ const DIALOGS: [name: string, open: () => unknown][] = [
   ['安卓打开蓝牙方法', () => BleDisableDialogWidget.show()],
 ];
 
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
+const mount = () => mountApp(<div />, testAppPorts({ iot: new FakeIotLink() }));
 
 beforeEach(() => LogUtil.configure({ sink: () => undefined }));
 
@@ -60,7 +61,7 @@ afterEach(() => {
 
 describe('dialog and sheet frames', () => {
   it.each(DIALOGS)('"%s" is named by its title', async (name, open) => {
-    app = mountOrvoApp(<div />);
+    app = mount();
     act(() => void open());
     await until(() => screen.queryAllByRole('dialog').length > 0, 'the dialog');
     const frames = screen.getAllByRole('dialog');
@@ -70,7 +71,7 @@ describe('dialog and sheet frames', () => {
   });
 
   it('a frame whose content names no title has no name, so the check above can fail', async () => {
-    app = mountOrvoApp(<div />);
+    app = mount();
     act(() => void DialogWidget.showBottomSheet(<p>无标题</p>));
     await until(() => screen.queryAllByRole('dialog').length > 0, 'the sheet');
     expect(screen.getByRole('dialog', { name: '' })).toBeTruthy();

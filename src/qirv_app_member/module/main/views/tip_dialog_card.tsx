@@ -1,3 +1,4 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
@@ -7,7 +8,7 @@ import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from '../assets/ic_close_circle.svg';
-import { fraction, swatchColour } from './display_rules';
+import { fraction } from './display_rules';
 
 /** A labelled bar of a 0..100 percent. */
 export function LevelBar({ label, percent }: { label: string; percent: number | undefined }) {
@@ -36,7 +37,7 @@ export function LevelBar({ label, percent }: { label: string; percent: number | 
 
 /** A round swatch of a colour text; nothing when the text is not a colour. */
 export function ColourDot({ rgbValue, size = 18 }: { rgbValue: string | undefined; size?: number }) {
-  const colour = swatchColour(rgbValue);
+  const colour = colorOf(rgbValue);
   if (colour === undefined) return null;
   return (
     <span

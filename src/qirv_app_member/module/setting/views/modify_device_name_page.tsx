@@ -1,5 +1,5 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DeviceNameFormatter } from '../domain/bloc/device_name_formatter';
 import { DeviceRenameBloc } from '../domain/bloc/device_rename_bloc';
 import {
@@ -11,8 +11,9 @@ import {
 } from '@/qirv_app_member/common/views/setting_widgets';
 
 /** The device's name without its "Mivo-" prefix. */
-export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {
-  const screen = useBlocScreen((s) => s.addBloc(new DeviceRenameBloc(link)).init());
+export function ModifyDeviceNamePage() {
+  const { iot, ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new DeviceRenameBloc({ link: iot, ui })).init());
   const bloc = screen.getBloc(DeviceRenameBloc);
   return (
     <SettingsPageScaffold title="设备名称" footer={<WideButton text="保存" onClick={() => bloc.save()} />}>

@@ -1,7 +1,7 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
 import babyIcon from './assets/ic_baby.svg';
 import feedbackIcon from './assets/ic_feedback.svg';
@@ -27,8 +27,9 @@ export const CHANGE_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
 const open = (route: string) => void RouterUtil.build(route).navigate();
 
 /** The settings: device and baby, the account's pages, and signing out. */
-export function SettingPage({ link }: { link?: () => SettingsLink }) {
-  const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(link)));
+export function SettingPage() {
+  const { iot } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(iot)));
   const bloc = screen.getBloc(SettingBloc);
   return (
     <SettingsPageScaffold
