@@ -24,6 +24,8 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import type { DeviceLink } from '@/iot_module/base/device_link';
@@ -62,6 +64,17 @@ export interface MainBlocOptions {
   removeRoute?: (name: string) => void;
   now?: () => Date;
   events: GlobalEventManager;
+  /**
+   * Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up);
+   * by default the slot sync of the link when it is the app's `IotModule`.
+   */
+  syncAlarms?: (verify: boolean) => void;
+}
+
+/** The slot sync over the device link; none over a link that is not the real one. */
+function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
+  if (!(iot instanceof IotModule)) return () => undefined;
+  return (verify) => AlarmSync.of(iot).request(verify);
 }
 
 const noTipDialogs: TipDialogs = {
@@ -96,6 +109,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private readonly removeRoute: (name: string) => void;
   private readonly now: () => Date;
   private readonly events: GlobalEventManager;
+  private readonly syncAlarms: (verify: boolean) => void;
   /**
    * Tips on screen, by route and the item they are about: a burst of reports of the same item must not
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
@@ -113,6 +127,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
     this.events = options.events;
+    this.syncAlarms = options.syncAlarms ?? defaultAlarmSync(options.iot);
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -169,7 +184,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.iot.addDataListener(MAIN_PAGE_LISTENER, (mode, key, payload) => this.handleData(mode, key, payload));
     this.refreshSubscription?.cancel();
     this.refreshSubscription = this.events.subscribe((event) => {
-      if (event.name === GlobalEventNames.refreshSchedule) this.getScheduleInfo();
+      if (event.name !== GlobalEventNames.refreshSchedule) return;
+      this.getScheduleInfo();
+      // A device was bound or connected: the slot sync checks it is the device in use.
+      this.syncAlarms(false);
     });
   }
 
@@ -227,6 +245,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     // Only the cloud's word makes a device offline; BLE going away from an offline one changes nothing.
     const cloudLost = mode === ConnectMode.wifi ? !connected : this.deviceOfflineBloc.state.data === true;
     this.deviceOfflineBloc.changeData(!reachable && shown && cloudLost);
+    if (connected) this.syncAlarms(mode === ConnectMode.wifi);
     if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
