@@ -54,11 +54,17 @@ import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
+import { Colors } from '../common/views/theme';
 import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
 
 export const APP_TITLE = 'Mivo睡眠';
 
-export const appTheme: OrvoTheme = { primaryColor: 0xff5cc1c8, scaffoldBackgroundColor: 0xffffffff };
+export const appTheme: OrvoTheme = {
+  primaryColor: Colors.brand,
+  primaryTextColor: Colors.brandText,
+  onPrimaryColor: Colors.onBrand,
+  scaffoldBackgroundColor: Colors.white,
+};
 
 /** The platform's side of what start-up needs before anything else: storage, version, back key. */
 export interface PlatformAdapters {
