@@ -41,6 +41,12 @@ describe('the cloud link in the capture', () => {
       () => recorder.entries().some((e) => e.kind === 'link' && e.link === 'MQTT'),
       'the MQTT login',
     );
+    // The notice must find the companion subscribed.
+    const logs = under.logs;
+    await waitUntil(
+      () => logs.filter((l) => l.includes('MQTT 订阅成功: ')).length === 5,
+      'five subscriptions',
+    );
     demoSoother(sim).setBattery(23);
     await waitUntil(() => under!.data.length > 0, 'a full-state record');
     await waitUntil(() => recorder.entries().some((e) => e.kind === 'mqtt'), 'the notice');
