@@ -13,6 +13,7 @@ export const FailureTexts = {
   pageRefused: '无法打开此页面',
   /** A schedule change the back end holds and the device did not take yet. */
   deviceSyncPending: '设备暂未同步，连接设备后将自动同步',
+  noWebBluetooth: '当前浏览器不支持蓝牙，请使用 Chrome 打开',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;

@@ -11,6 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 export const REGISTER_ROUTE = '/qirv/registerPage';
 export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
@@ -61,7 +62,7 @@ export function LoginPasswordPage() {
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"
-          color={0xff5cc1c8}
+          color={Colors.brandText}
           onClick={() => void RouterUtil.build(LOGIN_ROUTE).navigate()}
         />
       </div>

@@ -174,7 +174,7 @@ describe('a new schedule', () => {
 
     await openPicker('灯光', LIGHTS);
     await until(() => page(LIGHTS).queryAllByRole('radio').length > 0, 'the colours');
-    fireEvent.click(page(LIGHTS).getByRole('radio', { name: 'rgb(105, 219, 124)' }));
+    fireEvent.click(page(LIGHTS).getByRole('radio', { name: '颜色 #69DB7C' }));
     fireEvent.click(page(LIGHTS).getByRole('button', { name: '保存' }));
     await closed(LIGHTS);
     expect(page(EDITOR).getByTestId('light-dot').dataset.color).toBe('#69DB7C');

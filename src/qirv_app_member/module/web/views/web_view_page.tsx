@@ -4,6 +4,7 @@ import { FailureTexts } from '@/orvo/service/failure_texts';
 import { appConfig } from '@/qirv_app_member/common/config/app_config';
 import { AgreementPages, agreementUrl } from '@/qirv_app_member/common/util/agreement_pages';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export interface WebViewPageProps {
   url: string;
@@ -89,7 +90,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const barTitle = title || pageTitle(address);
   const { progress, loaded } = useLoadProgress(address);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}>
       <CommonAppBar title={barTitle} showBack />
       <div style={{ height: u(2), flex: 'none' }}>
         {address && progress < 100 && (
@@ -98,7 +99,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progress}
-            style={{ height: '100%', width: `${progress}%`, background: argb(0xff5cc1c8) }}
+            style={{ height: '100%', width: `${progress}%`, background: Css.brand }}
           />
         )}
       </div>
