@@ -177,7 +177,7 @@ async function addSchedule(list: Locator, editor: Locator, name: string): Promis
   await ring.getByRole('button', { name: '保存' }).click();
   await editor.getByText('灯光', { exact: true }).click();
   const lights = onRoute(editor.page(), '/qirv/selectLightsPage');
-  await lights.getByRole('radio', { name: 'rgb(105, 219, 124)' }).click();
+  await lights.getByRole('radio', { name: '颜色 #69DB7C' }).click();
   await lights.getByRole('button', { name: '保存' }).click();
   await editor.getByRole('button', { name: '保存' }).click();
 }
