@@ -52,7 +52,14 @@ function EmptyWifiView({ onRetry }: { onRetry: () => void }) {
     >
       <CommonImage asset={emptyPicture} width={140} height={110} fit="contain" />
       <div style={hintStyle}>{NO_WIFI_TEXT}</div>
-      <CommonButton text="再试一次" onClick={onRetry} width={120} height={36} radius={18} textSize={14} />
+      <CommonButton
+        text="再试一次"
+        onClick={onRetry}
+        width={120}
+        height={36}
+        radius={18}
+        textSize={TextSize.body}
+      />
     </div>
   );
 }
@@ -70,7 +77,7 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
       <CommonImage asset={wifiIcon} size={36} fit="contain" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={cardTitleStyle}>{network.ssid ?? ''}</div>
-        <div style={{ marginTop: u(4), fontSize: u(12), color: Css.textHint }}>未连接</div>
+        <div style={{ marginTop: u(4), fontSize: u(TextSize.caption), color: Css.textHint }}>未连接</div>
       </div>
       {network.flags === PROTECTED_FLAGS && (
         <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />

@@ -6,7 +6,7 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const UNREAD_DOT = Colors.alert;
 
@@ -23,7 +23,7 @@ function MessageCard({
   return (
     <CommonClickWidget
       onClick={onTap}
-      style={{ background: Css.white, borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
+      style={{ background: Css.white, borderRadius: u(Radii.field), padding: `${u(14)} ${u(16)}` }}
     >
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
@@ -38,11 +38,15 @@ function MessageCard({
               background: unread ? argb(UNREAD_DOT) : Css.white,
             }}
           />
-          <span style={{ fontSize: u(14), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}>
+          <span
+            style={{ fontSize: u(TextSize.body), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}
+          >
             {message.content ?? ''}
           </span>
         </div>
-        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: Css.textHint }}>
+        <div
+          style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(TextSize.caption), color: Css.textHint }}
+        >
           {messageTimeLabel(message.created, now)}
         </div>
       </div>
