@@ -1,14 +1,12 @@
 import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
 import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
-
-const UNREAD_DOT = Colors.alert;
 
 function MessageCard({
   message,
@@ -28,6 +26,7 @@ function MessageCard({
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
           <span
+            role={unread ? 'img' : undefined}
             aria-label={unread ? '未读' : undefined}
             style={{
               flex: 'none',
@@ -35,7 +34,7 @@ function MessageCard({
               height: u(8),
               marginTop: u(6),
               borderRadius: '50%',
-              background: unread ? argb(UNREAD_DOT) : Css.white,
+              background: unread ? Css.alert : Css.white,
             }}
           />
           <span
@@ -70,12 +69,9 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
             style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: `${u(12)} ${u(16)}` }}
           >
             {list.map((message, index) => (
-              <MessageCard
-                key={message.uuid ?? `#${index}`}
-                message={message}
-                now={at}
-                onTap={() => bloc.readMessage(message)}
-              />
+              <div role="listitem" key={message.uuid ?? `#${index}`}>
+                <MessageCard message={message} now={at} onTap={() => bloc.readMessage(message)} />
+              </div>
             ))}
           </div>
         </BlocLoadWidget>
