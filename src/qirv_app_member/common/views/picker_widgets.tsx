@@ -10,6 +10,7 @@ import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_ri
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
 import { Colors, Css, Insets, Radii, Space, TextSize } from './theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** Shared by the soothing screen and the ring and light pickers. */
 export const whiteBox: CSSProperties = {
@@ -40,6 +41,7 @@ export function RadioRow({
       aria-checked={on}
       tabIndex={0}
       onClick={onClick}
+      onKeyDown={onActivateKey(onClick)}
       style={{
         display: 'flex',
         alignItems: 'center',

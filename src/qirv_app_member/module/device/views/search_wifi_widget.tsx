@@ -10,6 +10,7 @@ import wifiIcon from '../assets/ic_wifi.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
 import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const SEARCHING_WIFI_TEXT = '搜索可以连接的Wi-Fi中...';
 export const NO_WIFI_TEXT = '暂无可以连接的Wi-Fi';
@@ -72,6 +73,7 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
       tabIndex={0}
       data-testid="wifi-card"
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{ ...cardStyle, cursor: 'pointer' }}
     >
       <CommonImage asset={wifiIcon} size={36} fit="contain" />

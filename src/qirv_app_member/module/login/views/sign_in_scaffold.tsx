@@ -7,6 +7,7 @@ import { AgreementRow } from './agreement_widget';
 import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';
 import { Colors, Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
 export function SignInScaffold({
@@ -59,9 +60,7 @@ export function TextLink({
       role="link"
       tabIndex={0}
       onClick={onClick}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onClick();
-      }}
+      onKeyDown={onActivateKey(onClick)}
       style={{ fontSize: u(TextSize.body), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
     >
       {text}

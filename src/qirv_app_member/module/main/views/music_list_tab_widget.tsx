@@ -11,6 +11,7 @@ import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
 import playingIcon from '../assets/ic_playing.svg';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const NO_MUSIC_TEXT = '暂无音乐';
 
@@ -41,6 +42,7 @@ function TrackRow({
       tabIndex={0}
       aria-current={playing || undefined}
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',

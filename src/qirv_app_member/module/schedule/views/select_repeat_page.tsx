@@ -6,6 +6,7 @@ import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_
 import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** The weekdays named in a stored repeat text ("周一,周三"); "不重复" and unknown parts name none. */
 export function weekdaysOf(value: string | null | undefined): Set<RepeatEnum> {
@@ -41,6 +42,7 @@ export function SelectRepeatPage({ value }: { value?: string }) {
               aria-checked={on}
               tabIndex={0}
               onClick={() => toggle(day)}
+              onKeyDown={onActivateKey(() => toggle(day))}
               style={{
                 display: 'flex',
                 alignItems: 'center',
