@@ -13,6 +13,7 @@ import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
 export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
+export const SCAN_BUTTON_TEXT = '搜索附近的设备';
 
 const hintStyle = { fontSize: u(TextSize.body), color: Css.textSecondary } as const;
 
@@ -61,7 +62,16 @@ export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
       {!bluetoothOn && (
         <div style={{ ...hintStyle, textAlign: 'center', paddingTop: u(16) }}>{NO_BLE_DEVICE_TEXT}</div>
       )}
-      {scanning && (
+      {bluetoothOn && bloc.scanByTap && (
+        <CommonButton
+          text={SCAN_BUTTON_TEXT}
+          onClick={() => bloc.onScanTap()}
+          radius={20}
+          height={40}
+          style={{ alignSelf: 'center', padding: `0 ${u(24)}`, marginTop: u(12) }}
+        />
+      )}
+      {scanning && !bloc.scanByTap && (
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(8), ...hintStyle }}
         >

@@ -47,7 +47,15 @@ export function LoginPasswordPage() {
         <TextLink text="新用户注册" onClick={() => void RouterUtil.build(REGISTER_ROUTE).navigate()} />
         <TextLink
           text="忘记密码？"
-          onClick={() => void RouterUtil.build(FORGOT_PASSWORD_ROUTE).withNum('isForgot', true).navigate()}
+          onClick={() =>
+            void RouterUtil.build(FORGOT_PASSWORD_ROUTE)
+              .withNum('isForgot', true)
+              .navigate()
+              // A reset stores the new password: the inputs show it on return.
+              .then(() => {
+                if (!bloc.isClosed) bloc.init();
+              })
+          }
         />
       </div>
       <CommonButton

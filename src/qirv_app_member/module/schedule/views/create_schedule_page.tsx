@@ -11,7 +11,7 @@ import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/d
 import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
 import { LightDot, PickerRow, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
-import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
+import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
 import { Colors, Css, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';

@@ -3,7 +3,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
-import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
+import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
