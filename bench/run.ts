@@ -1,3 +1,4 @@
+import { runCaptureBench } from './capture_bench';
 import { runDecoderBench } from './decoder_bench';
 import { runNoiseBench } from './noise_bench';
 
@@ -9,3 +10,5 @@ console.log(
   `noise-prefixed streams whose later frames came out at once: ${noise.atOnce} of ${noise.streams} ` +
     `(${((100 * noise.atOnce) / noise.streams).toFixed(2)}%), with an invented frame: ${noise.invented}`,
 );
+console.log('Capture hook per BLE frame (best of five runs)');
+runCaptureBench();

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeReply, encodeRequest, FrameAssembler, utf8 } from '@sim/device/codec';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeRequest, FrameAssembler, utf8 } from '@sim/device/codec';
 import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Simulator } from '@sim/server';
 import { startTestSimulator } from '@sim/testing';
@@ -8,13 +8,7 @@ import { MemoryBleCentral } from '@/platform/memory/memory_ble_central';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
-import {
-  BLE_NOTIFY_UUID,
-  BLE_REQUEST_TIMEOUT_MS,
-  BLE_SERVICE_UUID,
-  BLE_WRITE_UUID,
-} from '../ble/ble_service';
-import { SetWifiCfgReq } from '../ble/protocol/req/set_wifi_cfg_req';
+import { BLE_NOTIFY_UUID, BLE_SERVICE_UUID, BLE_WRITE_UUID } from '../ble/ble_service';
 import { RecordingUi, silenceLog } from '@/test_support/iot_module/ble_rig';
 import { SetRgbLightReq } from '../ble/protocol/req/set_rgb_light_req';
 import { DeviceInfoEntity } from '../wifi/entity/device_info_entity';
@@ -22,9 +16,6 @@ import { type ConnectMode } from './connect_mode';
 import { IotModule, type IotModuleConfig } from './iot_module';
 
 beforeAll(silenceLog);
-
-const light = (value: string) =>
-  SetRgbLightReq.create(JSON.stringify({ workModel: 1, rgbBright: 40, rgbValue: value }));
 afterAll(() => LogUtil.reset());
 
 /** A module over one in-memory soother that the test can make speak. */
@@ -45,7 +36,12 @@ function memoryModule() {
     ],
     onWrite: (_uuid, value) => void assembler.push(value),
   });
-  const config: IotModuleConfig = { central, permissions: createMemoryPermissions(), ui: new RecordingUi() };
+  const config: IotModuleConfig = {
+    central,
+    permissions: createMemoryPermissions(),
+    ui: new RecordingUi(),
+    cloud: { protectedStore: createMemoryProtectedStore() },
+  };
   const module = new IotModule(config);
   const push = (key: string, payload: Uint8Array) =>
     peripheral.notify(BLE_NOTIFY_UUID, encodeRequest(key, payload));
@@ -90,28 +86,6 @@ describe('IotModule listeners', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(states).toEqual(['ConnectMode.ble true', 'ConnectMode.ble false']);
     expect(module.isBleMode()).toBe(true);
-  });
-});
-
-describe('IotModule.deliver over BLE', () => {
-  afterEach(() => void vi.useRealTimers());
-
-  it('answers true for a reply and false when none comes within the reply time', async () => {
-    const { module, peripheral, connect } = memoryModule();
-    await connect();
-    vi.useFakeTimers();
-    const frame = light('00FF00');
-    const answered = module.deliver(frame.toList(), frame.key);
-    await vi.advanceTimersByTimeAsync(0);
-    peripheral.notify(BLE_NOTIFY_UUID, encodeReply(frame.key, new Uint8Array(0)));
-    expect(await answered).toBe(true);
-
-    let silent: boolean | undefined;
-    void module.deliver(frame.toList(), frame.key).then((ok) => (silent = ok));
-    await vi.advanceTimersByTimeAsync(BLE_REQUEST_TIMEOUT_MS - 1);
-    expect(silent).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(silent).toBe(false);
   });
 });
 
@@ -176,14 +150,8 @@ describe('IotModule link choice on the simulator', () => {
   const soother = () => sim.fleet.get(DEMO_SOOTHER.address)!;
   const lightFrames = () => soother().receivedFrames.filter((f) => f.key === SetRgbLightReq.key).length;
   const cloudWrites = () => sim.cloud.writesOf(soother()).length;
-
-  it('delivers over the cloud what a handler takes, and nothing else', async () => {
-    const overCloud = light('123456');
-    expect(await module.deliver(overCloud.toList(), overCloud.key)).toBe(true);
-    expect(cloudWrites()).toBe(1);
-    const wifi = SetWifiCfgReq.create('x', 'y');
-    expect(await module.deliver(wifi.toList(), wifi.key)).toBe(false);
-  });
+  const light = (value: string) =>
+    SetRgbLightReq.create(JSON.stringify({ workModel: 1, rgbBright: 40, rgbValue: value }));
 
   it('sends over the cloud while BLE is down and over BLE once it is up, deciding per request', async () => {
     expect(module.isBleMode()).toBe(false);

@@ -1,17 +1,18 @@
 import type { BleCentral } from '@/platform/ble_central';
 import type { Permissions } from '@/platform/permissions';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { LogUtil } from '@/orvo/util/log_util';
 import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_service';
 import type { Timers } from '../ble/completer';
 import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
 import { ConnectMode } from './connect_mode';
+import {
+  MAIN_PAGE_LISTENER,
+  type DeviceLink,
+  type IotDataListener,
+  type IotStatusListener,
+} from './device_link';
 import type { IotService } from './iot_service';
-
-export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;
-export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
-
-/** The one status listener is the home screen's. */
-export const STATUS_LISTENER_NAME = 'MainPage';
 
 /** What the links need from the platform and the deployment; start-up supplies it once. */
 export interface IotModuleConfig {
@@ -19,13 +20,13 @@ export interface IotModuleConfig {
   permissions: Permissions;
   ui: BleUi;
   /** The cloud link's settings, protected storage and clock. */
-  cloud?: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
+  cloud: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
   /** Timers of the BLE transport (request and first-connection time-outs). */
   timers?: Timers;
 }
 
 /** The app's one way to the device: BLE whenever that link is up, the cloud otherwise. */
-export class IotModule {
+export class IotModule implements DeviceLink {
   private static config?: IotModuleConfig;
   private static current?: IotModule;
 
@@ -75,21 +76,6 @@ export class IotModule {
     return this._getService().request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
   }
 
-  /**
-   * Sends a command and answers whether it was carried out: over BLE the device replied within the
-   * reply time, over the cloud a command handler took it and the cloud accepted the write. A chain of
-   * writes stops at the first false, instead of waiting the reply time once more for every write
-   * behind it on a silent link.
-   */
-  async deliver(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<boolean> {
-    if (this.isBleMode()) {
-      return (await this.bleService.request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg)) !== undefined;
-    }
-    if (!this.wifiService.handlers.some((h) => h.key === key)) return false;
-    await this.wifiService.request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
-    return true;
-  }
-
   isBleMode(): boolean {
     return this.bleService.isConnected;
   }
@@ -107,11 +93,11 @@ export class IotModule {
   }
 
   addStatusListener(listener: IotStatusListener): void {
-    this.statusListeners.set(STATUS_LISTENER_NAME, listener);
+    this.statusListeners.set(MAIN_PAGE_LISTENER, listener);
   }
 
   removeStatusListener(): void {
-    this.statusListeners.delete(STATUS_LISTENER_NAME);
+    this.statusListeners.delete(MAIN_PAGE_LISTENER);
   }
 
   /** Signing out: both links go down; the module stays usable for the next sign-in. */
@@ -134,6 +120,7 @@ export class IotModule {
   }
 
   private _statusCallback(mode: ConnectMode, connected: boolean): void {
+    CaptureTap.sink?.linkState(mode === ConnectMode.ble ? 'BLE' : '云端', connected ? '已连接' : '断开');
     for (const listener of [...this.statusListeners.values()]) listener(mode, connected);
   }
 }

@@ -7,6 +7,8 @@ import type {
   BleStream,
 } from '@/platform/ble_central';
 import { isGranted, Permission, type Permissions } from '@/platform/permissions';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
+import type { ScreenDialog, ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { HexUtil } from '../util/hex_util';
@@ -46,21 +48,10 @@ const CREDENTIAL_KEYS = new Set([SetWifiCfgReq.key, SetMqttReq.key]);
 const REQUEST_PAYLOAD_START = 9;
 const FRAME_TRAILER = 5;
 
-export interface BleDialog {
-  title: string;
-  content: string;
-  cancelText: string;
-  confirmText: string;
-}
+export type BleDialog = ScreenDialog;
 
-/** The screen side the transport touches: toast, loading overlay, two-button dialog. */
-export interface BleUi {
-  toast(text: string): void;
-  showLoading(message: string): void;
-  hideLoading(): void;
-  /** true for confirm, false for cancel, undefined when dismissed. */
-  confirm(dialog: BleDialog): Promise<boolean | undefined>;
-}
+/** The screen side the transport touches (toast, loading overlay, two-button dialog): the framework's port. */
+export type BleUi = ScreenUi;
 
 export interface BleServiceOptions {
   central: BleCentral;
@@ -133,6 +124,11 @@ export class BleService implements IotService {
 
   async open(): Promise<void> {
     await this.central.turnOn();
+  }
+
+  /** The scan opens a chooser that only a user's tap may open (Web Bluetooth). */
+  get scanNeedsUserGesture(): boolean {
+    return this.central.scanNeedsUserGesture === true;
   }
 
   startScan(): Promise<BleStream<BleScanResult[]>> {
@@ -255,6 +251,7 @@ export class BleService implements IotService {
     const slot = new Completer<Uint8Array | undefined>();
     this.pendingRequests.set(key, slot);
     const chunks = subPackage(bytes);
+    CaptureTap.sink?.bleFrame('out', bytes);
     // Issued back to back: the platform queues writes in order. A failed write only shows as a
     // missing reply.
     for (const chunk of chunks) {
@@ -273,6 +270,7 @@ export class BleService implements IotService {
 
   onDecode(frameBytes: Uint8Array): void {
     log(`解析到的数据包：${HexUtil.encode(frameBytes)}`);
+    CaptureTap.sink?.bleFrame('in', frameBytes);
     const frame = BleProtocol.resolve(frameBytes);
     if (frame.type === REPLY_TYPE) {
       const slot = this.pendingRequests.get(frame.key);

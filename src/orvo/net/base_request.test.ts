@@ -66,7 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   LogUtil.reset();
-  BaseRequest.setProvider(undefined);
+  provider = undefined;
 });
 
 /** The app's envelope in its smallest form, keeping the raw results so tests can look at them too. */
@@ -85,10 +85,13 @@ class RecordingConvert implements BaseConvert {
   }
 }
 
+/** The provider the test requests go through. */
+let provider: BaseNetProvider | undefined;
+
 function install(engine = new HttpEngine(baseUrl)) {
-  const provider: BaseNetProvider = { engine, converter: new RecordingConvert() };
-  BaseRequest.setProvider(() => provider);
-  return { engine, converter: provider.converter as RecordingConvert };
+  const converter = new RecordingConvert();
+  provider = { engine, converter };
+  return { engine, converter };
 }
 
 class TestRequest<T = unknown> extends BaseRequest<T> {
@@ -99,6 +102,11 @@ class TestRequest<T = unknown> extends BaseRequest<T> {
   ) {
     super();
     this.params = params;
+  }
+
+  get netProvider(): BaseNetProvider {
+    if (!provider) throw new Error('the test installed no provider');
+    return provider;
   }
 }
 
@@ -207,14 +215,20 @@ describe('BaseRequest through HttpEngine against a local server', () => {
     expect(converter.results[0].statusCode).toBeUndefined();
   });
 
-  it('masks password and newPassWord in both log lines but sends them unchanged', async () => {
+  it('masks passwords, the SMS code and its request id in both log lines but sends them unchanged', async () => {
     install();
-    const params = { loginId: '138', password: 'p@ss', newPassWord: 'n3w' };
+    const params = {
+      loginId: '138',
+      password: 'p@ss',
+      newPassWord: 'n3w',
+      validCode: '246810',
+      validCodeRequestId: 'rq-7',
+    };
     await new TestRequest('wxa/fail', RequestMethod.postJson, params).request();
     expect(JSON.parse(seen[0].body)).toEqual(params);
     expect(logs.map(([, line]) => line)).toEqual([
-      `BaseRequest：[request start]\nurl：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******"}\nmethod：RequestMethod.postJson`,
-      `BaseRequest：[request error] url：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******"}\nInternal Server Error`,
+      `BaseRequest：[request start]\nurl：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******","validCode":"******","validCodeRequestId":"******"}\nmethod：RequestMethod.postJson`,
+      `BaseRequest：[request error] url：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******","validCode":"******","validCodeRequestId":"******"}\nInternal Server Error`,
     ]);
     expect(params.password).toBe('p@ss');
   });
@@ -246,14 +260,14 @@ describe('BaseRequest through HttpEngine against a local server', () => {
 
   it('lets a converter failure reach the caller', async () => {
     const engine = new HttpEngine(baseUrl);
-    BaseRequest.setProvider(() => ({
+    provider = {
       engine,
       converter: {
         convert: () => {
           throw new TypeError('bad envelope');
         },
       },
-    }));
+    };
     await expect(new TestRequest('wxa/ok', RequestMethod.get).request()).rejects.toThrow('bad envelope');
   });
 });

@@ -3,7 +3,7 @@ import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { LoginBloc } from '../domain/bloc/login_bloc';
 import { AccountInput, FieldIcon } from './account_inputs';
@@ -11,6 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
+import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const REGISTER_ROUTE = '/qirv/registerPage';
 export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
@@ -28,8 +29,9 @@ function useAgreementGate(): void {
 
 /** The password sign-in screen: the first screen without a stored sign-in. */
 export function LoginPasswordPage() {
+  const { ui } = useAppPorts();
   const userBloc = useUserBloc();
-  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(() => userBloc)).init());
+  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(ui, () => userBloc)).init());
   const bloc = screen.getBloc(LoginBloc);
   useAgreementGate();
   return (
@@ -45,14 +47,28 @@ export function LoginPasswordPage() {
         <TextLink text="新用户注册" onClick={() => void RouterUtil.build(REGISTER_ROUTE).navigate()} />
         <TextLink
           text="忘记密码？"
-          onClick={() => void RouterUtil.build(FORGOT_PASSWORD_ROUTE).withNum('isForgot', true).navigate()}
+          onClick={() =>
+            void RouterUtil.build(FORGOT_PASSWORD_ROUTE)
+              .withNum('isForgot', true)
+              .navigate()
+              // A reset stores the new password: the inputs show it on return.
+              .then(() => {
+                if (!bloc.isClosed) bloc.init();
+              })
+          }
         />
       </div>
-      <CommonButton text="登录" onClick={() => bloc.psdLogin()} radius={24} height={48} textSize={16} />
+      <CommonButton
+        text="登录"
+        onClick={() => bloc.psdLogin()}
+        radius={Radii.pill}
+        height={48}
+        textSize={TextSize.title}
+      />
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"
-          color={0xff5cc1c8}
+          color={Colors.brandText}
           onClick={() => void RouterUtil.build(LOGIN_ROUTE).navigate()}
         />
       </div>

@@ -3,9 +3,9 @@ import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
 import {
+  isLit,
   brightnessCommit,
   colourCommit,
-  deviceColourText,
   modeCommit,
   sliderPercent,
   sliderPosition,
@@ -39,6 +39,22 @@ describe('slider values', () => {
   });
 });
 
+describe('the bulb on the light card', () => {
+  it.each([
+    ['steady at 40 %', { workModel: 1, rgbBright: 40 }, true],
+    ['breathing at 1 %', { workModel: 2, rgbBright: 1 }, true],
+    ['steady at 0 %', { workModel: 1, rgbBright: 0 }, false],
+    ['off at 60 %', { workModel: 0, rgbBright: 60 }, false],
+    ['no brightness reported', { workModel: 1 }, false],
+  ])('is lit %s: %s', (_case, fields, lit) => {
+    expect(isLit(new RgbLightEntity(fields))).toBe(lit);
+  });
+
+  it('is dark without a light record', () => {
+    expect(isLit(undefined)).toBe(false);
+  });
+});
+
 describe('brightness released', () => {
   it.each([
     ['0 while steady switches off', 1, 0, 0, 0],
@@ -66,14 +82,6 @@ describe('colour chosen', () => {
   ])('%s', (_, mode, bright, nextMode) => {
     const next = colourCommit(light(mode, bright), 0xff00a0ff);
     expect(next).toMatchObject({ workModel: nextMode, rgbValue: '00A0FF', rgbBright: bright });
-  });
-
-  it.each([
-    [0xff0000ff, '0000FF'],
-    [0x12ab34, '12AB34'],
-    [0x80ffffff, 'FFFFFF'],
-  ])('colour %s is sent as %s', (argb, text) => {
-    expect(deviceColourText(argb)).toBe(text);
   });
 });
 

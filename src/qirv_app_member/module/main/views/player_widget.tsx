@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useDataChange } from '@/orvo/base/bloc_screen';
+import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -20,8 +20,9 @@ import mode2 from '../assets/ic_play_mode_2.svg';
 import previousIcon from '../assets/ic_previous.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
-import { detach, useOwned } from './view_support';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
+import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const SETTING_ROUTE = '/qirv/settingPage';
 
@@ -58,8 +59,9 @@ function PlayerButton({
 
 /** The player card: the track playing, its disc and the play controls. */
 export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
+  const { events } = useAppPorts();
   const control = useOwned(
-    () => new PlayerControl(bloc),
+    () => new PlayerControl(bloc, events),
     (c) => c.startListening(),
     (c) => c.stopListening(),
   );
@@ -67,7 +69,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
   const turning = useDiscTurning(music?.musicCtrl);
   const playing = isPlaying(music?.musicCtrl);
   const mode = playModePicture(music?.musicModel);
-  const run = (work: () => Promise<unknown>) => () => detach(bloc, work());
+  const run = (work: () => Promise<unknown>) => () => bloc.detach(work());
 
   return (
     <div
@@ -76,9 +78,9 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         position: 'relative',
         margin: `0 ${u(16)}`,
         padding: u(16),
-        borderRadius: u(16),
-        background: '#fff',
-        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+        borderRadius: u(Radii.panel),
+        background: Css.white,
+        boxShadow: CARD_SHADOW,
       }}
     >
       <CommonClickWidget
@@ -109,9 +111,9 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
             flex: 1,
             minWidth: 0,
             paddingRight: u(24),
-            fontSize: u(16),
+            fontSize: u(TextSize.title),
             fontWeight: 500,
-            color: argb(0xff191919),
+            color: Css.textStrong,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

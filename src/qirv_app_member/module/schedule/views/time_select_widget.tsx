@@ -1,8 +1,10 @@
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
+import { twoDigits } from '@/orvo/util/two_digits';
 import './time_select_widget.css';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
@@ -11,8 +13,8 @@ export interface WheelTime {
   minute: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const column = (count: number) => Array.from({ length: count }, (_, n) => ({ label: two(n), value: n }));
+const column = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({ label: twoDigits(n), value: n }));
 const HOURS = [column(24)];
 const MINUTES = [column(60)];
 
@@ -83,11 +85,11 @@ export function TimeSelectWidget({
     <div
       role="group"
       aria-label={label}
-      data-time={`${two(time.hour)}:${two(time.minute)}`}
+      data-time={`${twoDigits(time.hour)}:${twoDigits(time.minute)}`}
       style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
     >
       <Wheel columns={HOURS} value={time.hour} onPick={(hour) => setTime((t) => ({ ...t, hour }))} />
-      <span style={{ flex: 'none', fontSize: u(20), fontWeight: 600, color: argb(0xff333333) }}>:</span>
+      <span style={{ flex: 'none', fontSize: u(20), fontWeight: 600, color: Css.text }}>:</span>
       <Wheel columns={MINUTES} value={time.minute} onPick={(minute) => setTime((t) => ({ ...t, minute }))} />
     </div>
   );

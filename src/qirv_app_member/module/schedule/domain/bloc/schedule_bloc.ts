@@ -1,29 +1,30 @@
 /**
  * The schedule editor's controller, for `CreateSchedulePage` (the editor screen builds on it):
  *
- *   const bloc = screen.addBloc(new ScheduleBloc());   bloc.init(data)   // data: item JSON or none
+ *   const bloc = screen.addBloc(new ScheduleBloc({ link, ui }));   bloc.init(data)   // data: item JSON or none
  *   holders: repeatBloc (RepeatEntity[]), nameBloc (text; `name` reads/writes it), typeBloc
  *   (ScheduleTypeEnum), ringBloc (SelectMusicEntity), lightBloc (SelectLightEntity); item (edited
  *   ScheduleListItems or none); start and end (Date, only hour and minute count; the time wheels
  *   set them). Buttons: create(listIndex) for "保存", delete(listIndex) for "删除".
  *
- * Saving writes the back end first, then copies the item into the device slot of its position in
- * the back end's list (ScheduleUtil), then closes the editor.
+ * Saving writes the back end first, then brings the device's slots in line with the back end's
+ * list (AlarmSync), then closes the editor; when the device did not take it, the editor says so.
  */
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { FailureTexts } from '@/orvo/service/failure_texts';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
-import { appToast } from '@/qirv_app_member/common/util/alarm_link';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import { colorOf, rgbHex } from '@/qirv_app_member/common/util/device_text';
 import { CreateScheduleParams } from '../entity/create_schedule_params';
-import { RepeatEntity, RepeatEnum, repeatText } from '../entity/repeat_enum';
+import { RepeatEntity, RepeatEnum, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
 import {
@@ -33,7 +34,7 @@ import {
   ScheduleListRequest,
   UpdateScheduleRequest,
 } from '@/qirv_app_member/common/api/schedule_requests';
-import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
+import { ScheduleUtil } from '@/qirv_app_member/common/util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';
 /** A ring chosen on an item that stored no volume opens where the slider would. */
@@ -42,9 +43,9 @@ const DEFAULT_PERCENT = 50;
 export class ScheduleInitState {}
 
 export interface ScheduleBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  link?: AlarmLink;
-  toast?: (text: string) => void;
+  /** The device link whose slots follow the back end (`IotModule` in the app). */
+  link: AlarmSyncLink;
+  ui: ScreenUi;
   /** Closes the editor; the navigator's pop unless a test hands in its own. */
   closeScreen?: () => void;
   now?: () => Date;
@@ -70,17 +71,17 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   start: Date;
   end: Date;
 
-  /** Undefined means `IotModule.instance`, looked up when a slot is written. */
-  readonly link: AlarmLink | undefined;
-  private readonly toast: (text: string) => void;
+  /** Writes the device's slots. */
+  readonly sync: AlarmSync;
+  readonly ui: ScreenUi;
   private readonly closeScreen: () => void;
   private readonly now: () => Date;
   readonly currentImei: () => string | undefined;
 
-  constructor(options: ScheduleBlocOptions = {}) {
+  constructor(options: ScheduleBlocOptions) {
     super(new ScheduleInitState());
-    this.link = options.link;
-    this.toast = options.toast ?? appToast;
+    this.sync = AlarmSync.of(options.link);
+    this.ui = options.ui;
     this.closeScreen = options.closeScreen ?? (() => RouterUtil.pop());
     this.now = options.now ?? (() => new Date());
     this.currentImei = options.currentImei ?? (() => AppService.instance.currentDevice?.imei);
@@ -100,13 +101,8 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   /** `data`: the edited item as JSON text; none (or unreadable text) opens a new schedule. */
   init(data?: string | null): void {
     if (!data) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch (error) {
-      LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`);
-      return;
-    }
+    const json = parseJsonText(data, (error) => LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`));
+    if (json === undefined) return;
     const item = ScheduleListItems.fromJson(json);
     this.item = item;
     this.repeatBloc.changeData(
@@ -129,11 +125,14 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     );
   }
 
-  /** "保存": checks the inputs, then creates or modifies the item. */
+  /**
+   * "保存": checks the inputs, then creates or modifies the item. `listIndex` is the position shown;
+   * the device slot is the item's position in the back end's list when the slots are written.
+   */
   create(listIndex?: number | null): void {
-    if (this.name.trim() === '') return this.toast('请输入日程名称');
-    if (!this.ringBloc.state.data) return this.toast('请选择铃声');
-    if (!this.lightBloc.state.data) return this.toast('请选择灯光');
+    if (this.name.trim() === '') return this.ui.toast('请输入日程名称');
+    if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
+    if (!this.lightBloc.state.data) return this.ui.toast('请选择灯光');
     this.add(this.item ? new UpdateScheduleEvent(listIndex ?? undefined) : new CreateScheduleEvent());
   }
 
@@ -142,9 +141,13 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     this.add(new DeleteScheduleEvent(listIndex ?? undefined));
   }
 
-  /** Copies one back-end item into the device; `index` none means the newly added item. */
-  setSchedule(index?: number, uuid?: string): void {
-    this.add(new SetScheduleEvent(index, uuid));
+  /**
+   * Brings the device in line with the back end after a change: the slots are taken from a fresh
+   * list, so an item is written where the back end now has it. A device that did not take the
+   * change is named in a toast (the back end has it; the device gets it when it is reachable).
+   */
+  setSchedule(): void {
+    this.add(new SetScheduleEvent());
   }
 
   /** Asks the back end for the current list; undefined when the reply carries none. */
@@ -153,42 +156,23 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     return reply.data?.items;
   }
 
-  /** Writes the slot of the item at its current position, hides the overlay and closes the editor. */
-  async syncSlot(index: number | undefined, uuid: string | undefined): Promise<void> {
-    const items = await this.readItems();
-    if (items) {
-      const byId = uuid ? items.findIndex((entry) => entry.uuid === uuid) : -1;
-      // The item's own position when the list shows it; else the given one, else the end of the list.
-      const position = byId >= 0 ? byId : (index ?? items.length - 1);
-      if (position >= 0 && position < items.length) {
-        await ScheduleUtil.update(items[position], position, this.link);
+  /** Syncs the device's slots, hides the overlay and closes the editor. */
+  async syncDevice(): Promise<void> {
+    try {
+      const outcome = await this.sync.sync();
+      if (outcome !== 'done') {
+        this.ui.toast(FailureTexts.deviceSyncPending);
+        // Tried once more at once in the background: a write cut short may go through now. A device
+        // out of reach gets the list at its next connection.
+        if (outcome !== 'unreachable') this.sync.request();
       }
+    } finally {
+      this.finish();
     }
-    this.finish();
-  }
-
-  /**
-   * After a deletion the items behind the deleted one move up a position, so their slots move too:
-   * each is written into its new slot and the freed last slot is cleared. Without a list the deleted
-   * item's own slot is cleared.
-   */
-  async clearSlot(listIndex: number | undefined, deleted: ScheduleListItems): Promise<void> {
-    const items = await this.readItems();
-    if (items) {
-      const from = listIndex ?? 0;
-      const slots = items.slice(from).map((item, i) => ScheduleUtil.createEntity(from + i, item));
-      slots.push(ScheduleUtil.createEntity(items.length, deleted, 0));
-      // The first unanswered write ends the chain; what was not written waits for the reconciliation.
-      const written = await ScheduleUtil.writeChain(slots, this.link);
-      if (written < slots.length) this.toast(FailureTexts.deviceNoReply);
-    } else if (listIndex !== undefined) {
-      await ScheduleUtil.write(ScheduleUtil.createEntity(listIndex, deleted, 0), this.link);
-    }
-    this.finish();
   }
 
   private finish(): void {
-    LoadingDialog.instance.dismiss();
+    this.ui.hideLoading();
     // Left already (back while saving): closing now would close the screen beneath.
     if (!this.isClosed) this.closeScreen();
   }
@@ -240,12 +224,12 @@ export abstract class ScheduleEvent extends BaseEvent<ScheduleBloc, ScheduleInit
 
 export class CreateScheduleEvent extends ScheduleEvent {
   async on(bloc: ScheduleBloc): Promise<void> {
-    LoadingDialog.instance.show(SAVING_TEXT);
+    bloc.ui.showLoading(SAVING_TEXT);
     const reply = await new CreateScheduleRequest(ScheduleEvent.params(bloc)).request();
     this.isSuccess(reply);
     // Run here rather than queued: a queued event is dropped once the editor is closed, and the
     // overlay shown above would never go away.
-    await bloc.syncSlot(undefined, typeof reply.data === 'string' ? reply.data : undefined);
+    await bloc.syncDevice();
   }
 }
 
@@ -255,23 +239,16 @@ export class UpdateScheduleEvent extends ScheduleEvent {
   }
 
   async on(bloc: ScheduleBloc): Promise<void> {
-    LoadingDialog.instance.show(SAVING_TEXT);
+    bloc.ui.showLoading(SAVING_TEXT);
     const reply = await new UpdateScheduleRequest(ScheduleEvent.params(bloc)).request();
     this.isSuccess(reply);
-    await bloc.syncSlot(this.listIndex, bloc.item?.uuid);
+    await bloc.syncDevice();
   }
 }
 
 export class SetScheduleEvent extends ScheduleEvent {
-  constructor(
-    readonly index: number | undefined,
-    readonly uuid?: string,
-  ) {
-    super();
-  }
-
   on(bloc: ScheduleBloc): Promise<void> {
-    return bloc.syncSlot(this.index, this.uuid);
+    return bloc.syncDevice();
   }
 }
 
@@ -283,8 +260,10 @@ export class DeleteScheduleEvent extends ScheduleEvent {
   async on(bloc: ScheduleBloc): Promise<void> {
     const item = bloc.item;
     if (!item) return;
-    LoadingDialog.instance.show();
+    bloc.ui.showLoading();
     this.isSuccess(await new DeleteScheduleRequest(item.uuid).request());
-    await bloc.clearSlot(this.listIndex, item);
+    // The items behind the deleted one move up a position, and so do their slots; the freed last
+    // slot is cleared.
+    await bloc.syncDevice();
   }
 }

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LogUtil } from '@/orvo/util/log_util';
+import { describe, expect, it } from 'vitest';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import {
   ScheduleListItems,
@@ -87,46 +86,5 @@ describe('ScheduleUtil.createEntity', () => {
       startHour: '7',
       startMin: '5',
     });
-  });
-});
-
-describe('ScheduleUtil.writeChain', () => {
-  beforeAll(() => LogUtil.configure({ enabled: true, sink: () => undefined }));
-  afterAll(() => LogUtil.reset());
-  const slots = [0, 1, 2, 3].map((i) => ScheduleUtil.createEntity(i, item({ alarmName: `s${i}` })));
-
-  /** A link whose device takes the first `taken` writes and then falls silent (or fails). */
-  function link(taken: number, silence: 'no reply' | 'error') {
-    const sent: number[] = [];
-    return {
-      sent,
-      request: () => Promise.reject(new Error('deliver is the way in')),
-      deliver: async (bytes: Uint8Array) => {
-        sent.push(JSON.parse(new TextDecoder().decode(bytes.subarray(9, -5))).alarmId as number);
-        if (sent.length <= taken) return true;
-        if (silence === 'error') throw new Error('cloud refused');
-        return false;
-      },
-    };
-  }
-
-  it.each([
-    [4, 'no reply', 4, [0, 1, 2, 3]],
-    [0, 'no reply', 0, [0]],
-    [2, 'no reply', 2, [0, 1, 2]],
-    [1, 'error', 1, [0, 1]],
-  ] as const)(
-    'with %i writes taken and then %s, writes %i and sends %j',
-    async (taken, silence, written, sent) => {
-      const fake = link(taken, silence);
-      expect(await ScheduleUtil.writeChain(slots, fake)).toBe(written);
-      expect(fake.sent).toEqual(sent);
-    },
-  );
-
-  it('counts a reply as taken on a link that only has request', async () => {
-    const replies = [Uint8Array.of(1), undefined];
-    const plain = { request: async () => replies.shift() };
-    expect(await ScheduleUtil.writeChain(slots, plain)).toBe(1);
   });
 });
