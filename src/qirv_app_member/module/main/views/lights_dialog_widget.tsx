@@ -64,7 +64,7 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
     <div
       role="tablist"
       aria-label="灯光模式"
-      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.fieldBackground }}
+      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.quietFill }}
     >
       {LIGHT_MODE_TABS.map((title, index) => (
         <button

@@ -21,7 +21,7 @@ import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
-import { Insets } from '@/qirv_app_member/common/views/theme';
+import { Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
 export const DEVICE_SEARCH_BLE_ROUTE = '/qirv/deviceSearchBlePage';
 export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
@@ -120,7 +120,7 @@ export function MainPage() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+        background: TINTED_PAGE,
       }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>

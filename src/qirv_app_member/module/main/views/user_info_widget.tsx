@@ -2,7 +2,7 @@ import { useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -11,7 +11,7 @@ import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import messageIcon from '../assets/ic_message.svg';
 import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const MINE_ROUTE = '/qirv/minePage';
 export const MESSAGE_ROUTE = '/qirv/messagePage';
@@ -84,7 +84,13 @@ export function UserInfoWidget({
         </div>
         <div
           data-testid="link-state"
-          style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u(4),
+            marginTop: u(6),
+            fontSize: u(TextSize.small),
+          }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
           <span style={{ color: Css.textSecondary }}>
@@ -113,7 +119,7 @@ export function UserInfoWidget({
               width: u(8),
               height: u(8),
               borderRadius: '50%',
-              background: argb(0xffff4d4f),
+              background: Css.alert,
             }}
           />
         )}
