@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
@@ -105,6 +106,9 @@ export function MainPage() {
   };
 
   const reachable = useDataChange(bloc.connectBloc) === true;
+  // An offline device keeps its panel: it shows the device lost and refuses its commands.
+  const offline = useDataChange(bloc.deviceOfflineBloc) === true;
+  const panel = reachable || offline;
   const deviceList = useBlocState(bloc).deviceList;
 
   return (
@@ -120,17 +124,19 @@ export function MainPage() {
       }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
-        {reachable && <LinkBar bloc={bloc} />}
-        <div style={{ paddingTop: reachable ? 0 : Insets.topPlus(20) }}>
-          <UserInfoWidget bloc={bloc} reachable={reachable} />
+        {panel && <LinkBar bloc={bloc} />}
+        <div style={{ paddingTop: panel ? 0 : Insets.topPlus(20) }}>
+          <UserInfoWidget bloc={bloc} reachable={reachable} offline={offline} />
         </div>
-        {reachable ? (
+        {panel ? (
           <DeviceConnectWidget bloc={bloc} />
         ) : (
-          <DeviceListWidget deviceList={deviceList} onConnect={connect} />
+          <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.getUserDevice()}>
+            <DeviceListWidget deviceList={deviceList} onConnect={connect} />
+          </BlocLoadWidget>
         )}
       </div>
-      {!reachable && (
+      {!panel && (
         <CommonClickWidget
           onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}
           style={{

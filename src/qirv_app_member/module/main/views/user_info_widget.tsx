@@ -44,8 +44,20 @@ function BatteryOfDevice({ bloc }: { bloc: MainBloc }) {
   return <BatteryWidget record={useDataChange(bloc.allInfoBloc)} />;
 }
 
+/** The link state of a device the cloud reports offline. */
+export const DEVICE_OFFLINE_TEXT = '设备离线';
+
 /** Avatar, greeting, link state and the messages entry at the top of the home screen. */
-export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable: boolean }) {
+export function UserInfoWidget({
+  bloc,
+  reachable,
+  offline = false,
+}: {
+  bloc: MainBloc;
+  reachable: boolean;
+  /** The device in use is lost through the cloud: said so, not merely "未连接". */
+  offline?: boolean;
+}) {
   const user = useBlocState(useUserBloc()).user;
   const unread = useDataChange(bloc.unReadCountBloc) ?? 0;
   return (
@@ -81,7 +93,9 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
           }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
-          <span style={{ color: Css.textSecondary }}>{reachable ? '已连接' : '未连接'}</span>
+          <span style={{ color: Css.textSecondary }}>
+            {reachable ? '已连接' : offline ? DEVICE_OFFLINE_TEXT : '未连接'}
+          </span>
           <span style={{ color: Css.brandText, fontWeight: 500 }}>哄睡宝宝</span>
           <span style={{ color: Css.textSecondary }}>设备</span>
         </div>
