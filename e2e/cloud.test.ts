@@ -81,8 +81,8 @@ async function tapSlider(sheetBox: Locator, label: string, fraction: number): Pr
   return Number(((await row.getByTestId(`${label}-percent`).textContent()) ?? '').replace('%', ''));
 }
 
-const hexOfCss = (css: string) =>
-  (css.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase()).join('');
+/** The six hex digits a swatch names in its label ("颜色 #69DB7C"). */
+const hexOfLabel = (label: string) => /#([0-9A-F]{6})/i.exec(label)?.[1].toUpperCase() ?? '';
 
 /** Whether the media server has the address the device was told to play. */
 async function playable(request: APIRequestContext): Promise<{ url: string; status: number }> {
@@ -118,7 +118,7 @@ test.describe('cloud only', () => {
     await expect.poll(async () => (await soother(request)).state.rgbCfg.workModel).toBe(2);
 
     const swatch = lights.getByRole('radio').nth(3);
-    const colour = hexOfCss((await swatch.getAttribute('aria-label')) ?? '');
+    const colour = hexOfLabel((await swatch.getAttribute('aria-label')) ?? '');
     await swatch.click();
     await expect.poll(async () => (await soother(request)).state.rgbCfg.rgbValue).toBe(colour);
 

@@ -216,7 +216,7 @@ test('the chooser lists the soother, the link comes up, and the full state, time
   await page.getByTestId('device-panel').getByText('灯光', { exact: true }).click();
   const lights = page.getByTestId('lights-sheet');
   const swatch = lights.getByRole('radio').nth(2);
-  const colour = ((await swatch.getAttribute('aria-label'))?.match(/\d+/g) ?? [])
+  const colour = ((await swatch.getAttribute('data-colour'))?.match(/\d+/g) ?? [])
     .map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase())
     .join('');
   await swatch.click();

@@ -92,6 +92,9 @@ export class WifiService implements IotService {
   private readonly iotData: IotData;
   private readonly now: () => number;
   private writesInFlight = 0;
+  private readonly timers: TimerFunctions;
+  /** A look once the echo window has passed, for a real change that came inside it. */
+  private pastEcho: unknown;
   /** The online state last told to the status callback, so only changes are reported. */
   private reportedOnline = false;
   /** Bumped by every connect and disconnect, so a connection overtaken while it starts is dropped. */
@@ -104,7 +107,8 @@ export class WifiService implements IotService {
     this.iotData = new IotData(options.protectedStore);
     this.isBleConnected = options.isBleConnected ?? (() => false);
     this.now = options.now ?? (() => Date.now());
-    this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
+    this.timers = options.timers ?? globalTimers;
+    this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, this.timers);
     this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
     CaptureTap.sink?.httpClient(this.restClient);
   }
@@ -309,6 +313,8 @@ export class WifiService implements IotService {
   async _disconnectMqtt(): Promise<void> {
     this.mqttGeneration++;
     this.debounce.dispose();
+    if (this.pastEcho !== undefined) this.timers.clearTimeout(this.pastEcho);
+    this.pastEcho = undefined;
     const client = this.mqttClient;
     this.mqttClient = undefined;
     if (client) await client.endAsync().catch(() => {});
@@ -332,9 +338,25 @@ export class WifiService implements IotService {
     }
     if (this.writesInFlight > 0 || !(this.now() - this.lastSendTime > ECHO_WINDOW_MS)) {
       LogUtil.d(`${TAG}忽略此次变更 topic: ${topic}`);
+      this.lookPastEcho(topic, text);
       return;
     }
     this.debounce.run(() => void this.refreshShadow(topic, text));
+  }
+
+  /**
+   * The device's own change can come in the echo window too (a schedule starting just after a write):
+   * dropping it would leave the app wrong until the next change. So the notice is taken up again once
+   * the window has passed; the echo itself then costs one re-read, which shows the write it echoes.
+   */
+  private lookPastEcho(topic: string, text: string): void {
+    if (this.pastEcho !== undefined) return;
+    const left = ECHO_WINDOW_MS - (this.now() - this.lastSendTime);
+    const wait = this.writesInFlight > 0 ? ECHO_WINDOW_MS : Math.max(0, left) + 1;
+    this.pastEcho = this.timers.setTimeout(() => {
+      this.pastEcho = undefined;
+      this._receiveMsg(topic, text);
+    }, wait);
   }
 
   private async refreshShadow(topic: string, text: string): Promise<void> {

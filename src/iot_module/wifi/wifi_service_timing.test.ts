@@ -94,6 +94,24 @@ describe('notice timing', () => {
     expect(shadowReads).toHaveLength(processed ? 1 : 0);
   });
 
+  it('a notice inside the echo window is looked at once the window has passed, so a real change is not lost', async () => {
+    const { link, data } = await startLink();
+    await link.sendMessageToIotDa('comfort', { switch: 0 });
+    const written = Date.now();
+    await vi.advanceTimersByTimeAsync(500);
+    demoSoother(sim).setBattery(21); // the device's own change, announced inside the window
+    link._receiveMsg(topic, '{"echo":1}');
+    link._receiveMsg(topic, '{"real":1}');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(shadowReads).toEqual([]); // not before the window has passed and the debounce run
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shadowReads).toEqual([written + 2001 + 1000]);
+    await untilIo(() => data.length > 0, 'the full state');
+    expect(data[0].json.devBatValue).toBe(21);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shadowReads).toHaveLength(1);
+  });
+
   it('a notice that arrives while a write is still waiting for its answer is its echo', async () => {
     const { link } = await startLink();
     const write = link.sendMessageToIotDa('comfort', { switch: 0 });

@@ -72,6 +72,8 @@ describe('dialog and sheet frames', () => {
     // One frame, no nested dialog role inside it.
     expect(frames).toHaveLength(1);
     expect(screen.getByRole('dialog', { name })).toBe(frames[0]);
+    // Focus starts inside the dialog, at its title, not on the page beneath.
+    expect(frames[0].contains(document.activeElement)).toBe(true);
   });
 
   it('a frame whose content names no title has no name, so the check above can fail', async () => {

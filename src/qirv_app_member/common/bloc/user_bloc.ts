@@ -20,18 +20,25 @@ async function storeUser(user: LoginUser | undefined): Promise<void> {
   AppService.instance.update();
 }
 
-/** Stores the user, makes `AppService` re-read it, and announces it. */
+/**
+ * Stores the user, makes `AppService` re-read it, and announces it. Events are numbered in the
+ * order they were asked for: one that a newer stored user overtook (the start-up user read while a
+ * sign-in stored its own) changes nothing.
+ */
 export class UserInitEvent extends BaseEvent<UserBloc, UserState> {
-  /** `stored`: the caller has stored the user already (a sign-in, which must not wait in the queue). */
   constructor(
     readonly user: LoginUser | undefined,
-    readonly stored = false,
+    readonly generation: number,
   ) {
     super();
   }
 
-  async on(): Promise<UserState> {
-    if (!this.stored) await storeUser(this.user);
+  async on(bloc: UserBloc): Promise<UserState | undefined> {
+    if (this.generation < bloc.storedGeneration) return undefined;
+    if (this.generation > bloc.storedGeneration) {
+      bloc.storedGeneration = this.generation;
+      await storeUser(this.user);
+    }
     return new UserInitState(this.user);
   }
 }
@@ -48,13 +55,17 @@ export class UserRefreshEvent extends BaseEvent<UserBloc, UserState> {
 export class UserBloc extends BaseBloc<UserState, UserEvent> {
   static readonly typeName = 'UserBloc';
 
+  /** The number of the last user asked for, and of the last one stored. */
+  private generation = 0;
+  storedGeneration = 0;
+
   constructor() {
     super(new UserInitState(undefined));
-    this.add(new UserInitEvent(AppData.getUser()));
+    this.add(new UserInitEvent(AppData.getUser(), ++this.generation));
   }
 
   update(user: LoginUser | undefined): void {
-    this.add(new UserInitEvent(user));
+    this.add(new UserInitEvent(user, ++this.generation));
   }
 
   /**
@@ -62,8 +73,10 @@ export class UserBloc extends BaseBloc<UserState, UserEvent> {
    * home screen opened next asks the back end for this user's devices, not the previous account's.
    */
   async signIn(user: LoginUser | undefined): Promise<void> {
+    const generation = ++this.generation;
+    this.storedGeneration = generation;
     await storeUser(user);
-    this.add(new UserInitEvent(user, true));
+    this.add(new UserInitEvent(user, generation));
   }
 
   refresh(): void {

@@ -9,7 +9,7 @@ import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
-import { Colors, Css, Insets, Radii, Space, TextSize } from './theme';
+import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from './theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** Shared by the soothing screen and the ring and light pickers. */
@@ -178,7 +178,7 @@ export function PickerScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+    <div style={GREY_PAGE}>
       <CommonAppBar title={title} backgroundColor={Colors.white} />
       <div
         style={{

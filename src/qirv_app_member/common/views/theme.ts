@@ -2,6 +2,7 @@
 // Screens take these tokens instead of writing values; a test checks every text colour against the
 // backgrounds it is drawn on (WCAG 2 contrast, 4.5:1).
 
+import type { CSSProperties } from 'react';
 import { BuildContextEx } from '@/orvo/ui/screen_context';
 import { argb, u } from '@/orvo/ui/screen_units';
 
@@ -132,6 +133,14 @@ export function contrastRatio(a: number, b: number): number {
 
 /** The tinted top of the home and onboarding screens. */
 export const TINTED_PAGE = `linear-gradient(180deg, ${argb(Colors.brandTint)} 0%, #f6f8fa 40%)`;
+
+/** A full-height page on the grey background, laid out top to bottom. */
+export const GREY_PAGE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  background: Css.pageBackground,
+};
 
 /** A soft shadow for cards on a tinted background. */
 export const CARD_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.05)';

@@ -6,7 +6,7 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
-import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function MessageCard({
   message,
@@ -60,7 +60,7 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
   const list = useBlocState(bloc).list ?? [];
   const at = now();
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+    <div style={GREY_PAGE}>
       <CommonAppBar title="消息" showBack backgroundColor={Colors.white} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>

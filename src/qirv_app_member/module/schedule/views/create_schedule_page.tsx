@@ -14,7 +14,7 @@ import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_
 import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
-import { Colors, Css, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const SELECT_REPEAT_ROUTE = '/qirv/selectRepeatPage';
 
@@ -139,7 +139,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
   // A new schedule's wheels open at the current time; an edited one's at its stored times.
   const editing = bloc.item !== undefined;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+    <div style={GREY_PAGE}>
       <CommonAppBar title="新建日程" backgroundColor={Colors.white} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
         <div

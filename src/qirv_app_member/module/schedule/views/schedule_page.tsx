@@ -15,7 +15,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
-import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const CREATE_SCHEDULE_ROUTE = '/qirv/createSchedulePage';
 export const TOO_MANY_TOAST = '最多设置十个日程';
@@ -118,7 +118,7 @@ export function SchedulePage() {
       .then(() => bloc.refresh());
   };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+    <div style={GREY_PAGE}>
       <CommonAppBar title="日程安排" backgroundColor={Colors.white} />
       <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { appConfig } from '@/qirv_app_member/common/config/app_config';
 import { AgreementPages, agreementUrl } from '@/qirv_app_member/common/util/agreement_pages';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export interface WebViewPageProps {
   url: string;
@@ -114,7 +114,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
           style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
         />
       ) : (
-        <p style={{ margin: u(24), textAlign: 'center', color: argb(0xff999999), fontSize: u(14) }}>
+        <p style={{ margin: u(24), textAlign: 'center', color: Css.textHint, fontSize: u(TextSize.body) }}>
           {FailureTexts.pageRefused}
         </p>
       )}
