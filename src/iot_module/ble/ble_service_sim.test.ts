@@ -161,7 +161,10 @@ describe('BleService on the simulator', () => {
     expect(rig.statuses).toEqual([true, false, true, false]);
     await control(sim, 'range', { inRange: false });
     await control(sim, 'range', { inRange: true });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // After the disconnect the bridge schedules no reconnection at all; a round trip through it shows
+    // it has handled the range changes, and the link stayed down.
+    const { state } = await central.call('getConnectionState', { address: DEMO_SOOTHER.address });
+    expect(state).toBe('disconnected');
     expect(rig.ui.toasts).toEqual(['连接断开，重连中...']);
     expect(rig.statuses).toEqual([true, false, true, false]);
     expect(await rig.service.getIdentifier()).toBe('');
