@@ -17,6 +17,7 @@ import { createMemoryPermissions, type MemoryPermissionsOptions } from '@/platfo
 import { createMemoryPhotoPicker } from '@/platform/memory/memory_photo_picker';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
@@ -137,7 +138,7 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
   LogUtil.configure({ enabled: true, sink: () => undefined });
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
   chooseEnvironment('test');
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
   const sent: SignedIn['sent'] = [];
   ApiProvider.instance.engine.addInterceptor({
     onRequest: (config) => {

@@ -16,6 +16,7 @@ import { RecordingUi } from '../iot_module/ble_rig';
 import { simulatorSettings } from '../iot_module/cloud_link_fixture';
 import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
@@ -61,7 +62,7 @@ export async function startSimRig(): Promise<SimRig> {
 
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
   chooseEnvironment('test');
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
   PreferencesUtil.reset();
   await PreferencesUtil.init(createMemoryKeyValueStore());
   AppData.reset();
