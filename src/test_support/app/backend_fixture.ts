@@ -34,8 +34,8 @@ function paramsOf(req: SeenRequest): Record<string, unknown> {
 // Bound once: the hooks lint takes a direct `Env.use(...)` call for React's `use`.
 const chooseEnvironment = Env.use.bind(Env);
 
-/** Points the API client at `baseUrl` and gives the app a fresh signed-in state. */
-async function freshAccountState(baseUrl: string): Promise<void> {
+/** Points the API client at `baseUrl` and gives the app a fresh state signed in with `token`. */
+export async function freshAccountState(baseUrl: string, token = 'test-token'): Promise<void> {
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
   chooseEnvironment('test');
   ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
@@ -43,7 +43,7 @@ async function freshAccountState(baseUrl: string): Promise<void> {
   await PreferencesUtil.init(createMemoryKeyValueStore());
   AppData.reset();
   await AppData.init(createMemoryProtectedStore());
-  await AppData.setToken('test-token');
+  await AppData.setToken(token);
   AppService.reset();
 }
 

@@ -54,15 +54,10 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
   }
 
   async on(bloc: ForgotBloc): Promise<void> {
-    bloc.ui.showLoading();
-    const reply = await new ForgetPsdRequest(
-      this.phone,
-      this.newPassword,
-      this.code,
-      bloc.codeRequestId,
-    ).request();
-    this.isSuccess(reply);
-    bloc.ui.hideLoading();
+    await this.loaded(
+      bloc.ui,
+      new ForgetPsdRequest(this.phone, this.newPassword, this.code, bloc.codeRequestId),
+    );
     bloc.ui.toast(PASSWORD_CHANGED_TOAST);
     RouterUtil.pop();
   }
