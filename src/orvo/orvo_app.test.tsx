@@ -44,7 +44,7 @@ describe('OrvoApp', () => {
     act(() => void RouterUtil.build('/qirv/minePage').navigate());
     expect(screen.getByText('mine')).toBeTruthy();
     act(() => history.back());
-    // jsdom delivers popstate on a later task; a busy machine makes that later still.
+    // The browser runs the traversal as a task of its own: wait for it, however busy the machine is.
     await waitFor(() => expect(screen.queryByText('mine')).toBeNull());
     backKey.dispose();
   });
