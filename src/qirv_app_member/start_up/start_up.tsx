@@ -200,6 +200,20 @@ export interface StartUpOptions {
   initialRoute?: string;
 }
 
+/** The capture viewer with the page's downloads and entry flag; loaded only where it is installed. */
+async function installCapture(adapters: PlatformAdapters) {
+  const [{ installCaptureViewer }, { createWebFileExport }, { captureEntryWanted }] = await Promise.all([
+    import('../common/capture/capture_install'),
+    import('@/platform/web/web_file_export'),
+    import('@/platform/web/web_capture_flag'),
+  ]);
+  return installCaptureViewer({
+    appVersion: (await adapters.packageInfo.read()).versionName,
+    fileExport: createWebFileExport(),
+    showEntry: captureEntryWanted(),
+  });
+}
+
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
@@ -208,12 +222,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   RouterService.init();
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture =
-    import.meta.env.MODE !== 'production'
-      ? (await import('../common/capture/capture_install')).installCaptureViewer({
-          appVersion: (await adapters.packageInfo.read()).versionName,
-        })
-      : undefined;
+  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
