@@ -53,6 +53,7 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { OssUtil } from '../common/util/oss_upload';
 import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
 import { Colors } from '../common/views/theme';
 import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
@@ -175,6 +176,7 @@ function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
     lifecycle,
     location,
     pictures: picturePorts(adapters.native),
+    uploads: new OssUtil(),
     appExit: adapters.native ? createCapacitorAppExit() : createWebAppExit(),
   };
 }

@@ -174,7 +174,6 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
     },
   });
   let n = 0;
-  OssUtil.configure({ uniqueName: () => `n${++n}` });
   const prefs = createMemoryKeyValueStore();
   const secrets = createMemoryProtectedStore();
   PreferencesUtil.reset();
@@ -203,6 +202,7 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
   const ports = testAppPorts({
     ...options.ports,
     pictures: { photoPicker: picker, gallerySaver: gallery, permissions },
+    uploads: new OssUtil({ uniqueName: () => `n${++n}` }),
   });
 
   const app = mountApp(options.home ?? <p>home</p>, ports);
@@ -235,7 +235,6 @@ export async function signOutTest(signedIn: SignedIn | undefined): Promise<void>
   await until(() => toastText() === undefined, 'the toast gone');
   cleanup();
   StateHolder.observer = undefined;
-  OssUtil.configure();
   LogUtil.reset();
 }
 
