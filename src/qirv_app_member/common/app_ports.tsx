@@ -7,6 +7,7 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { PicturePorts } from '@/platform/picture_ports';
 import { UserBloc } from './bloc/user_bloc';
+import type { PictureUploader } from './util/oss_upload';
 
 /**
  * Everything a screen needs from outside the app's own code. Start-up builds it once and provides it
@@ -21,6 +22,8 @@ export interface AppPorts {
   lifecycle: AppLifecycle;
   location: LocationService;
   pictures: PicturePorts;
+  /** Sends a picture to the object store and answers its address. */
+  uploads: PictureUploader;
   appExit: AppExit;
 }
 

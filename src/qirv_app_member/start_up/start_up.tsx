@@ -53,6 +53,7 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { OssUtil } from '../common/util/oss_upload';
 import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
 import { Colors } from '../common/views/theme';
 import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
@@ -175,6 +176,7 @@ function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
     lifecycle,
     location,
     pictures: picturePorts(adapters.native),
+    uploads: new OssUtil(),
     appExit: adapters.native ? createCapacitorAppExit() : createWebAppExit(),
   };
 }
@@ -200,6 +202,20 @@ export interface StartUpOptions {
   initialRoute?: string;
 }
 
+/** The capture viewer with the page's downloads and entry flag; loaded only where it is installed. */
+async function installCapture(adapters: PlatformAdapters) {
+  const [{ installCaptureViewer }, { createWebFileExport }, { captureEntryWanted }] = await Promise.all([
+    import('../common/capture/capture_install'),
+    import('@/platform/web/web_file_export'),
+    import('@/platform/web/web_capture_flag'),
+  ]);
+  return installCaptureViewer({
+    appVersion: (await adapters.packageInfo.read()).versionName,
+    fileExport: createWebFileExport(),
+    showEntry: captureEntryWanted(),
+  });
+}
+
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
@@ -208,12 +224,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   RouterService.init();
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture =
-    import.meta.env.MODE !== 'production'
-      ? (await import('../common/capture/capture_install')).installCaptureViewer({
-          appVersion: (await adapters.packageInfo.read()).versionName,
-        })
-      : undefined;
+  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
