@@ -8,7 +8,6 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { Permissions } from '@/platform/permissions';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
-import { createWebLifecycle } from '@/platform/web/web_lifecycle';
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { LogUtil } from '@/orvo/util/log_util';
@@ -35,7 +34,9 @@ interface LinkPorts {
 
 function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
   if (config.linkAdapter === 'capacitor') {
-    const central = new CapacitorBleCentral();
+    // The app finds its soother by name only, so Android 12+ scans without location (the manifest
+    // declares BLUETOOTH_SCAN never-for-location to match).
+    const central = new CapacitorBleCentral({ initializeOptions: { androidNeverForLocation: true } });
     return {
       central,
       // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
@@ -58,8 +59,7 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
  * settings of this deployment, the camera plugin or the browser's file chooser for pictures.
  */
 export function wireDeviceLink(adapters: PlatformAdapters, config: AppConfig = appConfig()): void {
-  // Visibility changes reach a WebView too, so one lifecycle serves both runtimes.
-  const lifecycle = createWebLifecycle();
+  const { lifecycle } = adapters;
   const { central, permissions, location } = linkPorts(config, lifecycle);
   // Start-up runs once per page; a test that starts the app again gets a fresh link.
   IotModule.reset();

@@ -8,6 +8,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { showToast } from '@/orvo/util/tip_util';
+import { setSystemStatusBar } from '@/platform/status_bar';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { UserBlocScope } from '../common/bloc/user_bloc_scope';
@@ -49,6 +50,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   installQIRVBlocObserver();
   RouterService.init();
   wireDeviceLink(adapters);
+  setSystemStatusBar(adapters.statusBar);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
   const root = createRoot(container);

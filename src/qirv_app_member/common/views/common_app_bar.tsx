@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { APP_BAR_STATUS_STYLE, systemStatusBar } from '@/platform/status_bar';
 import { useRouteInfo } from '@/orvo/service/router/navigator';
+import { LogUtil } from '@/orvo/util/log_util';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
@@ -20,6 +22,14 @@ export interface CommonAppBarProps {
 export function CommonAppBar({ title, showBack = true, backgroundColor, actions }: CommonAppBarProps) {
   const route = useRouteInfo();
   const canGoBack = showBack && route !== null && !route.isFirst;
+  const isCurrent = route?.isCurrent ?? true;
+  // The screen on top sets the phone's status bar: transparent, with dark icons.
+  useEffect(() => {
+    if (!isCurrent) return;
+    systemStatusBar()
+      ?.apply(APP_BAR_STATUS_STYLE)
+      .catch((error: unknown) => LogUtil.e(`CommonAppBar：[status bar] ${String(error)}`));
+  }, [isCurrent]);
   return (
     <header
       style={{

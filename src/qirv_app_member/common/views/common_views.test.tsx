@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { setSystemStatusBar, type StatusBarStyle } from '@/platform/status_bar';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { CommonAppBar } from './common_app_bar';
 import { DialogWidget } from './dialog_widget';
@@ -21,6 +22,24 @@ describe('CommonAppBar', () => {
     void act(() => fireEvent.click(screen.getByLabelText('返回')));
     expect(screen.queryByText('设置')).toBeNull();
     expect(screen.getByText('首页')).toBeTruthy();
+  });
+
+  it('asks for its status bar style each time its screen comes on top', async () => {
+    const asked: StatusBarStyle[] = [];
+    setSystemStatusBar({ apply: async (style) => void asked.push(style) });
+    RouterUtil.reset();
+    mountOrvoApp(<p>home</p>);
+    expect(asked).toEqual([]);
+    RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" />);
+    RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
+    act(() => void RouterUtil.build('/qirv/settingPage').navigate());
+    act(() => void RouterUtil.build('/qirv/minePage').navigate());
+    act(() => RouterUtil.pop());
+    expect(asked).toEqual([
+      { icons: 'dark', overlay: true },
+      { icons: 'dark', overlay: true },
+    ]);
+    setSystemStatusBar(undefined);
   });
 
   it('hides the back icon when asked to', () => {
