@@ -9,6 +9,8 @@ export const FailureTexts = {
   unknown: '操作失败，请稍后重试',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
+  /** A release build whose settings are missing or unsafe: it stops before anything is sent. */
+  appConfig: '应用配置有误，暂时无法使用',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;
