@@ -34,9 +34,7 @@ interface LinkPorts {
 
 function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
   if (config.linkAdapter === 'capacitor') {
-    // The app finds its soother by name only, so Android 12+ scans without location (the manifest
-    // declares BLUETOOTH_SCAN never-for-location to match).
-    const central = new CapacitorBleCentral({ initializeOptions: { androidNeverForLocation: true } });
+    const central = new CapacitorBleCentral();
     return {
       central,
       // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
