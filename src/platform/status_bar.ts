@@ -13,18 +13,3 @@ export interface SystemStatusBar {
 
 /** What the title bar asks for: a transparent status bar with dark icons. */
 export const APP_BAR_STATUS_STYLE: StatusBarStyle = { icons: 'dark', overlay: true };
-
-let installed: SystemStatusBar | null | undefined;
-
-/**
- * The status bar to style, or null where there is none (a browser page). Start-up installs the
- * runtime's choice; a screen that asks before that gets none.
- */
-export function systemStatusBar(): SystemStatusBar | null {
-  return installed ?? null;
-}
-
-/** Installs the status bar of this runtime (start-up, tests); null for none. */
-export function setSystemStatusBar(bar: SystemStatusBar | null | undefined): void {
-  installed = bar;
-}

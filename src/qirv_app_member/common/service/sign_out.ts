@@ -1,6 +1,6 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { AppData } from './app_data';
-import type { SettingsLink } from '../util/settings_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 
 export const SIGN_IN_ROUTE = '/qirv/loginPasswordPage';
 
@@ -9,7 +9,10 @@ export const SIGN_IN_ROUTE = '/qirv/loginPasswordPage';
  * stored phone and password) and the password sign-in becomes the only screen. The stored user stays;
  * the next sign-in replaces it.
  */
-export async function endSignIn(link: SettingsLink, { forgetLogin = false } = {}): Promise<void> {
+export async function endSignIn(
+  link: Pick<DeviceLink, 'disconnect'>,
+  { forgetLogin = false } = {},
+): Promise<void> {
   link.disconnect();
   await AppData.setToken('');
   if (forgetLogin) {

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { APP_BAR_STATUS_STYLE, systemStatusBar } from '@/platform/status_bar';
+import { APP_BAR_STATUS_STYLE } from '@/platform/status_bar';
 import { useRouteInfo } from '@/orvo/service/router/navigator';
 import { LogUtil } from '@/orvo/util/log_util';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
+import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
 
 /** Height of the bar below the status bar, design units. */
@@ -23,13 +24,14 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
   const route = useRouteInfo();
   const canGoBack = showBack && route !== null && !route.isFirst;
   const isCurrent = route?.isCurrent ?? true;
+  const { statusBar } = useAppPorts();
   // The screen on top sets the phone's status bar: transparent, with dark icons.
   useEffect(() => {
-    if (!isCurrent) return;
-    systemStatusBar()
-      ?.apply(APP_BAR_STATUS_STYLE)
+    if (!isCurrent || !statusBar) return;
+    statusBar
+      .apply(APP_BAR_STATUS_STYLE)
       .catch((error: unknown) => LogUtil.e(`CommonAppBar：[status bar] ${String(error)}`));
-  }, [isCurrent]);
+  }, [isCurrent, statusBar]);
   return (
     <header
       style={{

@@ -5,7 +5,8 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
@@ -18,7 +19,7 @@ const RING = '/qirv/selectRingPage';
 const LIGHTS = '/qirv/selectLightsPage';
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let toasts: string[];
 let errors: unknown[];
 
@@ -29,15 +30,11 @@ beforeEach(async () => {
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
-  app = mountOrvoApp(<div>home</div>);
+  const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
+  app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
   RouterUtil.addRoute(RING, screenFor(RING));
   RouterUtil.addRoute(LIGHTS, screenFor(LIGHTS));
-  RouterUtil.addRoute(COMFORT, (p) => (
-    <ComfortPage
-      data={p.data as string | undefined}
-      options={{ link: rig.module, toast: (text) => toasts.push(text) }}
-    />
-  ));
+  RouterUtil.addRoute(COMFORT, (p) => <ComfortPage data={p.data as string | undefined} />);
 });
 
 afterEach(async () => {

@@ -1,10 +1,12 @@
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { ForgotBloc } from '../domain/bloc/forgot_bloc';
 import { PasswordFormView } from './password_form_view';
 
 /** A forgotten password (from the sign-in screen) or a change of password (from the settings). */
 export function ForgotPasswordPage({ isForgot }: { isForgot: boolean }) {
-  const screen = useBlocScreen((s) => s.addBloc(new ForgotBloc(isForgot)));
+  const { ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new ForgotBloc(ui, isForgot)));
   const bloc = screen.getBloc(ForgotBloc);
   return (
     <PasswordFormView

@@ -15,7 +15,6 @@ import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
 import { PlayerWidget } from './player_widget';
 import { ColourDot } from './tip_dialog_card';
-import { detach } from './view_support';
 
 export const SCHEDULE_ROUTE = '/qirv/schedulePage';
 export const COMFORT_ROUTE = '/qirv/comfortPage';
@@ -79,8 +78,7 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
 function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
   const on = useDataChange(bloc.allInfoBloc)?.comfortSwitch === 1;
   const flip = (next: boolean) =>
-    detach(
-      bloc,
+    bloc.detach(
       ComfortSwitchDialogWidget.show(next).then((confirmed) => {
         if (confirmed) return bloc.setComfortSwitch(next);
       }),
@@ -133,7 +131,7 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
     void RouterUtil.build(COMFORT_ROUTE)
       .withString('data', data ? JSON.stringify(data.toJson()) : undefined)
       .navigate()
-      .then(() => detach(bloc, bloc.getComfortInfo()));
+      .then(() => bloc.detach(bloc.getComfortInfo()));
   };
   return (
     <CommonClickWidget onClick={openComfort} style={card}>
