@@ -45,9 +45,9 @@ describe('the Android manifest', () => {
         ['BLUETOOTH_ADMIN', '30', null],
         ['ACCESS_COARSE_LOCATION', '30', null],
         ['ACCESS_FINE_LOCATION', '30', null],
-        // Pictures on Androids without the system photo picker.
-        ['READ_EXTERNAL_STORAGE', '32', null],
-        ['WRITE_EXTERNAL_STORAGE', '29', null],
+        // Pictures up to Android 9, which reads and writes the gallery through shared storage.
+        ['READ_EXTERNAL_STORAGE', '28', null],
+        ['WRITE_EXTERNAL_STORAGE', '28', null],
       ].sort(),
     );
   });
