@@ -299,21 +299,30 @@ test.describe('agreement pages', () => {
     await expect(privacyDialog(page)).toBeVisible();
   });
 
-  test('a page opened without a title takes the document title; other schemes are not loaded', async ({
+  test('only agreement pages are framed, without same-origin rights; a foreign page under a trusted title is not', async ({
     page,
   }) => {
-    // The app's own page is same-origin, so its document title can be read.
+    const agreement = new URL('/agreement/#/Agreement', `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`)
+      .href;
+    await page.goto(`/#/qirv/webViewPage?url=str>${encodeURIComponent(agreement)}`);
+    const web = onRoute(page, '/qirv/webViewPage');
+    // Without a title the page is named after the agreement page it shows.
+    await expect(web.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+    await expect(web.frameLocator('iframe').locator('h1:visible')).toHaveText('用户协议');
+
+    // The app's own page and a foreign one are refused, whatever title the link gives them.
     const own = encodeURIComponent(new URL('/', test.info().project.use.baseURL).href);
-    await page.goto(`/#/qirv/webViewPage?url=str>${own}`);
-    await expect(onRoute(page, '/qirv/webViewPage').getByRole('heading', { name: 'Mivo睡眠' })).toBeVisible();
-    // A given title is never replaced by the document's.
-    await page.goto(`/#/qirv/webViewPage?title=str>${encodeURIComponent('说明')}&url=str>${own}`);
-    await page.reload();
-    const titled = onRoute(page, '/qirv/webViewPage');
-    await expect(titled.getByRole('progressbar')).toHaveCount(0);
-    await expect(titled.getByRole('heading')).toHaveText('说明');
-    await page.goto(`/#/qirv/webViewPage?title=str>x&url=str>${encodeURIComponent('javascript:alert(1)')}`);
-    await page.reload();
-    await expect(onRoute(page, '/qirv/webViewPage').locator('iframe')).toHaveCount(0);
+    for (const url of [
+      own,
+      encodeURIComponent('https://example.com/'),
+      encodeURIComponent('javascript:alert(1)'),
+    ]) {
+      await page.goto(`/#/qirv/webViewPage?title=str>${encodeURIComponent('用户协议')}&url=str>${url}`);
+      await page.reload();
+      const refused = onRoute(page, '/qirv/webViewPage');
+      await expect(refused.getByText('无法打开此页面')).toBeVisible();
+      await expect(refused.locator('iframe')).toHaveCount(0);
+    }
   });
 });

@@ -114,7 +114,7 @@ test('a schedule created in the editor lands in the list and the device slot, sw
   await expect(editor.getByTestId('row-铃声')).toHaveText('起床铃');
   await editor.getByText('灯光', { exact: true }).click();
   const lights = onRoute(page, '/qirv/selectLightsPage');
-  await lights.getByRole('radio', { name: 'rgb(105, 219, 124)' }).click();
+  await lights.getByRole('radio', { name: '颜色 #69DB7C' }).click();
   await lights.getByRole('button', { name: '保存' }).click();
   await expect(editor.getByTestId('light-dot')).toHaveAttribute('data-color', '#69DB7C');
   await editor.getByRole('button', { name: '保存' }).click();

@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import type { MqttClient } from 'mqtt';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { ProtectedStore } from '@/platform/protected_store';
@@ -85,6 +86,7 @@ export class WifiService implements IotService {
     this.now = options.now ?? (() => Date.now());
     this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
     this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
+    CaptureTap.sink?.httpClient(this.restClient);
   }
 
   get isConnected(): boolean {
@@ -208,8 +210,14 @@ export class WifiService implements IotService {
       resubscribe: false,
     });
     this.mqttClient = client;
-    client.on('message', (topic, payload) => this._receiveMsg(topic, utf8.decode(payload)));
-    client.on('close', () => LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`));
+    client.on('message', (topic, payload) => {
+      CaptureTap.sink?.mqttMessage(topic, payload);
+      this._receiveMsg(topic, utf8.decode(payload));
+    });
+    client.on('close', () => {
+      CaptureTap.sink?.linkState('MQTT', '断开');
+      LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`);
+    });
     client.on('reconnect', () => LogUtil.d(`${TAG}MQTT 重新连接 ${clientId}`));
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -225,6 +233,7 @@ export class WifiService implements IotService {
       });
       client.once('end', () => settle(resolve));
       client.on('connect', () => {
+        CaptureTap.sink?.linkState('MQTT', '已连接');
         LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
         const round = this.subscribeAll(client, topics);
         if (!settle(() => void round.then(resolve, reject))) {

@@ -11,6 +11,11 @@ export const FailureTexts = {
   deviceNoReply: '设备无响应，请稍后重试',
   /** A release build whose settings are missing or unsafe: it stops before anything is sent. */
   appConfig: '应用配置有误，暂时无法使用',
+  signInExpired: '登录信息已过期或无效，请重新登录',
+  pageRefused: '无法打开此页面',
+  /** A schedule change the back end holds and the device did not take yet. */
+  deviceSyncPending: '设备暂未同步，连接设备后将自动同步',
+  noWebBluetooth: '当前浏览器不支持蓝牙，请使用 Chrome 打开',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;

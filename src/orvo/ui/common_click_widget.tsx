@@ -32,6 +32,8 @@ export interface CommonClickWidgetProps {
   now?: () => number;
   style?: CSSProperties;
   className?: string;
+  /** The accessible name, for content without text (an icon). */
+  label?: string;
 }
 
 /** A tap area that ignores repeated taps; actions run after the tap event, never inside it. */
@@ -43,6 +45,7 @@ export function CommonClickWidget({
   now,
   style,
   className,
+  label,
 }: CommonClickWidgetProps) {
   const settings = useOrvoLib();
   const interceptor = useRef<TapInterceptor | null>(null);
@@ -55,9 +58,16 @@ export function CommonClickWidget({
     <div
       role="button"
       tabIndex={0}
+      aria-label={label}
       className={className}
       style={{ cursor: 'pointer', ...style }}
       onClick={handle}
+      onKeyDown={(event) => {
+        // A focused button answers Enter and Space as a tap does.
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        handle();
+      }}
     >
       {children}
     </div>

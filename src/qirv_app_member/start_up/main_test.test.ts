@@ -1,37 +1,58 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '@/orvo/service/failure_texts';
+import { LogUtil } from '@/orvo/util/log_util';
 import { appConfig, setAppConfig } from '../common/config/app_config';
-import { mainTest } from './main_test';
+import { mainTest, routeFromHash } from './main_test';
 
 afterEach(() => {
+  LogUtil.reset();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   setAppConfig(undefined);
 });
 
-it.each<[string, () => Promise<Response>, string]>([
-  ['missing', async () => new Response('no such file', { status: 404 }), 'config.json is missing'],
-  [
-    'late',
-    () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
-    'config.json did not arrive in time',
-  ],
-])(
-  'a release build whose config.json is %s shows the stop screen and starts nothing',
-  async (_n, answer, reason) => {
-    vi.stubEnv('VITE_BUILD_ENV', 'release');
-    const fetch = vi.fn(answer);
-    vi.stubGlobal('fetch', fetch);
-    const container = document.body.appendChild(document.createElement('div'));
-    await mainTest(container);
-    expect(fetch).toHaveBeenCalledOnce();
-    const alert = container.querySelector('[role="alert"]');
-    expect(alert?.querySelector('h1')?.textContent).toBe(FailureTexts.appConfig);
-    expect([...container.querySelectorAll('li')].map((li) => li.textContent)).toContain(reason);
-    expect(container.textContent).not.toMatch(/http|8787/);
-    // The configuration in force was never replaced by the loaded (unusable) one.
-    expect(appConfig().buildEnv).toBe('test');
-    container.remove();
-  },
-);
+describe('routeFromHash', () => {
+  it.each([
+    ['#/qirv/mainPage', '/qirv/mainPage'],
+    ['#/qirv/webViewPage?title=str>%E7%94%A8%E6%88%B7', '/qirv/webViewPage?title=str>用户'],
+    ['', undefined],
+    ['#top', undefined],
+    // Malformed escapes used to stop start-up with a URIError on every reload.
+    ['#/%', undefined],
+    ['#/qirv/mainPage?x=%E0%A4%A', undefined],
+  ])('%j opens %j', (hash, route) => {
+    const lines: string[] = [];
+    LogUtil.configure({ enabled: true, sink: (_level, line) => lines.push(line) });
+    expect(routeFromHash(hash)).toBe(route);
+    expect(lines.length).toBe(hash.includes('%') && route === undefined ? 1 : 0);
+  });
+});
+
+describe('mainTest', () => {
+  it.each<[string, () => Promise<Response>, string]>([
+    ['missing', async () => new Response('no such file', { status: 404 }), 'config.json is missing'],
+    [
+      'late',
+      () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      'config.json did not arrive in time',
+    ],
+  ])(
+    'a release build whose config.json is %s shows the stop screen and starts nothing',
+    async (_n, answer, reason) => {
+      vi.stubEnv('VITE_BUILD_ENV', 'release');
+      const fetch = vi.fn(answer);
+      vi.stubGlobal('fetch', fetch);
+      const container = document.body.appendChild(document.createElement('div'));
+      await mainTest(container);
+      expect(fetch).toHaveBeenCalledOnce();
+      const alert = container.querySelector('[role="alert"]');
+      expect(alert?.querySelector('h1')?.textContent).toBe(FailureTexts.appConfig);
+      expect([...container.querySelectorAll('li')].map((li) => li.textContent)).toContain(reason);
+      expect(container.textContent).not.toMatch(/http|8787/);
+      // The configuration in force was never replaced by the loaded (unusable) one.
+      expect(appConfig().buildEnv).toBe('test');
+      container.remove();
+    },
+  );
+});

@@ -14,15 +14,24 @@ export class UserInitState extends UserState {}
 
 type UserEvent = BaseEvent<UserBloc, UserState>;
 
+/** Writes the stored copy and makes `AppService` re-read it. */
+async function storeUser(user: LoginUser | undefined): Promise<void> {
+  await AppData.setUser(user ? JSON.stringify(user.toJson()) : '');
+  AppService.instance.update();
+}
+
 /** Stores the user, makes `AppService` re-read it, and announces it. */
 export class UserInitEvent extends BaseEvent<UserBloc, UserState> {
-  constructor(readonly user: LoginUser | undefined) {
+  /** `stored`: the caller has stored the user already (a sign-in, which must not wait in the queue). */
+  constructor(
+    readonly user: LoginUser | undefined,
+    readonly stored = false,
+  ) {
     super();
   }
 
   async on(): Promise<UserState> {
-    await AppData.setUser(this.user ? JSON.stringify(this.user.toJson()) : '');
-    AppService.instance.update();
+    if (!this.stored) await storeUser(this.user);
     return new UserInitState(this.user);
   }
 }
@@ -46,6 +55,15 @@ export class UserBloc extends BaseBloc<UserState, UserEvent> {
 
   update(user: LoginUser | undefined): void {
     this.add(new UserInitEvent(user));
+  }
+
+  /**
+   * A sign-in or registration: the user is stored and `AppService` holds it when this ends, so the
+   * home screen opened next asks the back end for this user's devices, not the previous account's.
+   */
+  async signIn(user: LoginUser | undefined): Promise<void> {
+    await storeUser(user);
+    this.add(new UserInitEvent(user, true));
   }
 
   refresh(): void {

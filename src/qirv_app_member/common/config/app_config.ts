@@ -277,6 +277,20 @@ export interface LoadConfigOptions {
   readConfigJson?: () => Promise<string | undefined>;
 }
 
+/**
+ * Where the parser stopped, as line and column. The parser's own message may quote the file, which
+ * can hold a secret, so it never reaches the log.
+ */
+function syntaxErrorPlace(text: string, error: unknown): string {
+  const at = /position (\d+)/.exec(error instanceof Error ? error.message : '');
+  if (!at) return '';
+  const offset = Math.min(Number(at[1]), text.length);
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  const column = offset - before.lastIndexOf('\n');
+  return ` (line ${String(line)}, column ${String(column)})`;
+}
+
 export interface LoadedConfig {
   config: AppConfig;
   /** Values left out or a config.json that could not be used, for the start-up log. */
@@ -317,7 +331,7 @@ export async function loadAppConfig(options: LoadConfigOptions): Promise<LoadedC
     try {
       decoded = JSON.parse(textJson);
     } catch (e) {
-      problems.push(`config.json is not valid JSON: ${(e as Error).message}`);
+      problems.push(`config.json is not valid JSON${syntaxErrorPlace(textJson, e)}`);
       fileProblems.push('config.json is not valid JSON');
     }
     if (decoded !== undefined) {

@@ -7,6 +7,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
+import { Css, Insets } from './theme';
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -36,7 +37,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
     <header
       style={{
         flex: 'none',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: Insets.top,
         background: backgroundColor === undefined ? 'transparent' : argb(backgroundColor),
       }}
     >
@@ -75,7 +76,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
             maxWidth: '60%',
             fontSize: u(18),
             fontWeight: 500,
-            color: argb(0xff333333),
+            color: Css.text,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -1,6 +1,6 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { ComfortBloc, SOOTHING_RING_ALBUM_ID } from '../domain/bloc/comfort_bloc';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
@@ -13,6 +13,7 @@ import {
 } from '@/qirv_app_member/common/views/picker_widgets';
 
 import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export interface ComfortPageProps {
   /** The device's soothing configuration as JSON text, or none. */
@@ -46,9 +47,7 @@ export function ComfortPage({ data }: ComfortPageProps) {
 
   return (
     <PickerScaffold title="安抚设置" button="确认" onButton={() => bloc.create()}>
-      <div
-        style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(15), fontWeight: 600, color: argb(0xff333333) }}
-      >
+      <div style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(15), fontWeight: 600, color: Css.text }}>
         持续时间
       </div>
       <div role="radiogroup" aria-label="持续时间" style={whiteBox}>

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import switchPicture from '../assets/ic_ble_switch.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import settingScreen from '../assets/ic_setting_screen.svg';
-import { ACCENT_COLOR } from './search_step_widget';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const BLE_DISABLE_TITLE = '安卓打开蓝牙方法';
 export const BLE_DISABLE_STEP_1 = '需要去安卓手机里面的“设置”中先找到蓝牙';
@@ -15,17 +15,15 @@ export const BLE_DISABLE_STEP_2 = '开启蓝牙';
 
 function StepLine({ number, children }: { number: number; children: ReactNode }) {
   return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', gap: u(8), fontSize: u(14), color: argb(0xff333333) }}
-    >
+    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), fontSize: u(14), color: Css.text }}>
       <span
         style={{
           flex: 'none',
           width: u(20),
           height: u(20),
           borderRadius: '50%',
-          background: argb(ACCENT_COLOR),
-          color: '#fff',
+          background: Css.brand,
+          color: Css.onBrand,
           fontSize: u(12),
           display: 'flex',
           alignItems: 'center',

@@ -11,6 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 export const REGISTER_ROUTE = '/qirv/registerPage';
 export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
@@ -46,14 +47,22 @@ export function LoginPasswordPage() {
         <TextLink text="新用户注册" onClick={() => void RouterUtil.build(REGISTER_ROUTE).navigate()} />
         <TextLink
           text="忘记密码？"
-          onClick={() => void RouterUtil.build(FORGOT_PASSWORD_ROUTE).withNum('isForgot', true).navigate()}
+          onClick={() =>
+            void RouterUtil.build(FORGOT_PASSWORD_ROUTE)
+              .withNum('isForgot', true)
+              .navigate()
+              // A reset stores the new password: the inputs show it on return.
+              .then(() => {
+                if (!bloc.isClosed) bloc.init();
+              })
+          }
         />
       </div>
       <CommonButton text="登录" onClick={() => bloc.psdLogin()} radius={24} height={48} textSize={16} />
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"
-          color={0xff5cc1c8}
+          color={Colors.brandText}
           onClick={() => void RouterUtil.build(LOGIN_ROUTE).navigate()}
         />
       </div>

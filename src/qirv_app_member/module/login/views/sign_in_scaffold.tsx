@@ -6,6 +6,7 @@ import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
 import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';
+import { Css, Insets } from '@/qirv_app_member/common/views/theme';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
 export function SignInScaffold({
@@ -29,14 +30,14 @@ export function SignInScaffold({
       <CommonAppBar title="登录" showBack={showBack} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: `0 ${u(30)}` }}>
         <img src={logo} alt="Mivo睡眠" style={{ width: u(64), height: u(64), marginTop: u(36) }} />
-        <div style={{ marginTop: u(16), fontSize: u(24), fontWeight: 600, color: argb(0xff333333) }}>
+        <div style={{ marginTop: u(16), fontSize: u(24), fontWeight: 600, color: Css.text }}>
           欢迎登录Mivo睡眠
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), marginTop: u(40) }}>
           {children}
         </div>
       </div>
-      <div style={{ padding: `${u(24)} ${u(20)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))` }}>
+      <div style={{ padding: `${u(24)} ${u(20)} ${Insets.bottomPlus(24)}` }}>
         <AgreementRow agreement={agreement} />
       </div>
     </UnFocusWidget>

@@ -1,7 +1,8 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 export const COMFORT_SWITCH_TITLE = '温馨提示';
 export const COMFORT_ON_TEXT = '打开哭声识别监听宝宝\n哭声，确认打开吗？';
@@ -14,7 +15,7 @@ function ComfortSwitchContent({ on }: { on: boolean }) {
         style={{
           fontSize: u(14),
           lineHeight: 1.6,
-          color: argb(0xff666666),
+          color: Css.textSecondary,
           textAlign: 'center',
           whiteSpace: 'pre-line',
         }}
@@ -28,7 +29,7 @@ function ComfortSwitchContent({ on }: { on: boolean }) {
           radius={22}
           height={44}
           backgroundColor={0xfff2f3f5}
-          textColor={0xff3d3d3d}
+          textColor={Colors.textBody}
           style={{ flex: 1 }}
         />
         <CommonButton

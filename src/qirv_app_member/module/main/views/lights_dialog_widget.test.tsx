@@ -47,7 +47,7 @@ describe('light sheet', () => {
     expect(sheet().getByTestId('音量-percent').textContent).toBe('40%');
     expect(sheet().getByTestId('亮度-percent').textContent).toBe('60%');
     expect(selectedTab()).toBe('常亮');
-    expect(sheet().getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('rgb(0, 255, 0)');
+    expect(sheet().getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('颜色 #00FF00');
 
     fireEvent.click(sheet().getByRole('tab', { name: '关闭' }));
     await settle();

@@ -20,6 +20,7 @@ import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
+import { Insets } from '@/qirv_app_member/common/views/theme';
 
 export const DEVICE_SEARCH_BLE_ROUTE = '/qirv/deviceSearchBlePage';
 export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
@@ -41,7 +42,7 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
         display: 'flex',
         justifyContent: 'flex-end',
         gap: u(12),
-        padding: `calc(env(safe-area-inset-top, 0px) + ${u(10)}) ${u(16)} 0`,
+        padding: `${Insets.topPlus(10)} ${u(16)} 0`,
       }}
     >
       <CommonClickWidget onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}>
@@ -120,7 +121,7 @@ export function MainPage() {
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
         {reachable && <LinkBar bloc={bloc} />}
-        <div style={{ paddingTop: reachable ? 0 : `calc(env(safe-area-inset-top, 0px) + ${u(20)})` }}>
+        <div style={{ paddingTop: reachable ? 0 : Insets.topPlus(20) }}>
           <UserInfoWidget bloc={bloc} reachable={reachable} />
         </div>
         {reachable ? (
@@ -135,7 +136,7 @@ export function MainPage() {
           style={{
             position: 'absolute',
             right: u(20),
-            bottom: `calc(${u(32)} + env(safe-area-inset-bottom, 0px))`,
+            bottom: Insets.bottomPlus(32),
           }}
         >
           <CommonImage asset={addIcon} size={56} alt="添加设备" />

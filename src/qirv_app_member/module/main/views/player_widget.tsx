@@ -3,7 +3,7 @@ import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -22,6 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
+import { CARD_SHADOW, Css } from '@/qirv_app_member/common/views/theme';
 
 export const SETTING_ROUTE = '/qirv/settingPage';
 
@@ -78,8 +79,8 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         margin: `0 ${u(16)}`,
         padding: u(16),
         borderRadius: u(16),
-        background: '#fff',
-        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+        background: Css.white,
+        boxShadow: CARD_SHADOW,
       }}
     >
       <CommonClickWidget
@@ -112,7 +113,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
             paddingRight: u(24),
             fontSize: u(16),
             fontWeight: 500,
-            color: argb(0xff191919),
+            color: Css.textStrong,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

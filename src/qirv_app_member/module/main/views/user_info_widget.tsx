@@ -11,6 +11,7 @@ import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import messageIcon from '../assets/ic_message.svg';
 import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const MINE_ROUTE = '/qirv/minePage';
 export const MESSAGE_ROUTE = '/qirv/messagePage';
@@ -27,7 +28,7 @@ function Avatar({ headImage }: { headImage: string | undefined }) {
         width: u(56),
         height: u(56),
         borderRadius: '50%',
-        background: '#fff',
+        background: Css.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -61,7 +62,7 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
           style={{
             fontSize: u(20),
             fontWeight: 600,
-            color: argb(0xff191919),
+            color: Css.textStrong,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -74,9 +75,9 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
           style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
-          <span style={{ color: argb(0xff666666) }}>{reachable ? '已连接' : '未连接'}</span>
-          <span style={{ color: argb(0xff5cc1c8), fontWeight: 500 }}>哄睡宝宝</span>
-          <span style={{ color: argb(0xff666666) }}>设备</span>
+          <span style={{ color: Css.textSecondary }}>{reachable ? '已连接' : '未连接'}</span>
+          <span style={{ color: Css.brandText, fontWeight: 500 }}>哄睡宝宝</span>
+          <span style={{ color: Css.textSecondary }}>设备</span>
         </div>
       </CommonClickWidget>
       <CommonClickWidget

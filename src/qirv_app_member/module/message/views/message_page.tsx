@@ -6,8 +6,9 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
-const UNREAD_DOT = 0xfff44336;
+const UNREAD_DOT = Colors.alert;
 
 function MessageCard({
   message,
@@ -22,7 +23,7 @@ function MessageCard({
   return (
     <CommonClickWidget
       onClick={onTap}
-      style={{ background: '#fff', borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
+      style={{ background: Css.white, borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
     >
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
@@ -34,16 +35,14 @@ function MessageCard({
               height: u(8),
               marginTop: u(6),
               borderRadius: '50%',
-              background: unread ? argb(UNREAD_DOT) : '#fff',
+              background: unread ? argb(UNREAD_DOT) : Css.white,
             }}
           />
-          <span
-            style={{ fontSize: u(14), lineHeight: 1.5, color: argb(0xff333333), wordBreak: 'break-word' }}
-          >
+          <span style={{ fontSize: u(14), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}>
             {message.content ?? ''}
           </span>
         </div>
-        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: argb(0xff999999) }}>
+        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: Css.textHint }}>
           {messageTimeLabel(message.created, now)}
         </div>
       </div>
@@ -58,8 +57,8 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
   const list = useBlocState(bloc).list ?? [];
   const at = now();
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
-      <CommonAppBar title="消息" showBack backgroundColor={0xffffffff} />
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+      <CommonAppBar title="消息" showBack backgroundColor={Colors.white} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>
           <div

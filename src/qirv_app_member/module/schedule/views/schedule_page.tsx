@@ -5,7 +5,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { ScheduleListBloc } from '../domain/bloc/schedule_list_bloc';
@@ -15,6 +15,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
+import { Colors, Css } from '@/qirv_app_member/common/views/theme';
 
 export const CREATE_SCHEDULE_ROUTE = '/qirv/createSchedulePage';
 export const TOO_MANY_TOAST = '最多设置十个日程';
@@ -45,18 +46,18 @@ function ScheduleCard({
         gap: u(12),
         padding: u(16),
         borderRadius: u(12),
-        background: '#fff',
+        background: Css.white,
       }}
     >
       <CommonImage asset={typePicture(ScheduleTypeEnum.get(item.tag))} size={44} fit="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
-        <span style={{ ...oneLine, fontSize: u(16), fontWeight: 500, color: argb(0xff333333) }}>
+        <span style={{ ...oneLine, fontSize: u(16), fontWeight: 500, color: Css.text }}>
           {item.alarmName ?? ''}
         </span>
-        <span style={{ fontSize: u(20), fontWeight: 600, color: argb(0xff191919) }}>
+        <span style={{ fontSize: u(20), fontWeight: 600, color: Css.textStrong }}>
           {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
         </span>
-        <span style={{ ...oneLine, fontSize: u(12), color: argb(0xff999999) }}>
+        <span style={{ ...oneLine, fontSize: u(12), color: Css.textHint }}>
           {item.repetitionTime ?? '不重复'}
         </span>
       </div>
@@ -65,7 +66,7 @@ function ScheduleCard({
         <Switch
           checked={item.alarmSwitch === true}
           onChange={(on) => bloc.toggle(position, item, on)}
-          style={{ '--checked-color': argb(0xff5cc1c8) } as CSSProperties}
+          style={{ '--checked-color': Css.brand } as CSSProperties}
         />
       </div>
     </CommonClickWidget>
@@ -81,7 +82,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(120) }}
       >
         <CommonImage asset={emptyPicture} width={160} height={130} fit="contain" />
-        <span style={{ marginTop: u(12), fontSize: u(14), color: argb(0xff999999) }}>暂无日程</span>
+        <span style={{ marginTop: u(12), fontSize: u(14), color: Css.textHint }}>暂无日程</span>
       </div>
     );
   }
@@ -107,7 +108,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
 /** The schedules of the device in use, as the back end keeps them. */
 export function SchedulePage() {
   const { iot, ui } = useAppPorts();
-  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot)).init());
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot, (text) => ui.toast(text))).init());
   const bloc = screen.getBloc(ScheduleListBloc);
   const area = useRef<HTMLDivElement>(null);
   const add = () => {
@@ -117,8 +118,8 @@ export function SchedulePage() {
       .then(() => bloc.refresh());
   };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
-      <CommonAppBar title="日程安排" backgroundColor={0xffffffff} />
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.pageBackground }}>
+      <CommonAppBar title="日程安排" backgroundColor={Colors.white} />
       <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
@@ -120,7 +121,7 @@ describe('the feedback screen', () => {
     await fault('/wxa/feedback/save', { kind: 'status', status: 500, times: 1 });
     fireEvent.click(screen.getByRole('button', { name: '提交反馈' }));
     await until(() => toastText() !== undefined, 'the outcome');
-    expect(toastText()).toBe('Internal Server Error');
+    expect(toastText()).toBe(FailureTexts.server);
     expect((await account()).feedback).toEqual([]);
     expect(s.routes()).toContain(ROUTE);
     expect(tiles()).toHaveLength(1);

@@ -1,7 +1,5 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { argb } from '@/orvo/ui/screen_units';
-import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
@@ -13,13 +11,13 @@ import renameIcon from './assets/ic_rename.svg';
 import termsIcon from './assets/ic_terms.svg';
 import wechatIcon from './assets/ic_wechat.svg';
 import {
-  Footer,
+  SettingsPageScaffold,
   WideButton,
-  PAGE_BACKGROUND,
   SettingGroup,
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';
 export const MODIFY_DEVICE_NAME_ROUTE = '/qirv/modifyDeviceNamePage';
@@ -34,15 +32,17 @@ export function SettingPage() {
   const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(iot)));
   const bloc = screen.getBloc(SettingBloc);
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(PAGE_BACKGROUND),
-      }}
+    <SettingsPageScaffold
+      title="设置"
+      footer={
+        <WideButton
+          text="退出登录"
+          onClick={() => bloc.logout()}
+          color={Colors.white}
+          textColor={Colors.danger}
+        />
+      }
     >
-      <CommonAppBar title="设置" showBack backgroundColor={0xffffffff} />
       <SettingGroup>
         <SettingRow icon={babyIcon} label="宝宝资料" onClick={() => open(BABY_PROFILE_ROUTE)} />
         <SettingRow icon={renameIcon} label="修改设备名称" onClick={() => open(MODIFY_DEVICE_NAME_ROUTE)} />
@@ -66,9 +66,6 @@ export function SettingPage() {
         />
         <SettingRow icon={feedbackIcon} label="意见反馈" onClick={() => open(FEEDBACK_ROUTE)} />
       </SettingGroup>
-      <Footer>
-        <WideButton text="退出登录" onClick={() => bloc.logout()} color={0xffffffff} textColor={0xfff44336} />
-      </Footer>
-    </div>
+    </SettingsPageScaffold>
   );
 }

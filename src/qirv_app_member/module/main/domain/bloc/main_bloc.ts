@@ -24,6 +24,8 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
@@ -61,6 +63,17 @@ export interface MainBlocOptions {
   removeRoute?: (name: string) => void;
   now?: () => Date;
   events: GlobalEventManager;
+  /**
+   * Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up);
+   * by default the slot sync of the link when it is the app's `IotModule`.
+   */
+  syncAlarms?: (verify: boolean) => void;
+}
+
+/** The slot sync over the device link; none over a link that is not the real one. */
+function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
+  if (!(iot instanceof IotModule)) return () => undefined;
+  return (verify) => AlarmSync.of(iot).request(verify);
 }
 
 const noTipDialogs: TipDialogs = {
@@ -90,6 +103,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private readonly removeRoute: (name: string) => void;
   private readonly now: () => Date;
   private readonly events: GlobalEventManager;
+  private readonly syncAlarms: (verify: boolean) => void;
   /**
    * Tips on screen, by route and the item they are about: a burst of reports of the same item must not
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
@@ -107,6 +121,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
     this.events = options.events;
+    this.syncAlarms = options.syncAlarms ?? defaultAlarmSync(options.iot);
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -163,7 +178,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.iot.addDataListener(MAIN_PAGE_LISTENER, (mode, key, payload) => this.handleData(mode, key, payload));
     this.refreshSubscription?.cancel();
     this.refreshSubscription = this.events.subscribe((event) => {
-      if (event.name === GlobalEventNames.refreshSchedule) this.getScheduleInfo();
+      if (event.name !== GlobalEventNames.refreshSchedule) return;
+      this.getScheduleInfo();
+      // A device was bound or connected: the slot sync checks it is the device in use.
+      this.syncAlarms(false);
     });
   }
 
@@ -217,6 +235,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     else this.wifiConnectBloc.changeData(connected);
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
+    if (connected) this.syncAlarms(mode === ConnectMode.wifi);
     if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
