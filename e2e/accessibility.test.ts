@@ -134,3 +134,42 @@ test('the profile with its deletion dialog and the schedule editor pass axe', as
   await expect(lights.getByRole('radio').first()).toBeVisible();
   await checkScreen(page, 'light picker');
 });
+
+test('the account screens, onboarding search, messages and soothing pass axe', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await privacyDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  for (const [link, route] of [
+    ['切换验证码方式登录', '/qirv/loginPage'],
+    ['新用户注册', '/qirv/registerPage'],
+    ['忘记密码？', '/qirv/forgotPasswordPage'],
+  ] as const) {
+    await page.getByRole('link', { name: link }).click();
+    await expect(onRoute(page, route)).toBeVisible();
+    await checkScreen(page, route);
+    await onRoute(page, route).getByRole('button', { name: '返回' }).click();
+    await expect(onRoute(page, route)).toHaveCount(0);
+  }
+
+  await submitPassword(page, demo.phone, demo.password);
+  const home = onRoute(page, HOME);
+  await expect(home).toBeVisible();
+  await home.getByAltText('消息').click();
+  const messages = onRoute(page, '/qirv/messagePage');
+  await expect(messages.getByTestId('message-card').first()).toBeVisible();
+  await checkScreen(page, 'messages');
+  await messages.getByRole('button', { name: '返回' }).click();
+
+  await home.getByAltText('添加设备').click();
+  const search = onRoute(page, '/qirv/deviceSearchBlePage');
+  await expect(search.getByTestId('ble-device-card').first()).toBeVisible({ timeout: 10_000 });
+  await checkScreen(page, 'device search');
+  await search.getByRole('button', { name: '返回' }).click();
+  await expect(search).toHaveCount(0);
+
+  await connectSoother(page);
+  await home.getByTestId('soothing-card').click();
+  const comfort = onRoute(page, '/qirv/comfortPage');
+  await expect(comfort).toBeVisible();
+  await checkScreen(page, 'soothing');
+});

@@ -1,7 +1,7 @@
-import { expect, test, type CDPSession } from '@playwright/test';
+import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { encodeReply, encodeRequest } from '@sim/device/codec';
 import config from '../playwright.config';
-import { connectSoother, readDemo, resetSim, signIn, SIM, SOOTHER, type Demo } from './journey';
+import { connectSoother, onRoute, readDemo, resetSim, signIn, SIM, SOOTHER, type Demo } from './journey';
 
 // The browser build with the Web Bluetooth link, against a soother that Chromium itself emulates
 // (the DevTools protocol's BluetoothEmulation domain): the home list's tap opens the browser's chooser,
@@ -39,6 +39,8 @@ type PageGlobals = typeof globalThis & {
 };
 
 let demo: Demo;
+/** The browser-level session of the test that emulates; the browser outlives the test. */
+let emulation: CDPSession | undefined;
 
 // Chromium on Linux keeps Web Bluetooth behind this switch.
 const launch = config.use?.launchOptions ?? {};
@@ -49,6 +51,12 @@ test.use({
 
 test.beforeAll(async ({ request }) => {
   demo = await readDemo(request);
+});
+
+test.afterEach(async () => {
+  await emulation?.send('BluetoothEmulation.disable');
+  await emulation?.detach();
+  emulation = undefined;
 });
 
 test.beforeEach(async ({ request }) => {
@@ -115,15 +123,12 @@ async function emulateSoother(cdp: CDPSession) {
   return { writes, subscribed, notifyId, frames: () => framesOf(writes) };
 }
 
-test('the chooser lists the soother, the link comes up, and the full state, time sync and light frames are exact', async ({
-  browser,
-  page,
-}) => {
-  test.setTimeout(60_000);
-  const now = new Date();
-  now.setUTCMilliseconds(0);
-  await page.clock.setFixedTime(now);
-
+/**
+ * Points the page at the Web Bluetooth link and the emulated soother, and answers the chooser with it.
+ * Emulation lives on the browser's session; the chooser is answered on the page's, exactly once
+ * (the prompt is announced again as devices come, and a second answer crashes the browser).
+ */
+async function webBluetoothPage(browser: Browser, page: Page) {
   // The page's own config.json, with the Web Bluetooth link.
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
@@ -143,9 +148,8 @@ test('the chooser lists the soother, the link comes up, and the full state, time
     };
   });
 
-  // Emulation lives on the browser's session; the chooser is answered on the page's, exactly once
-  // (the prompt is announced again as devices come, and a second answer crashes the browser).
-  const soother = await emulateSoother(await browser.newBrowserCDPSession());
+  emulation = await browser.newBrowserCDPSession();
+  const soother = await emulateSoother(emulation);
   const pageCdp = await page.context().newCDPSession(page);
   const prompted: string[][] = [];
   let answered = false;
@@ -157,6 +161,19 @@ test('the chooser lists the soother, the link comes up, and the full state, time
     void pageCdp.send('DeviceAccess.selectPrompt', { id, deviceId: device.id });
   });
   await pageCdp.send('DeviceAccess.enable');
+  return { soother, prompted };
+}
+
+test('the chooser lists the soother, the link comes up, and the full state, time sync and light frames are exact', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const now = new Date();
+  now.setUTCMilliseconds(0);
+  await page.clock.setFixedTime(now);
+
+  const { soother, prompted } = await webBluetoothPage(browser, page);
 
   await signIn(page, demo);
   await connectSoother(page);
@@ -208,4 +225,21 @@ test('the chooser lists the soother, the link comes up, and the full state, time
   const payload = Buffer.from(light.subarray(9, light.length - 5)).toString('utf8');
   expect(JSON.parse(payload)).toEqual({ workModel: 1, rgbBright: STATE.rgbCfg.rgbBright, rgbValue: colour });
   expect(Buffer.compare(light, encodeRequest('2105', new TextEncoder().encode(payload)))).toBe(0);
+});
+
+test('the search page opens the chooser only from its search button, and lists the pick', async ({
+  browser,
+  page,
+}) => {
+  const { prompted } = await webBluetoothPage(browser, page);
+  await signIn(page, demo);
+  await page.getByAltText('添加设备').click();
+  const searchPage = onRoute(page, '/qirv/deviceSearchBlePage');
+  const button = searchPage.getByRole('button', { name: '搜索附近的设备', exact: true });
+  await expect(button).toBeVisible();
+  expect(prompted).toEqual([]);
+  await button.click();
+  const row = searchPage.getByTestId('ble-device-card').filter({ hasText: SOOTHER });
+  await expect(row.getByText('未连接', { exact: true })).toBeVisible();
+  expect(prompted[0]).toEqual([ADDRESS]);
 });

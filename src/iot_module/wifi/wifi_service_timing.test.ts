@@ -73,7 +73,9 @@ describe('notice timing', () => {
     expect(shadowReads).toHaveLength(1);
     expect(data).toHaveLength(1);
     expect(data[0].json.devBatValue).toBe(18);
-    expect(link.cloudDevice?.status).toBeUndefined(); // a re-read carries no status
+    // The re-read asks for the online status beside the shadow, so the record tells the link state.
+    expect(link.cloudDevice?.status).toBe('ONLINE');
+    expect(data[0].json.iotLinkState).toBe(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useOrvoLib } from '../orvo_lib';
+import { onActivateKey } from './key_activation';
 
 /**
  * Drops a tap that comes within the window of the last accepted one. The
@@ -62,12 +63,7 @@ export function CommonClickWidget({
       className={className}
       style={{ cursor: 'pointer', ...style }}
       onClick={handle}
-      onKeyDown={(event) => {
-        // A focused button answers Enter and Space as a tap does.
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        handle();
-      }}
+      onKeyDown={onActivateKey(handle)}
     >
       {children}
     </div>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { BaseEntity } from '@/orvo/net/base_entity';
 import { BaseDialog } from '@/orvo/ui/base_dialog';
 import { CommonDialog } from '@/orvo/ui/common_dialog';
@@ -41,7 +42,10 @@ const DIALOGS: [name: string, open: () => unknown][] = [
   ['关注公众号', () => WxDialogWidget.show()],
   ['宝宝正在哭泣', () => CryTipDialogWidget.show(new ComfortEntity({}))],
   ['日程提醒', () => ScheduleTipDialogWidget.show(new ScheduleInfoEntity({}))],
-  ['音量/灯光控制', () => LightsDialogWidget.show(undefined, new FakeIotLink(), colours)],
+  [
+    '音量/灯光控制',
+    () => LightsDialogWidget.show(undefined, new FakeIotLink(), new DataChangeBloc(), colours),
+  ],
   ['音乐列表', () => MusicListDialogWidget.show(undefined, new FakeIotLink())],
   ['连接Wi-Fi', () => WifiPwdDialogWidget.show(WifiWifilist.fromJson({ ssid: 'Mivo-Home', flags: 2 }))],
   ['安卓打开蓝牙方法', () => BleDisableDialogWidget.show()],

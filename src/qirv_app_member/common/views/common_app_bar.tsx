@@ -7,7 +7,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
-import { Css, Insets } from './theme';
+import { Css, Insets, TextSize } from './theme';
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -74,7 +74,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
           style={{
             margin: 0,
             maxWidth: '60%',
-            fontSize: u(18),
+            fontSize: u(TextSize.heading),
             fontWeight: 500,
             color: Css.text,
             whiteSpace: 'nowrap',

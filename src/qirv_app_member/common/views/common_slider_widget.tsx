@@ -2,7 +2,7 @@ import { Slider } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { argb, u } from '@/orvo/ui/screen_units';
 import './common_slider_widget.css';
-import { Css } from './theme';
+import { Colors, Css } from './theme';
 
 /** The thumb's inner disc (radius 6) on the white 20 × 20 disc the slider draws. */
 export function CommonSliderShape() {
@@ -29,7 +29,7 @@ export function CommonSliderWidget({
   value,
   onChange,
   onChangeEnd,
-  inactiveColor = 0xffe5e5e5,
+  inactiveColor = Colors.track,
   disabled,
 }: CommonSliderWidgetProps) {
   return (

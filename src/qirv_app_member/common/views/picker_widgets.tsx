@@ -9,10 +9,15 @@ import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
-import { Colors, Css, Insets, Space } from './theme';
+import { Colors, Css, Insets, Radii, Space, TextSize } from './theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** Shared by the soothing screen and the ring and light pickers. */
-export const whiteBox: CSSProperties = { background: Css.white, borderRadius: u(12), overflow: 'hidden' };
+export const whiteBox: CSSProperties = {
+  background: Css.white,
+  borderRadius: u(Radii.box),
+  overflow: 'hidden',
+};
 
 export function RadioMark({ on }: { on: boolean }) {
   return <CommonImage asset={on ? radioOnIcon : radioOffIcon} size={20} fit="contain" alt="" />;
@@ -36,6 +41,7 @@ export function RadioRow({
       aria-checked={on}
       tabIndex={0}
       onClick={onClick}
+      onKeyDown={onActivateKey(onClick)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -46,7 +52,9 @@ export function RadioRow({
         borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: Css.text, overflowWrap: 'anywhere' }}>
+      <span
+        style={{ flex: 1, minWidth: 0, fontSize: u(TextSize.row), color: Css.text, overflowWrap: 'anywhere' }}
+      >
         {text}
       </span>
       <RadioMark on={on} />
@@ -78,7 +86,7 @@ export function PickerRow({
         borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: Css.text }}>{label}</span>
+      <span style={{ flex: 'none', fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
       <div
         data-testid={`row-${label}`}
         style={{
@@ -87,7 +95,7 @@ export function PickerRow({
           display: 'flex',
           justifyContent: 'flex-end',
           alignItems: 'center',
-          fontSize: u(14),
+          fontSize: u(TextSize.body),
           color: Css.textHint,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -138,8 +146,11 @@ export function PercentSliderBox({
   return (
     <div style={{ ...whiteBox, padding: `${u(16)} ${u(16)} ${u(8)}` }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: u(8) }}>
-        <span style={{ fontSize: u(15), color: Css.text }}>{label}</span>
-        <span data-testid="percent" style={{ fontSize: u(15), fontWeight: 600, color: Css.brandText }}>
+        <span style={{ fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
+        <span
+          data-testid="percent"
+          style={{ fontSize: u(TextSize.row), fontWeight: 600, color: Css.brandText }}
+        >
           {`${percentOf(value)}%`}
         </span>
       </div>
@@ -185,9 +196,9 @@ export function PickerScaffold({
       <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Insets.bottomAtLeast(Space.xxl) }}>
         <CommonButton
           text={button}
-          radius={24}
+          radius={Radii.pill}
           height={48}
-          textSize={16}
+          textSize={TextSize.title}
           backgroundColor={Colors.brand}
           style={{ width: '100%' }}
           onClick={onButton}

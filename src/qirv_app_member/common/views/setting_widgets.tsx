@@ -46,7 +46,7 @@ export function SettingGroup({ children }: { children?: ReactNode }) {
       style={{
         margin: `${u(12)} ${u(16)} 0`,
         background: Css.white,
-        borderRadius: u(10),
+        borderRadius: u(Radii.card),
         overflow: 'hidden',
       }}
     >

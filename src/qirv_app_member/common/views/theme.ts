@@ -23,6 +23,10 @@ export const Colors = {
   /** Input fields and quiet tiles. */
   fieldBackground: 0xfff6f7f9,
   divider: 0xfff0f0f0,
+  /** Quiet buttons and the mode tabs' track. */
+  quietFill: 0xfff2f3f5,
+  /** Empty part of a slider or level bar. */
+  track: 0xffe5e5e5,
   /** Outlines of white marks on white, unselected step circles. */
   outline: 0xffd8d8d8,
 
@@ -62,8 +66,8 @@ export const TEXT_ON_BACKGROUND: readonly (readonly [ColorName, readonly ColorNa
   ['onBrand', ['brand']],
   ['textStrong', ['white', 'pageBackground', 'brandTint']],
   ['text', ['white', 'pageBackground', 'fieldBackground']],
-  ['textBody', ['white', 'pageBackground']],
-  ['textSecondary', ['white', 'pageBackground', 'fieldBackground', 'brandTint']],
+  ['textBody', ['white', 'pageBackground', 'quietFill']],
+  ['textSecondary', ['white', 'pageBackground', 'fieldBackground', 'brandTint', 'quietFill']],
   ['textHint', ['white', 'pageBackground', 'fieldBackground']],
   ['danger', ['white', 'pageBackground']],
   ['white', ['danger', 'textStrong']],
@@ -74,7 +78,19 @@ export const TEXT_ON_BACKGROUND: readonly (readonly [ColorName, readonly ColorNa
 export const Space = { xxs: 4, xs: 6, s: 8, m: 12, l: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
 
 /** Corner radii, design units. */
-export const Radii = { small: 4, field: 8, card: 10, panel: 16, sheet: 10, pill: 24 } as const;
+export const Radii = {
+  small: 4,
+  field: 8,
+  card: 10,
+  /** White boxes of the pickers and dialogs' cards. */
+  box: 12,
+  panel: 16,
+  sheet: 10,
+  /** Round ends of a 44-high button. */
+  button: 22,
+  /** Round ends of a 48-high button. */
+  pill: 24,
+} as const;
 
 /** Font sizes, design units. */
 export const TextSize = {
@@ -113,6 +129,9 @@ export function contrastRatio(a: number, b: number): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** The tinted top of the home and onboarding screens. */
+export const TINTED_PAGE = `linear-gradient(180deg, ${argb(Colors.brandTint)} 0%, #f6f8fa 40%)`;
 
 /** A soft shadow for cards on a tinted background. */
 export const CARD_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.05)';

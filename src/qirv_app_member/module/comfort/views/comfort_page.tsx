@@ -13,7 +13,7 @@ import {
 } from '@/qirv_app_member/common/views/picker_widgets';
 
 import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export interface ComfortPageProps {
   /** The device's soothing configuration as JSON text, or none. */
@@ -47,7 +47,9 @@ export function ComfortPage({ data }: ComfortPageProps) {
 
   return (
     <PickerScaffold title="安抚设置" button="确认" onButton={() => bloc.create()}>
-      <div style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(15), fontWeight: 600, color: Css.text }}>
+      <div
+        style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(TextSize.row), fontWeight: 600, color: Css.text }}
+      >
         持续时间
       </div>
       <div role="radiogroup" aria-label="持续时间" style={whiteBox}>

@@ -7,7 +7,7 @@ import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import switchPicture from '../assets/ic_ble_switch.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import settingScreen from '../assets/ic_setting_screen.svg';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const BLE_DISABLE_TITLE = '安卓打开蓝牙方法';
 export const BLE_DISABLE_STEP_1 = '需要去安卓手机里面的“设置”中先找到蓝牙';
@@ -15,7 +15,15 @@ export const BLE_DISABLE_STEP_2 = '开启蓝牙';
 
 function StepLine({ number, children }: { number: number; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(8), fontSize: u(14), color: Css.text }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(8),
+        fontSize: u(TextSize.body),
+        color: Css.text,
+      }}
+    >
       <span
         style={{
           flex: 'none',
@@ -24,7 +32,7 @@ function StepLine({ number, children }: { number: number; children: ReactNode })
           borderRadius: '50%',
           background: Css.brand,
           color: Css.onBrand,
-          fontSize: u(12),
+          fontSize: u(TextSize.caption),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -49,7 +57,7 @@ function BleDisableContent() {
         <span>{BLE_DISABLE_STEP_2}</span>
       </StepLine>
       <CommonImage asset={switchPicture} width={260} height={60} fit="contain" />
-      <CommonButton text="我知道了" onClick={() => RouterUtil.pop()} radius={22} height={44} />
+      <CommonButton text="我知道了" onClick={() => RouterUtil.pop()} radius={Radii.button} height={44} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { onboardingPageStyle, SEARCH_TITLE } from './device_search_ble_page';
 import { SearchStepWidget } from './search_step_widget';
 import { SearchWifiWidget } from './search_wifi_widget';
 import { WifiPwdDialogWidget } from './wifi_pwd_dialog_widget';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Colors, Radii } from '@/qirv_app_member/common/views/theme';
 
 /** Hands the connected device a Wi-Fi network of its own list and its cloud login. */
 export function DeviceSearchWifiPage() {
@@ -43,7 +43,7 @@ export function DeviceSearchWifiPage() {
         <CommonButton
           text="上一步"
           onClick={() => RouterUtil.pop()}
-          radius={22}
+          radius={Radii.button}
           height={44}
           backgroundColor={Colors.white}
           textColor={Colors.brandText}
@@ -53,7 +53,7 @@ export function DeviceSearchWifiPage() {
         <CommonButton
           text="跳过WiFi连接"
           onClick={() => Util.popToMain()}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ flex: 1 }}
         />

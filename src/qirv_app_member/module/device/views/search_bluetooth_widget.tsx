@@ -1,7 +1,7 @@
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
 import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
 import arrowPicture from '../assets/ic_hint_arrow.svg';
@@ -9,13 +9,13 @@ import phonePicture from '../assets/ic_phone.svg';
 import sootherPicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
 export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
 export const SCAN_BUTTON_TEXT = '搜索附近的设备';
 
-const hintStyle = { fontSize: u(14), color: Css.textSecondary } as const;
+const hintStyle = { fontSize: u(TextSize.body), color: Css.textSecondary } as const;
 
 function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect: () => void }) {
   const connected = entity.isConnect;
@@ -28,16 +28,23 @@ function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect:
           {connected && (
             <span
               data-testid="connected-dot"
-              style={{ width: u(6), height: u(6), borderRadius: '50%', background: argb(0xff34c759) }}
+              style={{ width: u(6), height: u(6), borderRadius: '50%', background: Css.successMark }}
             />
           )}
-          <span style={{ fontSize: u(12), color: argb(connected ? 0xff34c759 : 0xff999999) }}>
+          <span style={{ fontSize: u(TextSize.caption), color: connected ? Css.success : Css.textHint }}>
             {connected ? '已连接' : '未连接'}
           </span>
         </div>
       </div>
       {!connected && (
-        <CommonButton text="连接" onClick={onConnect} width={64} height={30} radius={15} textSize={13} />
+        <CommonButton
+          text="连接"
+          onClick={onConnect}
+          width={64}
+          height={30}
+          radius={15}
+          textSize={TextSize.small}
+        />
       )}
     </div>
   );

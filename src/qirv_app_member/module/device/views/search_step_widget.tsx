@@ -1,5 +1,5 @@
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const STEPS = [
   { number: 1, label: '搜索设备', labelColor: Colors.brandText },
@@ -19,7 +19,7 @@ function StepCircle({ number, filled }: { number: number; filled: boolean }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(14),
+        fontSize: u(TextSize.body),
         fontWeight: 500,
         background: filled ? Css.brand : Css.white,
         border: filled ? 'none' : `${u(1.5)} solid ${Css.outline}`,
@@ -45,7 +45,9 @@ export function SearchStepWidget({ step }: { step: number }) {
           )}
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: u(64) }}>
             <StepCircle number={number} filled={number <= step} />
-            <div style={{ marginTop: u(6), fontSize: u(12), color: argb(labelColor) }}>{label}</div>
+            <div style={{ marginTop: u(6), fontSize: u(TextSize.caption), color: argb(labelColor) }}>
+              {label}
+            </div>
           </div>
         </div>
       ))}

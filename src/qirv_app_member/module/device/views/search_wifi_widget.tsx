@@ -10,6 +10,7 @@ import wifiIcon from '../assets/ic_wifi.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
 import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const SEARCHING_WIFI_TEXT = '搜索可以连接的Wi-Fi中...';
 export const NO_WIFI_TEXT = '暂无可以连接的Wi-Fi';
@@ -52,7 +53,14 @@ function EmptyWifiView({ onRetry }: { onRetry: () => void }) {
     >
       <CommonImage asset={emptyPicture} width={140} height={110} fit="contain" />
       <div style={hintStyle}>{NO_WIFI_TEXT}</div>
-      <CommonButton text="再试一次" onClick={onRetry} width={120} height={36} radius={18} textSize={14} />
+      <CommonButton
+        text="再试一次"
+        onClick={onRetry}
+        width={120}
+        height={36}
+        radius={18}
+        textSize={TextSize.body}
+      />
     </div>
   );
 }
@@ -65,12 +73,13 @@ function WifiCard({ network, onTap }: { network: WifiWifilist; onTap: () => void
       tabIndex={0}
       data-testid="wifi-card"
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{ ...cardStyle, cursor: 'pointer' }}
     >
       <CommonImage asset={wifiIcon} size={36} fit="contain" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={cardTitleStyle}>{network.ssid ?? ''}</div>
-        <div style={{ marginTop: u(4), fontSize: u(12), color: Css.textHint }}>未连接</div>
+        <div style={{ marginTop: u(4), fontSize: u(TextSize.caption), color: Css.textHint }}>未连接</div>
       </div>
       {network.flags === PROTECTED_FLAGS && (
         <CommonImage asset={lockIcon} size={20} fit="contain" alt="加密" />

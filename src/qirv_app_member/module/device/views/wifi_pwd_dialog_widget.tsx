@@ -7,7 +7,7 @@ import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import eyeClose from '../assets/ic_eye_close.svg';
 import eyeOpen from '../assets/ic_eye_open.svg';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const WIFI_PWD_TITLE = '连接Wi-Fi';
 
@@ -18,7 +18,14 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
   const [hidden, setHidden] = useState(true);
   return (
     <div style={{ paddingBottom: u(20) }}>
-      <div style={{ fontSize: u(14), color: Css.textSecondary, textAlign: 'center', wordBreak: 'break-all' }}>
+      <div
+        style={{
+          fontSize: u(TextSize.body),
+          color: Css.textSecondary,
+          textAlign: 'center',
+          wordBreak: 'break-all',
+        }}
+      >
         {wifiPwdPrompt(ssid)}
       </div>
       <CommonInput
@@ -40,7 +47,7 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
           gap: u(8),
           marginTop: u(16),
           padding: `0 ${u(14)}`,
-          borderRadius: u(22),
+          borderRadius: u(Radii.button),
           background: Css.fieldBackground,
         }}
       />
@@ -48,9 +55,9 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
         <CommonButton
           text="取消"
           onClick={() => RouterUtil.pop()}
-          radius={22}
+          radius={Radii.button}
           height={44}
-          backgroundColor={0xfff2f3f5}
+          backgroundColor={Colors.quietFill}
           textColor={Colors.textBody}
           style={{ flex: 1 }}
         />
@@ -58,7 +65,7 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
           text="确认"
           // An empty field answers nothing: the dialog stays for the password.
           onClick={() => text && RouterUtil.pop(text)}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ flex: 1 }}
         />

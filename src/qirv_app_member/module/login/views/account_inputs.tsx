@@ -6,7 +6,7 @@ import { u } from '@/orvo/ui/screen_units';
 import type { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import eyeClose from './assets/ic_eye_close.svg';
 import eyeOpen from './assets/ic_eye_open.svg';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 // Cut after filtering rather than by the input's own limit, so a pasted "138-0000-0000" keeps 11 digits.
 const atMost =
@@ -57,11 +57,11 @@ export function AccountInput({ kind, field, hidden, prefix, suffix }: AccountInp
         </>
       }
       verticalPadding={13}
-      textSize={15}
+      textSize={TextSize.row}
       style={{
         gap: u(10),
         padding: `0 ${u(16)}`,
-        borderRadius: u(24),
+        borderRadius: u(Radii.pill),
         background: Css.fieldBackground,
       }}
     />

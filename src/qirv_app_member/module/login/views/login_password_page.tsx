@@ -11,7 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const REGISTER_ROUTE = '/qirv/registerPage';
 export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
@@ -58,7 +58,13 @@ export function LoginPasswordPage() {
           }
         />
       </div>
-      <CommonButton text="登录" onClick={() => bloc.psdLogin()} radius={24} height={48} textSize={16} />
+      <CommonButton
+        text="登录"
+        onClick={() => bloc.psdLogin()}
+        radius={Radii.pill}
+        height={48}
+        textSize={TextSize.title}
+      />
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"

@@ -6,12 +6,12 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { PasswordFormBloc } from '../domain/bloc/password_form_bloc';
 import { AccountInput } from './account_inputs';
 import { VCodeWidget } from './vcode_widget';
-import { Css, Insets } from '@/qirv_app_member/common/views/theme';
+import { Css, Insets, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: u(10) }}>
-      <span style={{ fontSize: u(15), fontWeight: 500, color: Css.text }}>
+      <span style={{ fontSize: u(TextSize.row), fontWeight: 500, color: Css.text }}>
         {label}
         <span style={{ color: Css.danger }}>*</span>
       </span>
@@ -64,9 +64,9 @@ export function PasswordFormView({
         <CommonButton
           text="确认"
           onClick={onConfirm}
-          radius={24}
+          radius={Radii.pill}
           height={48}
-          textSize={16}
+          textSize={TextSize.title}
           style={{ width: '100%' }}
         />
       </div>

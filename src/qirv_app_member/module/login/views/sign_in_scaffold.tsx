@@ -6,7 +6,8 @@ import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
 import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';
-import { Css, Insets } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
 export function SignInScaffold({
@@ -24,7 +25,7 @@ export function SignInScaffold({
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `#fff url("${background}") center top / cover no-repeat`,
+        background: `${Css.white} url("${background}") center top / cover no-repeat`,
       }}
     >
       <CommonAppBar title="登录" showBack={showBack} />
@@ -48,7 +49,7 @@ export function SignInScaffold({
 export function TextLink({
   text,
   onClick,
-  color = 0xff666666,
+  color = Colors.textSecondary,
 }: {
   text: string;
   onClick: () => void;
@@ -57,8 +58,10 @@ export function TextLink({
   return (
     <span
       role="link"
+      tabIndex={0}
       onClick={onClick}
-      style={{ fontSize: u(14), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
+      onKeyDown={onActivateKey(onClick)}
+      style={{ fontSize: u(TextSize.body), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
     >
       {text}
     </span>

@@ -4,7 +4,7 @@ import { u } from '@/orvo/ui/screen_units';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { EmptyView } from './empty_view';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_DEVICE_TEXT = '当前暂无设备';
 
@@ -28,13 +28,15 @@ export function DeviceListWidget({
             alignItems: 'center',
             gap: u(12),
             padding: `${u(14)} ${u(16)}`,
-            borderRadius: u(12),
+            borderRadius: u(Radii.box),
             background: Css.white,
             boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
           }}
         >
           <CommonImage asset={devicePicture} size={44} fit="contain" />
-          <span style={{ fontSize: u(16), fontWeight: 500, color: Css.textStrong }}>{device.name}</span>
+          <span style={{ fontSize: u(TextSize.title), fontWeight: 500, color: Css.textStrong }}>
+            {device.name}
+          </span>
         </CommonClickWidget>
       ))}
     </div>

@@ -3,9 +3,9 @@ import type { CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import type { StateHolder } from '@/orvo/bloc/state_holder';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { u } from '@/orvo/ui/screen_units';
-import { LogUtil } from '@/orvo/util/log_util';
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
@@ -19,10 +19,6 @@ import { percentText, sliderPosition } from '../util/light_rules';
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
 export const LIGHT_MODE_TABS = ['关闭', '常亮', '呼吸'] as const;
-
-/** A commit that fails is only logged: the sheet keeps showing the new value. */
-const commit = (work: Promise<void>) =>
-  void work.catch((error: unknown) => LogUtil.e(`LightsDialogWidget：${String(error)}`));
 
 function SliderRow({
   label,
@@ -68,7 +64,7 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
     <div
       role="tablist"
       aria-label="灯光模式"
-      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.fieldBackground }}
+      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.quietFill }}
     >
       {LIGHT_MODE_TABS.map((title, index) => (
         <button
@@ -89,12 +85,16 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
 function LightsSheet({
   record,
   iot,
+  owner,
   loadColors,
 }: {
   record: AllInfoEntity | undefined;
   iot: DeviceLink;
+  owner: StateHolder<unknown>;
   loadColors?: ColorsLoader;
 }) {
+  // A commit that fails has put the device's value back; the owner's observer tells the user why.
+  const commit = (work: Promise<void>) => owner.detach(work);
   const control = useOwned(
     () => new LightsControl(record, iot),
     (c) => c.open(),
@@ -169,11 +169,18 @@ function LightsSheet({
 export const LightsDialogWidget = {
   /**
    * Works on `record` itself (the home controller's state record) and writes committed values
-   * back into it; answers when the sheet closes.
+   * back into it; answers when the sheet closes. A failed command is reported as `owner`'s (the home
+   * controller's), so the user reads its short text.
    */
-  async show(record: AllInfoEntity | undefined, iot: DeviceLink, loadColors?: ColorsLoader): Promise<void> {
-    await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
-      name: LIGHTS_DIALOG_ROUTE,
-    });
+  async show(
+    record: AllInfoEntity | undefined,
+    iot: DeviceLink,
+    owner: StateHolder<unknown>,
+    loadColors?: ColorsLoader,
+  ): Promise<void> {
+    await DialogWidget.showBottomSheet(
+      <LightsSheet record={record} iot={iot} owner={owner} loadColors={loadColors} />,
+      { name: LIGHTS_DIALOG_ROUTE },
+    );
   },
 };

@@ -10,7 +10,8 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
 import playingIcon from '../assets/ic_playing.svg';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const NO_MUSIC_TEXT = '暂无音乐';
 
@@ -41,6 +42,7 @@ function TrackRow({
       tabIndex={0}
       aria-current={playing || undefined}
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -51,7 +53,13 @@ function TrackRow({
       }}
     >
       <span
-        style={{ flex: 'none', width: u(22), display: 'flex', justifyContent: 'center', fontSize: u(14) }}
+        style={{
+          flex: 'none',
+          width: u(22),
+          display: 'flex',
+          justifyContent: 'center',
+          fontSize: u(TextSize.body),
+        }}
       >
         {playing ? <CommonImage asset={playingIcon} size={16} fit="contain" alt="正在播放" /> : index + 1}
       </span>
@@ -59,7 +67,7 @@ function TrackRow({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: u(15),
+          fontSize: u(TextSize.row),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -113,7 +121,7 @@ export function MusicListTabWidget({
 
   if (list && list.length === 0) {
     return (
-      <div style={{ padding: u(40), textAlign: 'center', fontSize: u(14), color: Css.textHint }}>
+      <div style={{ padding: u(40), textAlign: 'center', fontSize: u(TextSize.body), color: Css.textHint }}>
         {NO_MUSIC_TEXT}
       </div>
     );

@@ -22,7 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
-import { CARD_SHADOW, Css } from '@/qirv_app_member/common/views/theme';
+import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const SETTING_ROUTE = '/qirv/settingPage';
 
@@ -78,7 +78,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         position: 'relative',
         margin: `0 ${u(16)}`,
         padding: u(16),
-        borderRadius: u(16),
+        borderRadius: u(Radii.panel),
         background: Css.white,
         boxShadow: CARD_SHADOW,
       }}
@@ -111,7 +111,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
             flex: 1,
             minWidth: 0,
             paddingRight: u(24),
-            fontSize: u(16),
+            fontSize: u(TextSize.title),
             fontWeight: 500,
             color: Css.textStrong,
             whiteSpace: 'nowrap',

@@ -6,7 +6,7 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from '../assets/ic_close_circle.svg';
 import { fraction } from './display_rules';
 
@@ -14,7 +14,9 @@ import { fraction } from './display_rules';
 export function LevelBar({ label, percent }: { label: string; percent: number | undefined }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(10), margin: `${u(8)} 0` }}>
-      <span style={{ flex: 'none', width: u(32), fontSize: u(13), color: Css.textSecondary }}>{label}</span>
+      <span style={{ flex: 'none', width: u(32), fontSize: u(TextSize.small), color: Css.textSecondary }}>
+        {label}
+      </span>
       <div
         role="meter"
         aria-label={label}
@@ -25,7 +27,7 @@ export function LevelBar({ label, percent }: { label: string; percent: number | 
           flex: 1,
           height: u(6),
           borderRadius: u(3),
-          background: Css.divider,
+          background: Css.track,
           overflow: 'hidden',
         }}
       >
@@ -84,7 +86,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
           width: '100%',
           padding: `${u(Space.xl)} ${u(Space.xl)} ${u(18)}`,
           background: Css.white,
-          borderRadius: u(12),
+          borderRadius: u(Radii.box),
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -102,11 +104,18 @@ export function TipDialogCard(props: TipDialogCardProps) {
           {props.title}
         </DialogTitle>
         {props.subtitle !== undefined && (
-          <div style={{ marginTop: u(4), textAlign: 'center', fontSize: u(14), color: Css.textSecondary }}>
+          <div
+            style={{
+              marginTop: u(4),
+              textAlign: 'center',
+              fontSize: u(TextSize.body),
+              color: Css.textSecondary,
+            }}
+          >
             {props.subtitle}
           </div>
         )}
-        <div style={{ marginTop: u(16), fontSize: u(15), fontWeight: 500, color: Css.textBody }}>
+        <div style={{ marginTop: u(16), fontSize: u(TextSize.row), fontWeight: 500, color: Css.textBody }}>
           {props.heading}
         </div>
         <LevelBar label="音量" percent={props.volume} />
@@ -116,7 +125,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
             style={{
               flex: 1,
               minWidth: 0,
-              fontSize: u(13),
+              fontSize: u(TextSize.small),
               color: Css.textBody,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -130,7 +139,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
         <CommonButton
           text="关闭"
           onClick={() => RouterUtil.pop(true)}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ width: '100%', marginTop: u(20) }}
         />

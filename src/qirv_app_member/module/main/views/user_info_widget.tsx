@@ -2,7 +2,7 @@ import { useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -11,7 +11,7 @@ import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import messageIcon from '../assets/ic_message.svg';
 import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const MINE_ROUTE = '/qirv/minePage';
 export const MESSAGE_ROUTE = '/qirv/messagePage';
@@ -44,8 +44,20 @@ function BatteryOfDevice({ bloc }: { bloc: MainBloc }) {
   return <BatteryWidget record={useDataChange(bloc.allInfoBloc)} />;
 }
 
+/** The link state of a device the cloud reports offline. */
+export const DEVICE_OFFLINE_TEXT = '设备离线';
+
 /** Avatar, greeting, link state and the messages entry at the top of the home screen. */
-export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable: boolean }) {
+export function UserInfoWidget({
+  bloc,
+  reachable,
+  offline = false,
+}: {
+  bloc: MainBloc;
+  reachable: boolean;
+  /** The device in use is lost through the cloud: said so, not merely "未连接". */
+  offline?: boolean;
+}) {
   const user = useBlocState(useUserBloc()).user;
   const unread = useDataChange(bloc.unReadCountBloc) ?? 0;
   return (
@@ -72,10 +84,18 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
         </div>
         <div
           data-testid="link-state"
-          style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u(4),
+            marginTop: u(6),
+            fontSize: u(TextSize.small),
+          }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
-          <span style={{ color: Css.textSecondary }}>{reachable ? '已连接' : '未连接'}</span>
+          <span style={{ color: Css.textSecondary }}>
+            {reachable ? '已连接' : offline ? DEVICE_OFFLINE_TEXT : '未连接'}
+          </span>
           <span style={{ color: Css.brandText, fontWeight: 500 }}>哄睡宝宝</span>
           <span style={{ color: Css.textSecondary }}>设备</span>
         </div>
@@ -99,7 +119,7 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
               width: u(8),
               height: u(8),
               borderRadius: '50%',
-              background: argb(0xffff4d4f),
+              background: Css.alert,
             }}
           />
         )}

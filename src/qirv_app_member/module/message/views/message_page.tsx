@@ -1,14 +1,12 @@
 import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
-
-const UNREAD_DOT = Colors.alert;
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function MessageCard({
   message,
@@ -23,11 +21,12 @@ function MessageCard({
   return (
     <CommonClickWidget
       onClick={onTap}
-      style={{ background: Css.white, borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
+      style={{ background: Css.white, borderRadius: u(Radii.field), padding: `${u(14)} ${u(16)}` }}
     >
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
           <span
+            role={unread ? 'img' : undefined}
             aria-label={unread ? '未读' : undefined}
             style={{
               flex: 'none',
@@ -35,14 +34,18 @@ function MessageCard({
               height: u(8),
               marginTop: u(6),
               borderRadius: '50%',
-              background: unread ? argb(UNREAD_DOT) : Css.white,
+              background: unread ? Css.alert : Css.white,
             }}
           />
-          <span style={{ fontSize: u(14), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}>
+          <span
+            style={{ fontSize: u(TextSize.body), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}
+          >
             {message.content ?? ''}
           </span>
         </div>
-        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: Css.textHint }}>
+        <div
+          style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(TextSize.caption), color: Css.textHint }}
+        >
           {messageTimeLabel(message.created, now)}
         </div>
       </div>
@@ -66,12 +69,9 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
             style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: `${u(12)} ${u(16)}` }}
           >
             {list.map((message, index) => (
-              <MessageCard
-                key={message.uuid ?? `#${index}`}
-                message={message}
-                now={at}
-                onTap={() => bloc.readMessage(message)}
-              />
+              <div role="listitem" key={message.uuid ?? `#${index}`}>
+                <MessageCard message={message} now={at} onTap={() => bloc.readMessage(message)} />
+              </div>
             ))}
           </div>
         </BlocLoadWidget>

@@ -18,7 +18,7 @@ import {
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { MineBloc } from '../domain/bloc/mine_bloc';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const AVATAR = 44;
 
@@ -85,7 +85,7 @@ export function MinePage() {
           <FormInput field={bloc.nickname} placeholder="请输入昵称" />
         </FormRow>
         <FormRow label="手机号码">
-          <span style={{ fontSize: u(15), color: Css.textHint }}>{user.mobile ?? ''}</span>
+          <span style={{ fontSize: u(TextSize.row), color: Css.textHint }}>{user.mobile ?? ''}</span>
         </FormRow>
       </SettingGroup>
     </SettingsPageScaffold>

@@ -34,7 +34,7 @@ function NameRow({ children }: { children: ReactNode }) {
         borderTop: `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: Css.text }}>日程名称</span>
+      <span style={{ flex: 'none', fontSize: u(TextSize.row), color: Css.text }}>日程名称</span>
       {children}
     </div>
   );
@@ -150,7 +150,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             padding: `0 ${u(12)}`,
             marginBottom: u(12),
             background: Css.white,
-            borderRadius: u(12),
+            borderRadius: u(Radii.box),
           }}
         >
           <TimeSelectWidget
@@ -159,7 +159,9 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             now={options?.now}
             onChange={(time) => (bloc.start = time)}
           />
-          <span style={{ flex: 'none', fontSize: u(14), fontWeight: 600, color: Css.brandText }}>TO</span>
+          <span style={{ flex: 'none', fontSize: u(TextSize.body), fontWeight: 600, color: Css.brandText }}>
+            TO
+          </span>
           <TimeSelectWidget
             label="结束"
             isEnd

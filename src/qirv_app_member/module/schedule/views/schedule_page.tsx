@@ -15,7 +15,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
-import { Colors, Css } from '@/qirv_app_member/common/views/theme';
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const CREATE_SCHEDULE_ROUTE = '/qirv/createSchedulePage';
 export const TOO_MANY_TOAST = '最多设置十个日程';
@@ -45,19 +45,19 @@ function ScheduleCard({
         alignItems: 'center',
         gap: u(12),
         padding: u(16),
-        borderRadius: u(12),
+        borderRadius: u(Radii.box),
         background: Css.white,
       }}
     >
       <CommonImage asset={typePicture(ScheduleTypeEnum.get(item.tag))} size={44} fit="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
-        <span style={{ ...oneLine, fontSize: u(16), fontWeight: 500, color: Css.text }}>
+        <span style={{ ...oneLine, fontSize: u(TextSize.title), fontWeight: 500, color: Css.text }}>
           {item.alarmName ?? ''}
         </span>
         <span style={{ fontSize: u(20), fontWeight: 600, color: Css.textStrong }}>
           {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
         </span>
-        <span style={{ ...oneLine, fontSize: u(12), color: Css.textHint }}>
+        <span style={{ ...oneLine, fontSize: u(TextSize.caption), color: Css.textHint }}>
           {item.repetitionTime ?? '不重复'}
         </span>
       </div>
@@ -82,7 +82,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(120) }}
       >
         <CommonImage asset={emptyPicture} width={160} height={130} fit="contain" />
-        <span style={{ marginTop: u(12), fontSize: u(14), color: Css.textHint }}>暂无日程</span>
+        <span style={{ marginTop: u(12), fontSize: u(TextSize.body), color: Css.textHint }}>暂无日程</span>
       </div>
     );
   }

@@ -5,7 +5,8 @@ import { u } from '@/orvo/ui/screen_units';
 import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** The weekdays named in a stored repeat text ("周一,周三"); "不重复" and unknown parts name none. */
 export function weekdaysOf(value: string | null | undefined): Set<RepeatEnum> {
@@ -41,6 +42,7 @@ export function SelectRepeatPage({ value }: { value?: string }) {
               aria-checked={on}
               tabIndex={0}
               onClick={() => toggle(day)}
+              onKeyDown={onActivateKey(() => toggle(day))}
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -50,7 +52,7 @@ export function SelectRepeatPage({ value }: { value?: string }) {
                 borderTop: index === 0 ? undefined : `1px solid ${Css.divider}`,
               }}
             >
-              <span style={{ flex: 1, fontSize: u(15), color: Css.text }}>{day.text}</span>
+              <span style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>{day.text}</span>
               {on && <CommonImage asset={checkIcon} size={20} fit="contain" alt="" />}
             </div>
           );

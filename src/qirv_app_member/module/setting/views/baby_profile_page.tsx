@@ -14,14 +14,16 @@ import {
   FormRow,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
-import { Css } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function BirthValue({ bloc }: { bloc: BabyBloc }) {
   const birth = useDataChange(bloc.birth);
   return birth ? (
-    <span style={{ fontSize: u(15), color: Css.text }}>{TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}</span>
+    <span style={{ fontSize: u(TextSize.row), color: Css.text }}>
+      {TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}
+    </span>
   ) : (
-    <span style={{ fontSize: u(15), color: Css.textHint }}>--</span>
+    <span style={{ fontSize: u(TextSize.row), color: Css.textHint }}>--</span>
   );
 }
 

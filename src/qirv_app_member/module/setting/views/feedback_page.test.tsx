@@ -61,13 +61,11 @@ describe('the feedback screen', () => {
     await pick(s, undefined);
     expect(tiles()).toHaveLength(0);
     for (let i = 1; i <= 6; i++) await pick(s, memoryPicture(`/p/${i}.png`));
-    expect(tiles().map((t) => t.querySelector('img')?.alt)).toEqual(
-      [1, 2, 3, 4, 5, 6].map((i) => `/p/${i}.png`),
-    );
+    expect(tiles().map((t) => t.dataset.path)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `/p/${i}.png`));
     expect(addTile()).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
     await until(() => tiles().length === 5, 'five pictures');
-    expect(tiles().map((t) => t.querySelector('img')?.alt)).not.toContain('/p/2.png');
+    expect(tiles().map((t) => t.dataset.path)).not.toContain('/p/2.png');
     expect(addTile()).not.toBeNull();
   });
 

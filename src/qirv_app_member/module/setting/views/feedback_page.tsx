@@ -58,8 +58,12 @@ function PictureTile({ picture, onDelete }: { picture: PickedPicture; onDelete: 
     };
   }, [picture]);
   return (
-    <div data-testid="feedback-picture" style={{ position: 'relative', width: u(TILE), height: u(TILE) }}>
-      <CommonImage file={file} size={TILE} radius={Radii.field} fit="cover" alt={picture.path} />
+    <div
+      data-testid="feedback-picture"
+      data-path={picture.path}
+      style={{ position: 'relative', width: u(TILE), height: u(TILE) }}
+    >
+      <CommonImage file={file} size={TILE} radius={Radii.field} fit="cover" alt="反馈图片" />
       <button
         type="button"
         aria-label="删除图片"

@@ -8,7 +8,7 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { isGranted, Permission } from '@/platform/permissions';
 import type { PicturePorts } from '@/platform/picture_ports';
 import { useAppPorts, type AppPorts } from '@/qirv_app_member/common/app_ports';
-import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
@@ -61,7 +61,7 @@ function WxDialog() {
   return (
     <div style={{ width: u(300), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <DialogTitle screenReaderOnly>关注公众号</DialogTitle>
-      <div style={{ width: '100%', background: Css.white, borderRadius: u(12), overflow: 'hidden' }}>
+      <div style={{ width: '100%', background: Css.white, borderRadius: u(Radii.box), overflow: 'hidden' }}>
         <CommonImage asset={headerPicture} width={300} height={120} fit="cover" />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: u(20) }}>
           <CommonImage asset={qrCodePicture} size={160} fit="contain" alt="公众号二维码" />
@@ -70,7 +70,7 @@ function WxDialog() {
             onClick={() => void saveQrCode(ports)}
             radius={20}
             height={40}
-            textSize={15}
+            textSize={TextSize.row}
             margin={`${u(16)} 0 ${u(12)}`}
             style={{ width: u(200) }}
           />

@@ -312,6 +312,29 @@ describe('binding the connected device to the account', () => {
     expect(rig.errors).toEqual([]);
   });
 
+  it('pairing a soother that still holds an earlier owner’s slots clears them: this account has none for it', async () => {
+    const soother = rig.sim.fleet.get(NEW_SOOTHER.address)!;
+    const leftover = { ...rig.soother.state.alarms[0] };
+    soother.update((s) => void (s.alarms = [leftover, { ...leftover, alarmId: 4 }]));
+    await connect(NEW_SOOTHER.bleName);
+    expect(h.bloc.boundBloc.state.data).toBe(true);
+    await waitUntil(() => soother.state.alarms.length === 0, 'the leftover slots cleared');
+    expect(rig.errors).toEqual([]);
+  });
+
+  it('pairing again a soother of this account keeps its slots equal to the list', async () => {
+    await connect(DEMO_SOOTHER.bleName);
+    expect(h.bloc.boundBloc.state.data).toBe(true);
+    await waitUntil(
+      () => rig.soother.receivedFrames.filter((f) => f.key === '2203').length === 10,
+      'every slot written once',
+    );
+    expect(rig.soother.state.alarms.map((a) => decodeURIComponent(a.alarmName))).toEqual([
+      '喝水',
+      '睡前故事',
+    ]);
+  });
+
   it('a device the user owns already is neither bound again nor given a new login', async () => {
     // Either request would now fail, and the binding with it.
     for (const path of ['/wxa/device/bind', '/wxa/config/updateIotHWDeviceConfig']) {
