@@ -29,7 +29,8 @@ if (existsSync('simulator/main.ts')) {
   webServer.push({
     command: 'npx tsx simulator/main.ts',
     url: `http://127.0.0.1:${simPort}/sim/api/health`,
-    env: { SIM_PORT: String(simPort) },
+    // The journeys reach MQTT over the simulator's WebSocket; its TCP listener takes a free port.
+    env: { SIM_PORT: String(simPort), SIM_MQTT_PORT: process.env.SIM_MQTT_PORT ?? '0' },
     reuseExistingServer: reuse,
     timeout: 60_000,
   });
