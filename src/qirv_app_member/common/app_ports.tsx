@@ -6,6 +6,7 @@ import type { AppExit } from '@/platform/app_exit';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { PicturePorts } from '@/platform/picture_ports';
+import type { SystemStatusBar } from '@/platform/status_bar';
 import { UserBloc } from './bloc/user_bloc';
 import type { PictureUploader } from './util/oss_upload';
 
@@ -25,6 +26,8 @@ export interface AppPorts {
   /** Sends a picture to the object store and answers its address. */
   uploads: PictureUploader;
   appExit: AppExit;
+  /** The phone's status bar, which the title bar styles; null in a browser. */
+  statusBar: SystemStatusBar | null;
 }
 
 interface Provided extends AppPorts {

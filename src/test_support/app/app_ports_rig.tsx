@@ -39,6 +39,7 @@ export function testAppPorts(given: TestPorts = {}): AppPorts {
     },
     appExit: createMemoryAppExit(),
     uploads: new OssUtil(),
+    statusBar: null,
     ...given,
     // A fake link stands in for the part of the module the screen reaches.
     iot: (given.iot as IotModule | undefined) ?? unwired<IotModule>('device link'),
