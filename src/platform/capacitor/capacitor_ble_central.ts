@@ -17,6 +17,7 @@ import {
   type BleScanResult,
   type BleStream,
 } from '../ble_central';
+import { defaultTimers, ReconnectingLink, type Timers } from '../reconnecting_link';
 
 /** The part of the plugin's `BleClient` this adapter uses; tests hand in a fake. */
 export type BleClientApi = Pick<
@@ -35,10 +36,7 @@ export type BleClientApi = Pick<
   | 'write'
 >;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { Timers };
 
 /**
  * The app finds its soother by name and never works out where the phone is, so Android 12+ scans
@@ -55,11 +53,6 @@ export interface CapacitorBleCentralOptions {
   scanReportMs?: number;
   timers?: Timers;
 }
-
-const defaultTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class CapacitorBleCentral implements BleCentral {
   readonly client: BleClientApi;
@@ -147,19 +140,28 @@ export class CapacitorBleCentral implements BleCentral {
 }
 
 export class CapacitorPeripheral implements BlePeripheral {
-  private state: BleConnectionState = 'disconnected';
-  readonly connectionState = new BleStreamSource<BleConnectionState>(() => this.state);
-  /** The app asked to connect and has not disconnected. */
-  private wanted = false;
-  private attempt?: Promise<void>;
-  private retryTimer?: unknown;
+  private readonly link: ReconnectingLink;
+  readonly connectionState: BleStream<BleConnectionState>;
   private readonly characteristics = new Map<string, CapacitorCharacteristic>();
 
   constructor(
     private readonly central: CapacitorBleCentral,
     readonly deviceId: string,
     public name: string,
-  ) {}
+  ) {
+    const client = central.client;
+    this.link = new ReconnectingLink(
+      {
+        open: () =>
+          client
+            .connect(deviceId, () => this.link.dropped())
+            .then(() => () => void client.disconnect(deviceId).catch(() => {})),
+      },
+      central.timers,
+      central.reconnectDelayMs,
+    );
+    this.connectionState = this.link.connectionState;
+  }
 
   get address(): string {
     return this.deviceId.toUpperCase();
@@ -170,23 +172,16 @@ export class CapacitorPeripheral implements BlePeripheral {
   }
 
   get isConnected(): boolean {
-    return this.state === 'connected';
+    return this.link.isConnected;
   }
 
   async connect(): Promise<void> {
     await this.central.ready();
-    this.wanted = true;
-    this.tryConnect();
+    this.link.connect();
   }
 
-  async disconnect(): Promise<void> {
-    this.wanted = false;
-    this.cancelRetry();
-    try {
-      await this.central.client.disconnect(this.deviceId);
-    } finally {
-      this.setState('disconnected');
-    }
+  disconnect(): Promise<void> {
+    return this.link.disconnect(() => this.central.client.disconnect(this.deviceId));
   }
 
   // Android negotiates 512 by itself on connect and offers no request; report what it settled on.
@@ -200,56 +195,6 @@ export class CapacitorPeripheral implements BlePeripheral {
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => this.characteristic(s, c)),
     }));
-  }
-
-  /** One connection attempt at a time; after a failure or a drop the next one follows by itself. */
-  private tryConnect(): void {
-    if (!this.wanted || this.attempt || this.isConnected) return;
-    this.cancelRetry();
-    const client = this.central.client;
-    this.attempt = client
-      .connect(this.deviceId, () => this.dropped())
-      .then(
-        () => {
-          this.attempt = undefined;
-          if (this.wanted) {
-            this.setState('connected');
-          } else {
-            // `disconnect` came while the attempt was under way.
-            client.disconnect(this.deviceId).catch(() => {});
-          }
-        },
-        () => {
-          this.attempt = undefined;
-          this.scheduleRetry();
-        },
-      );
-  }
-
-  private dropped(): void {
-    this.setState('disconnected');
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (!this.wanted || this.retryTimer !== undefined) return;
-    const { timers, reconnectDelayMs } = this.central;
-    this.retryTimer = timers.setTimeout(() => {
-      this.retryTimer = undefined;
-      this.tryConnect();
-    }, reconnectDelayMs);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer === undefined) return;
-    this.central.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  private setState(state: BleConnectionState): void {
-    if (state === this.state) return;
-    this.state = state;
-    this.connectionState.emit(state);
   }
 
   // One object per characteristic across reconnections, so listeners survive rediscovery.

@@ -12,6 +12,7 @@ import {
   type BleScanResult,
   type BleStream,
 } from '../ble_central';
+import { defaultTimers, ReconnectingLink, type Timers } from '../reconnecting_link';
 
 // The part of the Web Bluetooth API this adapter uses; tests hand in a fake of these objects.
 
@@ -65,10 +66,7 @@ export interface WebBluetoothApi {
   requestDevice(options: WebBluetoothRequestOptions): Promise<WebBluetoothDevice>;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { Timers };
 
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth`; absent where the browser has no Web Bluetooth. */
@@ -89,11 +87,6 @@ export interface WebBluetoothCentralOptions {
 export const UNKNOWN_RSSI = -127;
 // Browsers negotiate the largest MTU by themselves and report none; 512 is what the transport asks.
 const ASSUMED_MTU = 512;
-
-const defaultTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class WebBluetoothCentral implements BleCentral {
   /** The scan opens the browser's chooser, which only a tap may open. */
@@ -176,12 +169,8 @@ export class WebBluetoothCentral implements BleCentral {
 }
 
 export class WebBluetoothPeripheral implements BlePeripheral {
-  private state: BleConnectionState = 'disconnected';
-  readonly connectionState = new BleStreamSource<BleConnectionState>(() => this.state);
-  /** The app asked to connect and has not disconnected. */
-  private wanted = false;
-  private attempt?: Promise<void>;
-  private retryTimer?: unknown;
+  private readonly link: ReconnectingLink;
+  readonly connectionState: BleStream<BleConnectionState>;
   private readonly characteristics = new Map<string, WebBluetoothCharacteristic>();
   /** Web Bluetooth refuses a GATT operation while another runs; they take turns here. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -190,7 +179,29 @@ export class WebBluetoothPeripheral implements BlePeripheral {
     private readonly central: WebBluetoothCentral,
     readonly device: WebBluetoothDevice,
   ) {
-    device.addEventListener('gattserverdisconnected', () => this.dropped());
+    this.link = new ReconnectingLink(
+      {
+        open: () => {
+          let gatt: WebBluetoothGattServer;
+          try {
+            gatt = this.gatt;
+          } catch (error) {
+            central.log(`${this.name}：${String(error)}`);
+            return undefined;
+          }
+          return gatt.connect().then(() => () => gatt.disconnect());
+        },
+        failed: (error) => central.log(`${this.name}：连接失败 ${String(error)}`),
+      },
+      central.timers,
+      central.reconnectDelayMs,
+    );
+    this.connectionState = this.link.connectionState;
+    device.addEventListener('gattserverdisconnected', () => {
+      this.link.dropped();
+      // A new connection starts with an empty queue: the old link's operations have failed.
+      this.queue = Promise.resolve();
+    });
   }
 
   get name(): string {
@@ -203,7 +214,7 @@ export class WebBluetoothPeripheral implements BlePeripheral {
   }
 
   get isConnected(): boolean {
-    return this.state === 'connected';
+    return this.link.isConnected;
   }
 
   private get gatt(): WebBluetoothGattServer {
@@ -213,18 +224,13 @@ export class WebBluetoothPeripheral implements BlePeripheral {
   }
 
   async connect(): Promise<void> {
-    this.wanted = true;
-    this.tryConnect();
+    this.link.connect();
   }
 
-  async disconnect(): Promise<void> {
-    this.wanted = false;
-    this.cancelRetry();
-    try {
+  disconnect(): Promise<void> {
+    return this.link.disconnect(() => {
       if (this.device.gatt?.connected) this.device.gatt.disconnect();
-    } finally {
-      this.setState('disconnected');
-    }
+    });
   }
 
   async requestMtu(mtu: number): Promise<number> {
@@ -249,63 +255,6 @@ export class WebBluetoothPeripheral implements BlePeripheral {
     const run = this.queue.then(operation, operation);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  /** One connection attempt at a time; after a failure or a drop the next one follows by itself. */
-  private tryConnect(): void {
-    if (!this.wanted || this.attempt || this.isConnected) return;
-    this.cancelRetry();
-    let gatt: WebBluetoothGattServer;
-    try {
-      gatt = this.gatt;
-    } catch (error) {
-      this.central.log(`${this.name}：${String(error)}`);
-      return;
-    }
-    this.attempt = gatt.connect().then(
-      () => {
-        this.attempt = undefined;
-        if (this.wanted) {
-          this.setState('connected');
-        } else {
-          // `disconnect` came while the attempt was under way.
-          gatt.disconnect();
-        }
-      },
-      (error: unknown) => {
-        this.attempt = undefined;
-        this.central.log(`${this.name}：连接失败 ${String(error)}`);
-        this.scheduleRetry();
-      },
-    );
-  }
-
-  private dropped(): void {
-    this.setState('disconnected');
-    // A new connection starts with an empty queue: the old link's operations have failed.
-    this.queue = Promise.resolve();
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (!this.wanted || this.retryTimer !== undefined) return;
-    const { timers, reconnectDelayMs } = this.central;
-    this.retryTimer = timers.setTimeout(() => {
-      this.retryTimer = undefined;
-      this.tryConnect();
-    }, reconnectDelayMs);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer === undefined) return;
-    this.central.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  private setState(state: BleConnectionState): void {
-    if (state === this.state) return;
-    this.state = state;
-    this.connectionState.emit(state);
   }
 
   // One object per characteristic across reconnections, so listeners survive rediscovery; the
