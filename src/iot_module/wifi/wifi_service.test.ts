@@ -1,9 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSimulator } from '@sim/testing';
-import type { Simulator } from '@sim/server';
-import { LogUtil } from '@/orvo/util/log_util';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AllInfoEntity } from '../ble/protocol/resp/all_info_entity';
 import { GetAllInfoReq } from '../ble/protocol/req/get_all_info_req';
 import { SetRgbLightReq } from '../ble/protocol/req/set_rgb_light_req';
@@ -13,48 +10,26 @@ import {
   createLink,
   DEMO_DEVICE,
   demoSoother,
+  iamPasswordAuth,
   simulatorSettings,
   waitUntil,
   type LinkUnderTest,
+  simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
 import { DeviceInfoEntity } from './entity/device_info_entity';
 import { COMPANION_TOPIC_LEAVES, deviceStatusOf, IotCloudError } from './wifi_service';
 
-let sim: Simulator;
+const bench = simulatorPerFile();
 let under: LinkUnderTest | undefined;
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await under?.link._disconnectMqtt();
-  under = undefined;
-  LogUtil.reset();
-  IotUtil.initAlbum(undefined);
-});
+afterEach(() => IotUtil.initAlbum(undefined));
 
 /** A fresh token from the simulator's IAM, as an earlier session would have cached it. */
 async function simulatorToken(): Promise<string> {
-  const res = await fetch(`${sim.url}/v3/auth/tokens`, {
+  const res = await fetch(`${bench.sim.url}/v3/auth/tokens`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      auth: {
-        identity: {
-          methods: ['password'],
-          password: {
-            user: {
-              name: sim.settings.iamUser,
-              password: sim.settings.iamPassword,
-              domain: { name: sim.settings.iamDomain },
-            },
-          },
-        },
-        scope: { project: { name: sim.settings.iamProject } },
-      },
-    }),
+    body: JSON.stringify(iamPasswordAuth(bench.sim)),
     signal: AbortSignal.timeout(5000),
   });
   return res.headers.get('x-subject-token') ?? '';
@@ -76,7 +51,7 @@ async function headerlessIam(): Promise<{ url: string; bodies: unknown[]; server
   return { url: `http://127.0.0.1:${port}/v3/auth/tokens`, bodies, server };
 }
 
-const noMqtt = () => ({ ...simulatorSettings(sim), mqttUrl: '' });
+const noMqtt = () => ({ ...simulatorSettings(bench.sim), mqttUrl: '' });
 
 describe('token and start-up', () => {
   it('takes the token from the X-Subject-Token header, keeps it protected and reports the device online', async () => {
@@ -98,7 +73,7 @@ describe('token and start-up', () => {
     ]);
     // The cached token is the one the cloud accepts.
     const res = await fetch(
-      `${sim.url}/v5/iot/${sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}`,
+      `${bench.sim.url}/v5/iot/${bench.sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}`,
       {
         headers: { 'X-Auth-Token': token! },
         signal: AbortSignal.timeout(5000),
@@ -120,23 +95,7 @@ describe('token and start-up', () => {
         'music',
         'schedule',
       ]);
-      expect(iam.bodies).toEqual([
-        {
-          auth: {
-            identity: {
-              methods: ['password'],
-              password: {
-                user: {
-                  name: sim.settings.iamUser,
-                  password: sim.settings.iamPassword,
-                  domain: { name: sim.settings.iamDomain },
-                },
-              },
-            },
-            scope: { project: { name: sim.settings.iamProject } },
-          },
-        },
-      ]);
+      expect(iam.bodies).toEqual([iamPasswordAuth(bench.sim)]);
     } finally {
       await new Promise((resolve) => iam.server.close(resolve));
     }
@@ -145,7 +104,10 @@ describe('token and start-up', () => {
   it('answers false and starts nothing without any token', async () => {
     const iam = await headerlessIam();
     try {
-      under = createLink({ ...simulatorSettings(sim), iam: { ...noMqtt().iam, tokenEndpoint: iam.url } });
+      under = createLink({
+        ...simulatorSettings(bench.sim),
+        iam: { ...noMqtt().iam, tokenEndpoint: iam.url },
+      });
       expect(await under.link.init()).toBe(false);
       expect(under.link.handlers).toEqual([]);
       expect(under.link.cloudDevice).toBeUndefined();
@@ -200,7 +162,7 @@ describe('full state from the shadow', () => {
   ])(
     'reads as the device itself reports it (playing control %j gives musicCtrl %j)',
     async (ctrl, musicCtrl) => {
-      const soother = demoSoother(sim);
+      const soother = demoSoother(bench.sim);
       soother.update((s) => {
         s.musicCfg.musicFileUrl = 'https://oss.example.com/media/story';
         s.musicCfg.musicName = 'abc.mp3';
@@ -231,7 +193,7 @@ describe('full state from the shadow', () => {
   it('answers a full-state request from the cache, without a network call', async () => {
     under = createLink(noMqtt());
     await under.link.init();
-    demoSoother(sim).setBattery(12);
+    demoSoother(bench.sim).setBattery(12);
     const answer = await under.link.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key, 10_000);
     expect(JSON.parse(new TextDecoder().decode(answer)).devBatValue).toBe(76);
   });
@@ -242,7 +204,7 @@ describe('companion MQTT login on the simulator broker', () => {
   const subscribedLines = (logs: string[]) => logs.filter((l) => l.includes('MQTT 订阅成功: '));
 
   async function connected(): Promise<LinkUnderTest> {
-    under = createLink(simulatorSettings(sim));
+    under = createLink(simulatorSettings(bench.sim));
     await under.link.init();
     const logs = under.logs;
     await waitUntil(() => subscribedLines(logs).length === 5, 'five subscriptions');
@@ -252,11 +214,11 @@ describe('companion MQTT login on the simulator broker', () => {
   it('logs in with the companion identity, subscribes in order and re-reads the shadow on a notice', async () => {
     const { logs, data } = await connected();
     expect(subscribedLines(logs)).toEqual(topics.map((t) => `WifiService：MQTT 订阅成功: ${t}`));
-    expect(sim.broker.listCompanions()).toEqual([
+    expect(bench.sim.broker.listCompanions()).toEqual([
       { clientId: expect.stringMatching(/^_mivo_sim_0001_0_0_\d{10}$/), deviceName: DEMO_DEVICE.deviceName },
     ]);
 
-    demoSoother(sim).setBattery(23);
+    demoSoother(bench.sim).setBattery(23);
     await waitUntil(() => data.length > 0, 'a full-state record');
     expect(data).toHaveLength(1);
     expect(data[0].key).toBeUndefined();
@@ -269,30 +231,30 @@ describe('companion MQTT login on the simulator broker', () => {
     await link.sendMessageToIotDa('comfort', { switch: 0 });
     await waitUntil(() => logs.includes(`WifiService：忽略此次变更 topic: ${topics[2]}`), 'the echo');
     expect(link.debounce.isPending).toBe(false);
-    expect(demoSoother(sim).state.comfortSwitch).toBe(0);
+    expect(demoSoother(bench.sim).state.comfortSwitch).toBe(0);
   });
 
   it('a wrong companion secret is refused and ends the connection attempt', async () => {
-    under = createLink(simulatorSettings(sim));
+    under = createLink(simulatorSettings(bench.sim));
     under.link.deviceInfo!.sign = 'not-the-sign';
     await expect(under.link._connectMqtt()).rejects.toThrow(/Connection refused/);
-    expect(sim.broker.listCompanions()).toEqual([]);
+    expect(bench.sim.broker.listCompanions()).toEqual([]);
   });
 
   it('of two overlapping starts only the later one connects', async () => {
-    under = createLink(simulatorSettings(sim));
+    under = createLink(simulatorSettings(bench.sim));
     const { link, logs } = under;
     await Promise.all([link._connectMqtt(), link._connectMqtt()]);
     await waitUntil(() => subscribedLines(logs).length === 5, 'five subscriptions');
     expect(logs.filter((l) => l.startsWith('WifiService：MQTT 连接成功'))).toHaveLength(1);
-    expect(sim.broker.listCompanions()).toHaveLength(1);
+    expect(bench.sim.broker.listCompanions()).toHaveLength(1);
   });
 
   it('_disconnectMqtt logs the companion out and forgets the client', async () => {
     const { link } = await connected();
     await link._disconnectMqtt();
     expect(link.mqttClient).toBeUndefined();
-    await waitUntil(() => sim.broker.listCompanions().length === 0, 'the companion to leave');
+    await waitUntil(() => bench.sim.broker.listCompanions().length === 0, 'the companion to leave');
   });
 });
 
@@ -301,16 +263,16 @@ describe('the device going offline and back', () => {
     SetRgbLightReq.create(JSON.stringify({ workModel: 1, rgbValue: 'FF0000', rgbBright: bright }));
   const send = (link: LinkUnderTest['link'], frame: { toList(): Uint8Array; key: string }) =>
     link.request(frame.toList(), frame.key, 10_000);
-  const writes = () => sim.cloud.writesOf(demoSoother(sim)).length;
+  const writes = () => bench.sim.cloud.writesOf(demoSoother(bench.sim)).length;
 
   it('a status notice reports it at once, the re-read record says so, and commands are refused unsent', async () => {
-    under = createLink(simulatorSettings(sim));
+    under = createLink(simulatorSettings(bench.sim));
     const { link, status, data, logs } = under;
     await link.init();
     await waitUntil(() => logs.filter((l) => l.includes('MQTT 订阅成功')).length === 5, 'subscriptions');
     expect(status).toEqual([true]);
 
-    demoSoother(sim).setCloudOnline(false);
+    demoSoother(bench.sim).setCloudOnline(false);
     await waitUntil(() => status.length === 2, 'the offline report');
     expect(status).toEqual([true, false]);
     await waitUntil(() => data.length > 0, 'the re-read record');
@@ -322,18 +284,18 @@ describe('the device going offline and back', () => {
     expect((error as IotCloudError).kind).toBe('deviceOffline');
     expect(writes()).toBe(before);
 
-    demoSoother(sim).setCloudOnline(true);
+    demoSoother(bench.sim).setCloudOnline(true);
     await waitUntil(() => status.length === 3, 'the online report');
     expect(status).toEqual([true, false, true]);
     await send(link, light(41));
-    expect(demoSoother(sim).state.rgbCfg.rgbBright).toBe(41);
+    expect(demoSoother(bench.sim).state.rgbCfg.rgbBright).toBe(41);
   });
 
   it('a write refused with 409 re-reads the status, and a missed comeback is found before refusing', async () => {
     under = createLink(noMqtt());
     const { link, status } = under;
     await link.init();
-    demoSoother(sim).setCloudOnline(false); // no MQTT: the link has not heard of it
+    demoSoother(bench.sim).setCloudOnline(false); // no MQTT: the link has not heard of it
 
     const error = await send(link, light(30)).catch((e: unknown) => e);
     expect((error as IotCloudError).status).toBe(409);
@@ -341,14 +303,14 @@ describe('the device going offline and back', () => {
     expect(link.isConnected).toBe(false);
     expect(status).toEqual([true, false]);
 
-    demoSoother(sim).setCloudOnline(true);
+    demoSoother(bench.sim).setCloudOnline(true);
     await send(link, light(31));
     expect(status).toEqual([true, false, true]);
-    expect(demoSoother(sim).state.rgbCfg.rgbBright).toBe(31);
+    expect(demoSoother(bench.sim).state.rgbCfg.rgbBright).toBe(31);
   });
 
   it('a first start for an offline device reports nothing and answers false', async () => {
-    demoSoother(sim).setCloudOnline(false);
+    demoSoother(bench.sim).setCloudOnline(false);
     under = createLink(noMqtt());
     expect(await under.link.init()).toBe(false);
     expect(under.status).toEqual([]);

@@ -1,36 +1,28 @@
 // The notice rules in time: the 1-second debounce and the 2-second echo window, on a fake clock while
 // the shadow itself is still read from the simulator over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Simulator } from '@sim/server';
-import { startTestSimulator } from '@sim/testing';
-import { LogUtil } from '@/orvo/util/log_util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createLink,
   DEMO_DEVICE,
   demoSoother,
   simulatorSettings,
   type LinkUnderTest,
+  simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
 import type { WifiServiceOptions } from './wifi_service';
 
-let sim: Simulator;
+const bench = simulatorPerFile();
 let under: LinkUnderTest;
 /** Fake-clock times at which a shadow read started. */
 let shadowReads: number[];
 const topic = `$oc/devices/_${DEMO_DEVICE.deviceName}/sys/properties/report`;
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 afterEach(() => {
   vi.useRealTimers();
-  LogUtil.reset();
 });
 
 async function startLink(options: Partial<WifiServiceOptions> = {}): Promise<LinkUnderTest> {
-  under = createLink({ ...simulatorSettings(sim), mqttUrl: '' }, options);
+  under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' }, options);
   await under.link.init();
   shadowReads = [];
   under.link.restClient.interceptors.request.use(
@@ -59,7 +51,7 @@ describe('notice timing', () => {
   it('a burst of three notices 300 ms apart leads to one shadow read, 1 s after the last', async () => {
     const { link, data } = await startLink();
     const t0 = Date.now();
-    demoSoother(sim).setBattery(18);
+    demoSoother(bench.sim).setBattery(18);
     for (let i = 0; i < 3; i++) {
       link._receiveMsg(topic, `{"n":${i}}`);
       if (i < 2) await vi.advanceTimersByTimeAsync(300);
@@ -99,7 +91,7 @@ describe('notice timing', () => {
     await link.sendMessageToIotDa('comfort', { switch: 0 });
     const written = Date.now();
     await vi.advanceTimersByTimeAsync(500);
-    demoSoother(sim).setBattery(21); // the device's own change, announced inside the window
+    demoSoother(bench.sim).setBattery(21); // the device's own change, announced inside the window
     link._receiveMsg(topic, '{"echo":1}');
     link._receiveMsg(topic, '{"real":1}');
     await vi.advanceTimersByTimeAsync(2500);
@@ -141,8 +133,8 @@ describe('notice timing', () => {
   it('a failed re-read keeps the cached shadow and delivers nothing', async () => {
     const { link, data, logs } = await startLink();
     const before = link.cloudDevice;
-    sim.faults.add({
-      path: `/v5/iot/${sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}/shadow`,
+    bench.sim.faults.add({
+      path: `/v5/iot/${bench.sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}/shadow`,
       kind: 'status',
       status: 503,
       times: 1,

@@ -1,8 +1,10 @@
 // Shared set-up of the cloud link's tests: a link pointed at an in-process simulator, with its log lines
 // and data kept for the assertions.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Soother } from '@sim/device/soother';
 import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
@@ -35,6 +37,41 @@ export interface LinkUnderTest {
   logs: string[];
 }
 
+/** Links made since the last test ended; their MQTT sessions close after it. */
+const openLinks: WifiService[] = [];
+
+/**
+ * One simulator for the test file, reset before every test; after every test the links it made are
+ * disconnected and the log is restored. `sim` is there from the first test on.
+ */
+export function simulatorPerFile(): { readonly sim: Simulator } {
+  const bench = {} as { sim: Simulator };
+  beforeAll(async () => {
+    bench.sim = await startTestSimulator();
+  });
+  afterAll(() => bench.sim.close());
+  beforeEach(() => bench.sim.reset());
+  afterEach(async () => {
+    for (const link of openLinks.splice(0)) await link._disconnectMqtt();
+    LogUtil.reset();
+  });
+  return bench;
+}
+
+/** The body that logs the simulator's IAM user in, scoped to its project. */
+export function iamPasswordAuth(sim: Simulator): object {
+  const s = sim.settings;
+  return {
+    auth: {
+      identity: {
+        methods: ['password'],
+        password: { user: { name: s.iamUser, password: s.iamPassword, domain: { name: s.iamDomain } } },
+      },
+      scope: { project: { name: s.iamProject } },
+    },
+  };
+}
+
 export function createLink(
   settings: CloudLinkSettings,
   options: Partial<WifiServiceOptions> = {},
@@ -51,6 +88,7 @@ export function createLink(
     statusCallback: (connected) => status.push(connected),
     ...options,
   });
+  openLinks.push(link);
   link.deviceInfo = new DeviceInfoEntity({ deviceName: DEMO_DEVICE.deviceName, sign: DEMO_DEVICE.sign });
   return { link, store, data, status, logs };
 }

@@ -1,8 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Soother } from '@sim/device/soother';
-import type { Simulator } from '@sim/server';
-import { startTestSimulator } from '@sim/testing';
-import { LogUtil } from '@/orvo/util/log_util';
 import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
@@ -21,25 +18,20 @@ import {
   demoSoother,
   simulatorSettings,
   type LinkUnderTest,
+  simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
 import { IotCloudError } from '../wifi_service';
 
-let sim: Simulator;
+const bench = simulatorPerFile();
 let under: LinkUnderTest;
 let soother: Soother;
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.reset();
-  soother = demoSoother(sim);
+  soother = demoSoother(bench.sim);
 });
-afterEach(() => LogUtil.reset());
 
 async function startLink(): Promise<LinkUnderTest> {
-  under = createLink({ ...simulatorSettings(sim), mqttUrl: '' });
+  under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' });
   await under.link.init();
   return under;
 }
@@ -47,7 +39,7 @@ async function startLink(): Promise<LinkUnderTest> {
 const send = (frame: BleProtocol) => under.link.request(frame.toList(), frame.key, 10_000);
 const cached = (service: string): Record<string, any> =>
   structuredClone(IotUtil._getProperties(under.link.cloudDevice, service)!);
-const writes = () => sim.cloud.writesOf(soother);
+const writes = () => bench.sim.cloud.writesOf(soother);
 
 const comfortCfg = {
   musicUrl: '/lorp_music/whitenoise/海浪.mp3',
@@ -242,8 +234,8 @@ describe('cloud command handlers', () => {
 
   it('a write the cloud refuses fails to the caller and leaves the cache as it was', async () => {
     await startLink();
-    sim.faults.add({
-      path: `/v5/iot/${sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}/properties`,
+    bench.sim.faults.add({
+      path: `/v5/iot/${bench.sim.settings.iotdaProjectId}/devices/${DEMO_DEVICE.deviceName}/properties`,
       kind: 'status',
       status: 500,
       times: 1,
@@ -259,7 +251,7 @@ describe('cloud command handlers', () => {
   });
 
   it('answers absent for commands the cloud cannot stand in for, and before the link has started', async () => {
-    under = createLink({ ...simulatorSettings(sim), mqttUrl: '' });
+    under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' });
     expect(await send(GetAllInfoReq.create())).toBeUndefined();
     await under.link.init();
     expect(await send(SetWifiCfgReq.create('Mivo-Home', 'mivo12345'))).toBeUndefined();
