@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a simulator started in-process on free loopback ports.
+import type { AlarmSlot } from './device/state';
 import { startSimulator, type Simulator, type SimulatorOptions } from './server';
 
 export interface Envelope<T = any> {
@@ -62,4 +63,51 @@ export async function demoToken(sim: Simulator): Promise<string> {
 
 export function startTestSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return startSimulator({ httpPort: 0, mqttPort: 0, host: '127.0.0.1', ...options });
+}
+
+/** A schedule slot as the app writes one: a 13:00–14:30 nap in slot 2, with what a test looks at changed. */
+export function napSlot(changes: Partial<AlarmSlot> = {}): AlarmSlot {
+  return {
+    alarmId: 2,
+    alarmName: encodeURIComponent('午睡'),
+    Switch: 1,
+    validMark: 1,
+    startHour: '13',
+    startMin: '0',
+    endHour: '14',
+    endMin: '30',
+    musicSwitch: 1,
+    musicVolume: 20,
+    rgbSwitch: 1,
+    rgbValue: '69DB7C',
+    rgbModel: 2,
+    rgbBright: 10,
+    repeatSwitch: 0,
+    repeatCfg: '',
+    musicUrl: '',
+    ...changes,
+  };
+}
+
+/** The body that logs the simulator's IAM user in, scoped to its project; `wrong` replaces a part. */
+export function iamPasswordAuth(
+  sim: Simulator,
+  wrong: { password?: string; domain?: string; project?: string } = {},
+): object {
+  const s = sim.settings;
+  return {
+    auth: {
+      identity: {
+        methods: ['password'],
+        password: {
+          user: {
+            name: s.iamUser,
+            password: wrong.password ?? s.iamPassword,
+            domain: { name: wrong.domain ?? s.iamDomain },
+          },
+        },
+      },
+      scope: { project: { name: wrong.project ?? s.iamProject } },
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { decodeFrame, encodeRequest, fromUtf8 } from '../device/codec';
 import { DEMO_SOOTHER } from '../device/seed';
 import type { Soother } from '../device/soother';
 import type { Simulator } from '../server';
-import { call, startTestSimulator } from '../testing';
+import { call, iamPasswordAuth, napSlot, startTestSimulator } from '../testing';
 
 let sim: Simulator;
 let demo: Soother;
@@ -29,18 +29,7 @@ const project = () => sim.settings.iotdaProjectId;
 const devicePath = (name = DEMO_SOOTHER.cloud.deviceName) => `v5/iot/${project()}/devices/${name}`;
 
 async function iamToken(): Promise<string> {
-  const s = sim.settings;
-  const res = await call(sim, 'POST', 'v3/auth/tokens', {
-    body: {
-      auth: {
-        identity: {
-          methods: ['password'],
-          password: { user: { name: s.iamUser, password: s.iamPassword, domain: { name: s.iamDomain } } },
-        },
-        scope: { project: { name: s.iamProject } },
-      },
-    },
-  });
+  const res = await call(sim, 'POST', 'v3/auth/tokens', { body: iamPasswordAuth(sim) });
   expect(res.status).toBe(201);
   return res.headers.get('x-subject-token')!;
 }
@@ -119,24 +108,7 @@ describe('IAM and IoTDA REST', () => {
     ['the wrong domain', { domain: 'other' }],
     ['the wrong project', { project: 'eu-west-0' }],
   ])('refuses a token request with %s', async (_what, wrong: Record<string, string>) => {
-    const s = sim.settings;
-    const res = await call(sim, 'POST', 'v3/auth/tokens', {
-      body: {
-        auth: {
-          identity: {
-            methods: ['password'],
-            password: {
-              user: {
-                name: s.iamUser,
-                password: wrong.password ?? s.iamPassword,
-                domain: { name: wrong.domain ?? s.iamDomain },
-              },
-            },
-          },
-          scope: { project: { name: wrong.project ?? s.iamProject } },
-        },
-      },
-    });
+    const res = await call(sim, 'POST', 'v3/auth/tokens', { body: iamPasswordAuth(sim, wrong) });
     expect(res.status).toBe(401);
     expect(res.headers.get('x-subject-token')).toBeNull();
   });
@@ -186,25 +158,7 @@ describe('IAM and IoTDA REST', () => {
 });
 
 describe('property writes', () => {
-  const slot = {
-    alarmId: 2,
-    alarmName: '%E5%8D%88%E7%9D%A1',
-    Switch: 1,
-    validMark: 1,
-    startHour: '13',
-    startMin: '0',
-    endHour: '14',
-    endMin: '30',
-    musicSwitch: 1,
-    musicVolume: 20,
-    rgbSwitch: 1,
-    rgbValue: '69DB7C',
-    rgbModel: 2,
-    rgbBright: 10,
-    repeatSwitch: 0,
-    repeatCfg: '',
-    musicUrl: '',
-  };
+  const slot = napSlot();
 
   it.each([
     [

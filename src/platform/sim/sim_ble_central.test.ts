@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeFrame, encodeRequest, FrameAssembler, fromUtf8, utf8 } from '@sim/device/codec';
 import { createSeededFleet, DEMO_SOOTHER, NEW_SOOTHER } from '@sim/device/seed';
 import type { SootherFleet } from '@sim/device/soother';
+import { ALL_INFO_KEYS } from '@sim/device/state';
 import { attachRadioBridge, type RadioBridge } from '@sim/radio/bridge';
 import type { BleCharacteristic } from '../ble_central';
 import {
@@ -88,19 +89,7 @@ describe('sim central with the demo soother', () => {
     const frame = decodeFrame(await reply);
     expect(frame).toMatchObject({ key: '2009', type: 2 });
     const state = JSON.parse(fromUtf8(frame.data));
-    expect(Object.keys(state)).toEqual([
-      'iotLinkState',
-      'devBatValue',
-      'devBatCharge',
-      'isPowerOn',
-      'rgbCfg',
-      'comfortCfg',
-      'comfortSwitch',
-      'comfortTaskState',
-      'musicCfg',
-      'alarmCurTaskInfo',
-      'scheduleInfo',
-    ]);
+    expect(Object.keys(state)).toEqual(ALL_INFO_KEYS);
     expect(state).toMatchObject({ iotLinkState: 1, isPowerOn: true, comfortSwitch: 1 });
     expect(Object.keys(state.rgbCfg)).toEqual(['workModel', 'rgbBright', 'rgbValue']);
   });

@@ -5,6 +5,8 @@ import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Soother } from '@sim/device/soother';
 import type { Simulator } from '@sim/server';
 import { startTestSimulator } from '@sim/testing';
+
+export { iamPasswordAuth } from '@sim/testing';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
@@ -56,20 +58,6 @@ export function simulatorPerFile(): { readonly sim: Simulator } {
     LogUtil.reset();
   });
   return bench;
-}
-
-/** The body that logs the simulator's IAM user in, scoped to its project. */
-export function iamPasswordAuth(sim: Simulator): object {
-  const s = sim.settings;
-  return {
-    auth: {
-      identity: {
-        methods: ['password'],
-        password: { user: { name: s.iamUser, password: s.iamPassword, domain: { name: s.iamDomain } } },
-      },
-      scope: { project: { name: s.iamProject } },
-    },
-  };
 }
 
 export function createLink(

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Soother } from '@sim/device/soother';
+import { napSlot } from '@sim/testing';
 import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
@@ -51,25 +52,14 @@ const comfortCfg = {
   runTime: 15,
   rgbBright: 20,
 };
-const slot2 = {
-  alarmId: 2,
-  alarmName: '%E5%8D%88%E7%9D%A1',
-  Switch: 1,
-  validMark: 1,
-  startHour: '13',
-  startMin: '0',
-  endHour: '14',
-  endMin: '30',
-  musicSwitch: 1,
+const slot2 = napSlot({
   musicVolume: 35,
-  rgbSwitch: 1,
   rgbValue: 'FF8800',
-  rgbModel: 2,
   rgbBright: 25,
   repeatSwitch: 1,
   repeatCfg: '12345',
   musicUrl: '/lorp_music/children/儿歌01.mp3',
-};
+});
 
 interface HandlerCase {
   frame: () => BleProtocol;

@@ -1,5 +1,6 @@
 // The home controllers over the real device link and account service of the simulator.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { napSlot } from '@sim/testing';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
@@ -82,25 +83,7 @@ describe('the home controller on the simulated soother', () => {
   it('opens the schedule tip when a schedule starts', async () => {
     await connectOverBle();
     rig.soother.update((s) => {
-      s.alarms.push({
-        alarmId: 3,
-        alarmName: encodeURIComponent('午睡'),
-        Switch: 1,
-        validMark: 1,
-        startHour: '13',
-        startMin: '0',
-        endHour: '14',
-        endMin: '30',
-        musicSwitch: 1,
-        musicVolume: 30,
-        rgbSwitch: 1,
-        rgbValue: 'FFAA00',
-        rgbModel: 1,
-        rgbBright: 20,
-        repeatSwitch: 0,
-        repeatCfg: '',
-        musicUrl: '',
-      });
+      s.alarms.push(napSlot({ alarmId: 3, musicVolume: 30, rgbValue: 'FFAA00', rgbModel: 1, rgbBright: 20 }));
     });
     expect(rig.soother.startSchedule(3)).toBe(true);
     await waitUntil(() => tips.opened.length === 1, 'the schedule tip');
