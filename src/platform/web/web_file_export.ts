@@ -1,4 +1,5 @@
 import type { FileExport } from '../file_export';
+import { clickDownload } from './download_link';
 
 /**
  * A browser download through an object URL. Android's WebView ignores downloads; the Android app
@@ -9,13 +10,7 @@ export function createWebFileExport(): FileExport {
     async save({ name, mimeType, text }) {
       const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
       try {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = name;
-        link.style.display = 'none';
-        document.body.append(link);
-        link.click();
-        link.remove();
+        clickDownload(document, url, name);
       } finally {
         // The click has started the download; the URL is not needed after this turn.
         setTimeout(() => URL.revokeObjectURL(url), 0);

@@ -1,4 +1,5 @@
 import type { GallerySaver } from '../gallery_saver';
+import { clickDownload } from './download_link';
 
 // The download has started long before this; revoking at once can cancel it in some browsers.
 const REVOKE_AFTER_MS = 30_000;
@@ -8,13 +9,7 @@ export function createWebGallerySaver(doc: Document = document) {
   return {
     async saveImage(picture: Blob, fileName: string): Promise<void> {
       const url = URL.createObjectURL(picture);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.style.display = 'none';
-      doc.body.append(link);
-      link.click();
-      link.remove();
+      clickDownload(doc, url, fileName);
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     },
   } satisfies GallerySaver;
