@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebBackKey } from '../platform/web/web_back_key';
-import { OrvoApp } from './orvo_app';
 import { OrvoLib } from './orvo_lib';
-import { NavigatorKey } from './service/router/navigator_state';
 import { RouterUtil } from './service/router/router_util';
 import { mountOrvoApp } from '../test_support/orvo/orvo_app_rig';
 
@@ -29,17 +27,8 @@ describe('OrvoApp', () => {
   });
 
   it("pops the top route on the browser's back", async () => {
-    RouterUtil.reset();
     const backKey = createWebBackKey(window);
-    render(
-      <OrvoApp
-        home={<p>home</p>}
-        title="Mivo睡眠"
-        navigatorKey={new NavigatorKey()}
-        locale="zh-CN"
-        backKey={backKey}
-      />,
-    );
+    mountOrvoApp(<p>home</p>, { backKey });
     RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
     act(() => void RouterUtil.build('/qirv/minePage').navigate());
     expect(screen.getByText('mine')).toBeTruthy();

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OrvoApp } from '@/orvo/orvo_app';
-import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BaseDialog } from '@/orvo/ui/base_dialog';
+import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { describeBackKey } from '@/test_support/platform/back_key_suite';
 import { FakeAppPlugin, FakeStatusBar } from '@/test_support/platform/fake_capacitor_plugins';
 import { describeLifecycle } from '@/test_support/platform/lifecycle_suite';
@@ -34,18 +33,9 @@ describeLifecycle('Android lifecycle', () => {
 
 describe('Android back key', () => {
   it('closes the dialog, then pops the screen, then leaves the app from the first screen', async () => {
-    RouterUtil.reset();
     const app = new FakeAppPlugin();
     const backKey = createCapacitorBackKey(async () => app);
-    render(
-      <OrvoApp
-        home={<p>home</p>}
-        title="Mivo睡眠"
-        navigatorKey={new NavigatorKey()}
-        locale="zh-CN"
-        backKey={backKey}
-      />,
-    );
+    mountOrvoApp(<p>home</p>, { backKey });
     RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
     act(() => void RouterUtil.build('/qirv/minePage').navigate());
     let answer!: Promise<boolean | undefined>;

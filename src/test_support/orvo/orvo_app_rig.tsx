@@ -1,6 +1,9 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { BackKey } from '@/platform/back_key';
 import { createMemoryBackKey } from '@/platform/memory/memory_back_key';
+
+type MemoryBackKey = ReturnType<typeof createMemoryBackKey>;
 import { OrvoApp } from '@/orvo/orvo_app';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -9,13 +12,16 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
  * Mounts a screen as the first screen of a fresh application root, for
  * component tests: RouterUtil, the history and the back key are new.
  */
-export function mountOrvoApp(
+export function mountOrvoApp<K extends BackKey = MemoryBackKey>(
   home: ReactNode,
-  { locale = 'zh-CN', wrap = (app) => app }: { locale?: string; wrap?: (app: ReactNode) => ReactNode } = {},
+  {
+    locale = 'zh-CN',
+    wrap = (app) => app,
+    backKey = createMemoryBackKey() as unknown as K,
+  }: { locale?: string; wrap?: (app: ReactNode) => ReactNode; backKey?: K } = {},
 ) {
   RouterUtil.reset();
   const navigatorKey = new NavigatorKey();
-  const backKey = createMemoryBackKey();
   const view: RenderResult = render(
     wrap(
       <OrvoApp home={home} title="Mivo睡眠" navigatorKey={navigatorKey} locale={locale} backKey={backKey} />,
