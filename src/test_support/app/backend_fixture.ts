@@ -1,6 +1,8 @@
 // The account service for controller tests: a real HTTP server on 127.0.0.1 that answers by path
 // and records what arrived, with the API client pointed at it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { Env } from '@/orvo/service/env';
+import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
@@ -71,3 +73,32 @@ export async function startBackend(): Promise<Backend> {
 }
 
 export { okReply };
+
+/**
+ * One account service for the test file, with the log silenced; before every test its routes and
+ * requests are forgotten and the app is signed in afresh. Usable from the first test on.
+ */
+export function quietBackendPerFile(): Backend {
+  let started: Backend | undefined;
+  const current = (): Backend => {
+    if (!started) throw new Error('the backend is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    LogUtil.configure({ sink: () => undefined });
+    started = await startBackend();
+  });
+  afterAll(async () => {
+    LogUtil.reset();
+    await started?.close();
+  });
+  beforeEach(() => current().reset());
+  return {
+    route: (path, reply) => current().route(path, reply),
+    seen: (path) => current().seen(path),
+    params: (path) => current().params(path),
+    paths: () => current().paths(),
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}

@@ -1,16 +1,15 @@
 import type { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
-import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { clockBytes } from '@/iot_module/ble/protocol/req/set_time_req';
 import type { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { LoginUser } from '@/qirv_app_member/common/domain/entity/login_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { FailureTexts } from '@/orvo/service/failure_texts';
@@ -30,7 +29,7 @@ const FULL_STATE = {
 };
 const NOW = new Date(2025, 2, 7, 6, 5, 9);
 
-let backend: Backend;
+const backend = quietBackendPerFile();
 let link: FakeIotLink;
 let tips: FakeTipDialogs;
 let removed: string[];
@@ -47,18 +46,7 @@ function announcements(): () => number {
   return () => count;
 }
 
-beforeAll(async () => {
-  LogUtil.configure({ sink: () => undefined });
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  LogUtil.reset();
-  await backend.close();
-});
-
 beforeEach(async () => {
-  await backend.reset();
   GlobalEventManager.reset();
   link = new FakeIotLink();
   link.answer('2009', JSON.stringify(FULL_STATE));

@@ -1,18 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { ErrorState } from '@/orvo/bloc/load_bloc';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
-import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MAX_DEVICE_PAGES, MusicListBloc } from './music_list_bloc';
 
-let backend: Backend;
+const backend = quietBackendPerFile();
 let link: FakeIotLink;
 let overlay: { shown: number; dismissed: number; showLoading(): void; hideLoading(): void };
 let errors: unknown[];
@@ -54,18 +53,7 @@ async function listOf(bloc: MusicListBloc) {
   return bloc.musicBloc.state.data!;
 }
 
-beforeAll(async () => {
-  LogUtil.configure({ sink: () => undefined });
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  LogUtil.reset();
-  await backend.close();
-});
-
 beforeEach(async () => {
-  await backend.reset();
   GlobalEventManager.reset();
   link = new FakeIotLink();
   overlay = {

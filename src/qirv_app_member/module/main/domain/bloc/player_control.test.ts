@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
-import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
-import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
 import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
@@ -10,7 +9,7 @@ import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from './main_bloc';
 import { PlayerControl } from './player_control';
 
-let backend: Backend;
+const backend = quietBackendPerFile();
 let link: FakeIotLink;
 let main: MainBloc;
 let events: GlobalEventManager;
@@ -22,18 +21,7 @@ function holding(musicCfg: object | undefined): void {
 
 const playSent = () => link.textsSent('2302').map((t) => JSON.parse(t));
 
-beforeAll(async () => {
-  LogUtil.configure({ sink: () => undefined });
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  LogUtil.reset();
-  await backend.close();
-});
-
 beforeEach(async () => {
-  await backend.reset();
   link = new FakeIotLink();
   events = new GlobalEventManager();
   main = new MainBloc({ iot: link, events, removeRoute: () => undefined });
