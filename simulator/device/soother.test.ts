@@ -9,6 +9,7 @@ import {
   SEED_WIFI,
 } from './seed';
 import { Soother } from './soother';
+import { napSlot } from '../testing';
 
 const json = (frame: DeviceFrame | undefined): unknown =>
   frame ? JSON.parse(fromUtf8(frame.data)) : undefined;
@@ -252,17 +253,7 @@ describe('device-initiated messages', () => {
   it('starts a schedule from its slot and ends it, also by the stop command', () => {
     const { demo } = seeded();
     const link = connect(demo);
-    link.send('2203', {
-      alarmId: 5,
-      alarmName: '午睡',
-      Switch: 1,
-      validMark: 1,
-      startHour: '13',
-      startMin: '0',
-      endHour: '14',
-      endMin: '30',
-      rgbValue: 'FFAA00',
-    });
+    link.send('2203', napSlot({ alarmId: 5, alarmName: '午睡', rgbValue: 'FFAA00' }));
     expect(demo.startSchedule(9)).toBe(false);
     expect(demo.startSchedule(5)).toBe(true);
     const [start] = link.take();

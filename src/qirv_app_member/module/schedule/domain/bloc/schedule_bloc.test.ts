@@ -13,6 +13,7 @@ import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig'
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { CreateScheduleParams } from '../entity/create_schedule_params';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
 import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
@@ -125,27 +126,8 @@ describe('saving a schedule', () => {
   it('sends a new schedule with the defaults, "#" colour and no repeat', async () => {
     const bloc = await filled('午睡');
     const json = ScheduleEvent.params(bloc).toJson();
-    expect(Object.keys(json)).toEqual([
-      'uuid',
-      'startHour',
-      'startMinute',
-      'endHour',
-      'endMinute',
-      'volume',
-      'music',
-      'musicId',
-      'brightSwitch',
-      'relationId',
-      'repetitionTime',
-      'bright',
-      'color',
-      'tag',
-      'imei',
-      'alarmName',
-      'alarmSwitch',
-      'pattern',
-      'repeatSwitch',
-    ]);
+    // The order itself is pinned by the entity's own test; the bloc fills every key of it.
+    expect(Object.keys(json)).toEqual(Object.keys(new CreateScheduleParams().toJson()));
     const music = bloc.ringBloc.state.data!.music;
     expect(json).toMatchObject({
       uuid: null,
