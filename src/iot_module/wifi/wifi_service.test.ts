@@ -14,6 +14,7 @@ import {
   simulatorSettings,
   waitUntil,
   type LinkUnderTest,
+  restOnlySettings,
   simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
 import { DeviceInfoEntity } from './entity/device_info_entity';
@@ -51,7 +52,7 @@ async function headerlessIam(): Promise<{ url: string; bodies: unknown[]; server
   return { url: `http://127.0.0.1:${port}/v3/auth/tokens`, bodies, server };
 }
 
-const noMqtt = () => ({ ...simulatorSettings(bench.sim), mqttUrl: '' });
+const noMqtt = () => restOnlySettings(bench.sim);
 
 describe('token and start-up', () => {
   it('takes the token from the X-Subject-Token header, keeps it protected and reports the device online', async () => {

@@ -2,10 +2,9 @@
 // the shadow itself is still read from the simulator over real HTTP.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  createLink,
   DEMO_DEVICE,
   demoSoother,
-  simulatorSettings,
+  startRestLink,
   type LinkUnderTest,
   simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
@@ -22,8 +21,7 @@ afterEach(() => {
 });
 
 async function startLink(options: Partial<WifiServiceOptions> = {}): Promise<LinkUnderTest> {
-  under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' }, options);
-  await under.link.init();
+  under = await startRestLink(bench.sim, options);
   shadowReads = [];
   under.link.restClient.interceptors.request.use(
     (config) => {

@@ -30,6 +30,12 @@ export function simulatorSettings(sim: Simulator, mqttUrl = sim.mqttUrl): CloudL
   };
 }
 
+/** The settings without an MQTT URL: the link reads and writes the shadow over REST alone. */
+export const restOnlySettings = (sim: Simulator): CloudLinkSettings => ({
+  ...simulatorSettings(sim),
+  mqttUrl: '',
+});
+
 export interface LinkUnderTest {
   link: WifiService;
   store: ReturnType<typeof createMemoryProtectedStore>;
@@ -79,6 +85,16 @@ export function createLink(
   openLinks.push(link);
   link.deviceInfo = new DeviceInfoEntity({ deviceName: DEMO_DEVICE.deviceName, sign: DEMO_DEVICE.sign });
   return { link, store, data, status, logs };
+}
+
+/** A REST-only link, started (its token taken and the shadow read). */
+export async function startRestLink(
+  sim: Simulator,
+  options: Partial<WifiServiceOptions> = {},
+): Promise<LinkUnderTest> {
+  const under = createLink(restOnlySettings(sim), options);
+  await under.link.init();
+  return under;
 }
 
 export function demoSoother(sim: Simulator): Soother {

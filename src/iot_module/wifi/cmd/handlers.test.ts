@@ -17,7 +17,8 @@ import {
   createLink,
   DEMO_DEVICE,
   demoSoother,
-  simulatorSettings,
+  restOnlySettings,
+  startRestLink,
   type LinkUnderTest,
   simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
@@ -32,8 +33,7 @@ beforeEach(() => {
 });
 
 async function startLink(): Promise<LinkUnderTest> {
-  under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' });
-  await under.link.init();
+  under = await startRestLink(bench.sim);
   return under;
 }
 
@@ -241,7 +241,7 @@ describe('cloud command handlers', () => {
   });
 
   it('answers absent for commands the cloud cannot stand in for, and before the link has started', async () => {
-    under = createLink({ ...simulatorSettings(bench.sim), mqttUrl: '' });
+    under = createLink(restOnlySettings(bench.sim));
     expect(await send(GetAllInfoReq.create())).toBeUndefined();
     await under.link.init();
     expect(await send(SetWifiCfgReq.create('Mivo-Home', 'mivo12345'))).toBeUndefined();
