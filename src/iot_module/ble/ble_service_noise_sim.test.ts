@@ -3,11 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Simulator } from '@sim/server';
-import { startTestSimulator } from '@sim/testing';
-import { SimBleCentral } from '@/platform/sim/sim_ble_central';
-import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
-import { nextValue } from '@/test_support/platform/ble_central_suite';
-import { serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
+import type { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { bindSimulatorSoother, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
 import { NOISE_CASES } from '@/test_support/iot_module/noise_fixture';
 import { PARTIAL_FRAME_QUIET_MS } from './protocol/base/length_delimiter_decoder';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
@@ -54,16 +51,7 @@ const light = (rgbBright: number) =>
 
 beforeAll(async () => {
   silenceLog();
-  sim = await startTestSimulator({ radio: { scanIntervalMs: 50, connectDelayMs: 5 } });
-  central = new SimBleCentral({ url: sim.radioUrl, requestTimeoutMs: 3000, reopenDelayMs: 50 });
-  rig = serviceRig(central, createMemoryPermissions());
-  const scan = await rig.service.startScan();
-  const list = await nextValue(scan, (l) => l.some((r) => r.device.name === DEMO_SOOTHER.bleName));
-  await rig.service.stopScan();
-  const device = list.find((r) => r.device.name === DEMO_SOOTHER.bleName)!.device;
-  const bound = rig.service.updateBleDevice(device);
-  await rig.service.connect(device);
-  expect(await bound).toBe(true);
+  ({ sim, central, rig } = await bindSimulatorSoother());
   // A first answer, as on every live link before noise strikes.
   expect(await fullState(3000)).toBeDefined();
 });

@@ -2,12 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Simulator } from '@sim/server';
-import { startTestSimulator } from '@sim/testing';
 import type { BlePeripheral } from '@/platform/ble_central';
 import { nextValue } from '@/test_support/platform/ble_central_suite';
-import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
-import { SimBleCentral } from '@/platform/sim/sim_ble_central';
-import { captureLog, serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
+import type { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import {
+  bindSimulatorSoother,
+  captureLog,
+  silenceLog,
+  type ServiceRig,
+} from '@/test_support/iot_module/ble_rig';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
 import { SetComfortReq } from './protocol/req/set_comfort_req';
 import { SetPlayInfoReq } from './protocol/req/set_play_info_req';
@@ -58,16 +61,7 @@ describe('BleService on the simulator', () => {
 
   beforeEach(async () => {
     silenceLog();
-    sim = await startTestSimulator({ radio: { scanIntervalMs: 50, connectDelayMs: 5 } });
-    central = new SimBleCentral({ url: sim.radioUrl, requestTimeoutMs: 3000, reopenDelayMs: 50 });
-    rig = serviceRig(central, createMemoryPermissions());
-    const scan = await rig.service.startScan();
-    const list = await nextValue(scan, (l) => l.some((r) => r.device.name === DEMO_SOOTHER.bleName));
-    await rig.service.stopScan();
-    device = list.find((r) => r.device.name === DEMO_SOOTHER.bleName)!.device;
-    const bound = rig.service.updateBleDevice(device);
-    await rig.service.connect(device);
-    expect(await bound).toBe(true);
+    ({ sim, central, rig, device } = await bindSimulatorSoother());
   });
 
   afterEach(async () => {

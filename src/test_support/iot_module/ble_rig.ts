@@ -1,5 +1,10 @@
 // Shared by the transport's tests: a recording UI, a log capture and a service over a given central.
-import type { BleCentral } from '@/platform/ble_central';
+import { DEMO_SOOTHER } from '@sim/device/seed';
+import type { Simulator } from '@sim/server';
+import { startTestSimulator } from '@sim/testing';
+import type { BleCentral, BlePeripheral } from '@/platform/ble_central';
+import { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { nextValue } from '@/test_support/platform/ble_central_suite';
 import { createMemoryPermissions, type MemoryPermissions } from '@/platform/memory/memory_permissions';
 import { LogUtil } from '@/orvo/util/log_util';
 import { BleService, type BleDialog, type BleUi } from '@/iot_module/ble/ble_service';
@@ -63,4 +68,29 @@ export function serviceRig(central: BleCentral, permissions = createMemoryPermis
     { central, permissions, ui },
   );
   return { service, ui, permissions, statuses, data };
+}
+
+export interface SimulatorServiceRig {
+  sim: Simulator;
+  central: SimBleCentral;
+  rig: ServiceRig;
+  device: BlePeripheral;
+}
+
+/**
+ * A service bound to the demo soother over a fresh simulator's radio, found by a scan as the app finds
+ * it; quick radio timings keep the tests short.
+ */
+export async function bindSimulatorSoother(): Promise<SimulatorServiceRig> {
+  const sim = await startTestSimulator({ radio: { scanIntervalMs: 50, connectDelayMs: 5 } });
+  const central = new SimBleCentral({ url: sim.radioUrl, requestTimeoutMs: 3000, reopenDelayMs: 50 });
+  const rig = serviceRig(central, createMemoryPermissions());
+  const scan = await rig.service.startScan();
+  const list = await nextValue(scan, (l) => l.some((r) => r.device.name === DEMO_SOOTHER.bleName));
+  await rig.service.stopScan();
+  const device = list.find((r) => r.device.name === DEMO_SOOTHER.bleName)!.device;
+  const bound = rig.service.updateBleDevice(device);
+  await rig.service.connect(device);
+  if (!(await bound)) throw new Error('the service did not bind to the demo soother');
+  return { sim, central, rig, device };
 }
