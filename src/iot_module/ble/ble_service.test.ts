@@ -47,6 +47,18 @@ function memoryDevice(services = SOOTHER_SERVICES) {
   return { central, peripheral, frames, notify };
 }
 
+/** Holds the peripheral's service discovery (the last step of setting the link up) until released. */
+function holdDiscovery(peripheral: MemoryPeripheral): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const discover = peripheral.discoverServices.bind(peripheral);
+  peripheral.discoverServices = async () => {
+    await gate;
+    return discover();
+  };
+  return release;
+}
+
 async function bound(rig: ServiceRig, peripheral: MemoryPeripheral): Promise<boolean> {
   const result = rig.service.updateBleDevice(peripheral);
   await rig.service.connect(peripheral);
@@ -63,13 +75,7 @@ describe('BleService binding', () => {
   it('counts the link as connected only once it is set up', async () => {
     const { central, peripheral } = memoryDevice();
     const rig = serviceRig(central);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const discover = peripheral.discoverServices.bind(peripheral);
-    peripheral.discoverServices = async () => {
-      await gate;
-      return discover();
-    };
+    const release = holdDiscovery(peripheral);
     const result = rig.service.updateBleDevice(peripheral);
     await rig.service.connect(peripheral);
     await vi.advanceTimersByTimeAsync(0);
@@ -157,13 +163,7 @@ describe('BleService binding', () => {
   it('a connection still being set up when the time is up gets one more period', async () => {
     const { central, peripheral } = memoryDevice();
     const rig = serviceRig(central);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const discover = peripheral.discoverServices.bind(peripheral);
-    peripheral.discoverServices = async () => {
-      await gate;
-      return discover();
-    };
+    const release = holdDiscovery(peripheral);
     let answer: boolean | undefined;
     void bound(rig, peripheral).then((ok) => (answer = ok));
     await vi.advanceTimersByTimeAsync(BLE_FIRST_CONNECTION_TIMEOUT_MS + 1000);

@@ -28,6 +28,8 @@ export interface SimRig {
   connectBle(): Promise<boolean>;
   /** Starts the cloud link for the demo soother; answers whether it is online. */
   startCloud(): Promise<boolean>;
+  /** Arms a fault through the simulator's control API (as the journeys do); fails if it is refused. */
+  fault(body: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,15 @@ export async function startSimRig(): Promise<SimRig> {
         sign: DEMO_SOOTHER.cloud.sign,
       });
       return module.wifiService.init();
+    },
+    async fault(body) {
+      const res = await fetch(`${sim.url}/sim/api/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(5000),
+      });
+      if (!res.ok) throw new Error(`the simulator refused the fault: ${res.status}`);
     },
     async close() {
       await module.bleService.disconnect();

@@ -25,15 +25,7 @@ afterEach(async () => {
   LogUtil.reset();
 });
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${rig.sim.url}/sim/api/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok).toBe(true);
-}
+const fault = (body: Record<string, unknown>) => rig.fault(body);
 
 const LIST_PATH = '/wxa/daily/schedule/get';
 /** Slot writes the soother carried out, over BLE ("ble 2203") or as cloud property writes. */

@@ -158,11 +158,7 @@ describe('the pickers', () => {
   });
 
   it('the ring picker keeps its spinner when the track list is refused', async () => {
-    await fetch(`${rig.sim.url}/sim/api/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/wxa/music/query', kind: 'status', status: 500, times: 1 }),
-    });
+    await rig.fault({ path: '/wxa/music/query', kind: 'status', status: 500, times: 1 });
     await open(RING);
     await until(() => errors.length === 1, 'the refused list');
     await settle(100);
@@ -191,11 +187,7 @@ describe('the pickers', () => {
 
   it('the light picker cannot be saved before it has a colour', async () => {
     // The colour request fails, so the grid stays empty.
-    await fetch(`${rig.sim.url}/sim/api/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/wxa/dict/query', kind: 'status', status: 500, times: 1 }),
-    });
+    await rig.fault({ path: '/wxa/dict/query', kind: 'status', status: 500, times: 1 });
     await open(LIGHTS);
     fireEvent.click(page(LIGHTS).getByRole('button', { name: '保存' }));
     await settle(200);
