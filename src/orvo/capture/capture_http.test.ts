@@ -1,8 +1,6 @@
 // The watch on an HTTP client must hand every request, reply and error on as the client produces
 // them: the same scenarios run through an unwatched and a watched engine against a real local
 // server, and what the caller gets and what the server sees must not differ.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { isAxiosError, type AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpEngine, type HttpInterceptor } from '../net/http_engine';
@@ -11,55 +9,36 @@ import { CaptureTap } from './capture_tap';
 import { CaptureRecorder } from './capture_recorder';
 import type { HttpEntry } from './capture_entry';
 import { MASK } from './capture_masking';
+import {
+  closedPort,
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '@/test_support/orvo/recording_server_fixture';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
 let deadUrl: string;
-const seen: Seen[] = [];
+let seen: RecordedRequest[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      seen.push({
-        method: req.method!,
-        url: req.url!,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
-      });
-      const path = new URL(req.url!, 'http://x').pathname;
-      if (path === '/wxa/hang') return;
-      if (path === '/wxa/fail')
-        return void res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":"500"}');
-      if (path === '/wxa/auth') return void res.writeHead(401).end();
-      if (path === '/wxa/text')
-        return void res.writeHead(200, { 'content-type': 'text/plain' }).end('plain words');
-      res
-        .writeHead(200, { 'content-type': 'application/json', 'X-Subject-Token': 'subject-secret' })
-        .end(JSON.stringify({ code: '200', message: 'ok', data: { path, token: 'reply-secret' } }));
-    });
+  server = await startRecordingServer((path, res) => {
+    if (path === '/wxa/hang') return;
+    if (path === '/wxa/fail')
+      return void res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":"500"}');
+    if (path === '/wxa/auth') return void res.writeHead(401).end();
+    if (path === '/wxa/text')
+      return void res.writeHead(200, { 'content-type': 'text/plain' }).end('plain words');
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'X-Subject-Token': 'subject-secret' })
+      .end(JSON.stringify({ code: '200', message: 'ok', data: { path, token: 'reply-secret' } }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  // A port that was just free: nothing listens there.
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
-  await new Promise((resolve) => closed.close(resolve));
+  baseUrl = server.baseUrl;
+  seen = server.seen;
+  deadUrl = `http://127.0.0.1:${await closedPort()}/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 afterEach(() => {
   CaptureTap.sink = undefined;

@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil, type LogLevel } from '../util/log_util';
 import { BaseEntity } from './base_entity';
@@ -8,58 +6,43 @@ import { HttpEngine } from './http_engine';
 import type { BaseConvert, BaseNetProvider, Decoder } from './net_provider';
 import { RequestMethod } from './request_method';
 import type { Result } from './result';
+import {
+  closedPort,
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '@/test_support/orvo/recording_server_fixture';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-let server: Server;
+let server: RecordingServer;
 let baseUrl: string;
-let seen: Seen[] = [];
+let seen: RecordedRequest[] = [];
 let logs: [LogLevel, string][] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      seen.push({
-        method: req.method!,
-        url: req.url!,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
-      });
-      const path = new URL(req.url!, 'http://x').pathname;
-      if (path === '/wxa/hang') return; // never answers
-      if (path === '/wxa/fail') {
-        res.writeHead(500).end('{"code":"500"}');
-      } else if (path === '/wxa/teapot') {
-        res.writeHead(418, 'Short And Stout').end();
-      } else if (path === '/wxa/auth') {
-        res.writeHead(401).end();
-      } else if (path === '/wxa/text') {
-        res.writeHead(200, { 'content-type': 'text/plain' }).end('plain words');
-      } else {
-        res
-          .writeHead(200, { 'content-type': 'application/json' })
-          .end(JSON.stringify({ code: '200', message: 'ok', data: { path, n: 7 } }));
-      }
-    });
+  server = await startRecordingServer((path, res) => {
+    if (path === '/wxa/hang') return; // never answers
+    if (path === '/wxa/fail') {
+      res.writeHead(500).end('{"code":"500"}');
+    } else if (path === '/wxa/teapot') {
+      res.writeHead(418, 'Short And Stout').end();
+    } else if (path === '/wxa/auth') {
+      res.writeHead(401).end();
+    } else if (path === '/wxa/text') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('plain words');
+    } else {
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ code: '200', message: 'ok', data: { path, n: 7 } }));
+    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  baseUrl = server.baseUrl;
+  seen = server.seen;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
   logs = [];
   LogUtil.configure({ enabled: true, sink: (level, line) => logs.push([level, line]) });
 });
@@ -198,10 +181,7 @@ describe('BaseRequest through HttpEngine against a local server', () => {
   );
 
   it('answers code -1 with the client message when the host is unreachable', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
     install(new HttpEngine(`http://127.0.0.1:${port}/`));
     const entity = await new TestRequest('wxa/x', RequestMethod.get).request();
     expect(entity.code).toBe(-1);
