@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrvoApp } from '../orvo_app';
 import { NavigatorKey } from '../service/router/navigator_state';
@@ -14,8 +15,12 @@ function app(locale: string) {
   );
 }
 
-afterEach(() => {
+// A toast lives in its own root with its own timers: it is closed and gone before the page is torn
+// down, or its late render runs with no window.
+afterEach(async () => {
   act(() => LoadingDialog.instance.dismiss());
+  act(() => Toast.clear());
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
   cleanup();
 });
 
