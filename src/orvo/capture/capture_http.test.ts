@@ -95,7 +95,7 @@ function outcome(promise: Promise<unknown>): Promise<unknown> {
 
 // Multipart boundaries are random; everything else the server saw must match.
 const boundary = (type: string | undefined) => /boundary=(.+)$/.exec(type ?? '')?.[1];
-const comparable = (list: Seen[]) =>
+const comparable = (list: RecordedRequest[]) =>
   list.map(({ method, url, headers, body }) => ({
     method,
     url,
