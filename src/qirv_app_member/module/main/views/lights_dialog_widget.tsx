@@ -1,8 +1,6 @@
 import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
-import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import type { StateHolder } from '@/orvo/bloc/state_holder';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { u } from '@/orvo/ui/screen_units';
@@ -15,6 +13,7 @@ import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { percentText, sliderPosition } from '../util/light_rules';
+import { SheetCloseButton } from './sheet_close_button';
 
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
@@ -147,20 +146,7 @@ function LightsSheet({
           loadColors={loadColors}
         />
       </div>
-      <CommonClickWidget
-        onClick={() => RouterUtil.pop()}
-        style={{
-          flex: 'none',
-          // The sheet's frame already keeps clear of the system bar.
-          padding: `${u(14)} 0`,
-          borderTop: `1px solid ${Css.divider}`,
-          textAlign: 'center',
-          fontSize: u(TextSize.title),
-          color: Css.textBody,
-        }}
-      >
-        关闭
-      </CommonClickWidget>
+      <SheetCloseButton />
     </div>
   );
 }

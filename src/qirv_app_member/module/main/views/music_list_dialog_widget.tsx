@@ -1,8 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
-import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { u } from '@/orvo/ui/screen_units';
 import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
@@ -14,6 +12,7 @@ import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_bloc';
 import { initialAlbumIndex } from '../util/music_rules';
 import { MusicListTabWidget } from './music_list_tab_widget';
+import { SheetCloseButton } from './sheet_close_button';
 
 export const MUSIC_LIST_ROUTE = '/dialog/musicListDialogWidget';
 
@@ -107,20 +106,7 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
           )}
         </BlocLoadWidget>
       </div>
-      <CommonClickWidget
-        onClick={() => RouterUtil.pop()}
-        style={{
-          flex: 'none',
-          // The sheet's frame already keeps clear of the system bar.
-          padding: `${u(14)} 0`,
-          borderTop: `1px solid ${Css.divider}`,
-          textAlign: 'center',
-          fontSize: u(TextSize.title),
-          color: Css.textBody,
-        }}
-      >
-        关闭
-      </CommonClickWidget>
+      <SheetCloseButton />
     </div>
   );
 }
