@@ -2,16 +2,7 @@
 // plugin, Web Bluetooth): while the app wants the device, every failed attempt and every drop is
 // followed by another attempt after a pause.
 import { BleStreamSource, type BleConnectionState } from './ble_central';
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const defaultTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import type { Timers } from './timers';
 
 export interface LinkOpener {
   /**

@@ -1,13 +1,6 @@
-/** Timers the transport waits with; tests hand in fakes or use fake timers. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { systemTimers, type Timers } from '@/platform/timers';
 
-export const systemTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export { systemTimers, type Timers };
 
 /** A one-shot result: the first `complete` wins, later ones have no effect. */
 export class Completer<T> {

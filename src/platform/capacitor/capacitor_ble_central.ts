@@ -17,7 +17,8 @@ import {
   type BleScanResult,
   type BleStream,
 } from '../ble_central';
-import { defaultTimers, ReconnectingLink, type Timers } from '../reconnecting_link';
+import { ReconnectingLink } from '../reconnecting_link';
+import { systemTimers, type Timers } from '../timers';
 
 /** The part of the plugin's `BleClient` this adapter uses; tests hand in a fake. */
 export type BleClientApi = Pick<
@@ -67,7 +68,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.client = options.client ?? BleClient;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
     this.scanReportMs = options.scanReportMs ?? 200;
-    this.timers = options.timers ?? defaultTimers;
+    this.timers = options.timers ?? systemTimers;
   }
 
   /** Every plugin call needs one successful `initialize` first; a failed one is tried again next time. */

@@ -12,7 +12,8 @@ import {
   type BleScanResult,
   type BleStream,
 } from '../ble_central';
-import { defaultTimers, ReconnectingLink, type Timers } from '../reconnecting_link';
+import { ReconnectingLink } from '../reconnecting_link';
+import { systemTimers, type Timers } from '../timers';
 
 // The part of the Web Bluetooth API this adapter uses; tests hand in a fake of these objects.
 
@@ -98,7 +99,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   constructor(private readonly options: WebBluetoothCentralOptions) {
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
-    this.timers = options.timers ?? defaultTimers;
+    this.timers = options.timers ?? systemTimers;
   }
 
   log(text: string): void {
