@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonInput } from '@/orvo/ui/common_input';
 import { u } from '@/orvo/ui/screen_units';
 import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
+import { CancelConfirmButtons } from '@/qirv_app_member/common/views/dialog_parts';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import eyeClose from '../assets/ic_eye_close.svg';
 import eyeOpen from '../assets/ic_eye_open.svg';
-import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const WIFI_PWD_TITLE = '连接Wi-Fi';
 
@@ -51,25 +51,12 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
           background: Css.fieldBackground,
         }}
       />
-      <div style={{ display: 'flex', gap: u(12), marginTop: u(20) }}>
-        <CommonButton
-          text="取消"
-          onClick={() => RouterUtil.pop()}
-          radius={Radii.button}
-          height={44}
-          backgroundColor={Colors.quietFill}
-          textColor={Colors.textBody}
-          style={{ flex: 1 }}
-        />
-        <CommonButton
-          text="确认"
-          // An empty field answers nothing: the dialog stays for the password.
-          onClick={() => text && RouterUtil.pop(text)}
-          radius={Radii.button}
-          height={44}
-          style={{ flex: 1 }}
-        />
-      </div>
+      <CancelConfirmButtons
+        confirmText="确认"
+        onCancel={() => RouterUtil.pop()}
+        // An empty field answers nothing: the dialog stays for the password.
+        onConfirm={() => text && RouterUtil.pop(text)}
+      />
     </div>
   );
 }
