@@ -4,7 +4,8 @@ import { u } from '@/orvo/ui/screen_units';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { EmptyView } from './empty_view';
-import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { cardStyle } from '@/qirv_app_member/common/views/card_style';
 
 export const NO_DEVICE_TEXT = '当前暂无设备';
 
@@ -20,19 +21,7 @@ export function DeviceListWidget({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(12), padding: `${u(8)} ${u(16)}` }}>
       {deviceList.map((device, index) => (
-        <CommonClickWidget
-          key={device.uuid ?? index}
-          onClick={() => onConnect(device)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: u(12),
-            padding: `${u(14)} ${u(16)}`,
-            borderRadius: u(Radii.box),
-            background: Css.white,
-            boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
-          }}
-        >
+        <CommonClickWidget key={device.uuid ?? index} onClick={() => onConnect(device)} style={cardStyle}>
           <CommonImage asset={devicePicture} size={44} fit="contain" />
           <span style={{ fontSize: u(TextSize.title), fontWeight: 500, color: Css.textStrong }}>
             {device.name}

@@ -1,0 +1,13 @@
+import { u } from '@/orvo/ui/screen_units';
+import { Css, Radii } from './theme';
+
+/** A white row card of the app's device and network lists. */
+export const cardStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: u(12),
+  padding: `${u(14)} ${u(16)}`,
+  borderRadius: u(Radii.box),
+  background: Css.white,
+  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+} as const;
