@@ -10,7 +10,7 @@ import { build, preview, type PreviewServer } from 'vite';
 // The first screen of a production build in Debian's Chromium: the JavaScript it needs, its largest
 // contentful paint as is and on a slow phone, and Lighthouse's mobile scores when Lighthouse is installed.
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 /** Set by the app just before it prefetches the other screens: what loads after it is not the first screen's. */
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
 
     await browser.close();
     browser = undefined;
-    const scores = await lighthouseScores(url);
+    const scores = process.env.BENCH_LIGHTHOUSE === '0' ? undefined : await lighthouseScores(url);
     if (!scores) console.log('Lighthouse: not installed (npm install -D lighthouse)');
     else
       for (const [id, label] of [

@@ -59,10 +59,12 @@ export class Routes {
   }
 }
 
-type Kind = 'string' | 'int' | 'double' | 'bool';
+/** The type a route parameter is declared with. */
+export type ParamKind = 'string' | 'int' | 'double' | 'bool';
+type Kind = ParamKind;
 type KindType<K extends Kind> = K extends 'string' ? string : K extends 'bool' ? boolean : number;
 
-function ofKind(value: ParamValue, kind: Kind): boolean {
+export function ofKind(value: ParamValue, kind: Kind): boolean {
   switch (kind) {
     case 'string':
       return typeof value === 'string';

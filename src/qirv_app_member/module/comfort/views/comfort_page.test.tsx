@@ -7,6 +7,8 @@ import { StateHolder } from '@/orvo/bloc/state_holder';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { LogUtil } from '@/orvo/util/log_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
+import { appScreens } from '@/qirv_app_member/start_up/app_screens';
 import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
@@ -29,12 +31,14 @@ beforeEach(async () => {
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
+  // The pickers' code is here before they open, as after the app's idle prefetch.
+  await Promise.all([appScreens.selectRingPage.preload(), appScreens.selectLightsPage.preload()]);
   app = mountOrvoApp(<div>home</div>);
-  RouterUtil.addRoute(RING, screenFor(RING));
-  RouterUtil.addRoute(LIGHTS, screenFor(LIGHTS));
-  RouterUtil.addRoute(COMFORT, (p) => (
+  RouterUtil.addRoute(RING, screenFor('selectRingPage'));
+  RouterUtil.addRoute(LIGHTS, screenFor('selectLightsPage'));
+  RouterUtil.addRoute(COMFORT, (query) => (
     <ComfortPage
-      data={p.data as string | undefined}
+      {...AppRoutes.comfortPage.read(query)}
       options={{ link: rig.module, toast: (text) => toasts.push(text) }}
     />
   ));

@@ -1,5 +1,4 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { ComfortBloc, SOOTHING_RING_ALBUM_ID, type ComfortBlocOptions } from '../domain/bloc/comfort_bloc';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
@@ -11,11 +10,10 @@ import {
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
 
-import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
+import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
 
-export interface ComfortPageProps {
-  /** The device's soothing configuration as JSON text, or none. */
-  data?: string;
+/** "data": the device's soothing configuration as JSON text, or none. */
+export interface ComfortPageProps extends RouteProps<'comfortPage'> {
   /** Test seams of the controller (device link, toast). */
   options?: ComfortBlocOptions;
 }
@@ -29,18 +27,18 @@ export function ComfortPage({ data, options }: ComfortPageProps) {
   const light = useDataChange(bloc.lightBloc);
 
   const pickRing = async () => {
-    const result = await RouterUtil.build(SELECT_RING_ROUTE)
-      .withString('name', ring?.music.name)
-      .withNum('volume', ring?.volume)
-      .withString('albumId', SOOTHING_RING_ALBUM_ID)
-      .navigate();
+    const result = await AppRoutes.selectRingPage.navigate({
+      name: ring?.music.name,
+      volume: ring?.volume,
+      albumId: SOOTHING_RING_ALBUM_ID,
+    });
     if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
   };
   const pickLight = async () => {
-    const result = await RouterUtil.build(SELECT_LIGHTS_ROUTE)
-      .withNum('color', light?.color)
-      .withNum('light', light?.brightness)
-      .navigate();
+    const result = await AppRoutes.selectLightsPage.navigate({
+      color: light?.color,
+      light: light?.brightness,
+    });
     if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
   };
 

@@ -1,5 +1,4 @@
 import { BlocScope, useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
 import type { LocationService } from '@/platform/location';
@@ -7,6 +6,7 @@ import type { IotModule } from '@/iot_module/base/iot_module';
 import type { BleUi } from '@/iot_module/ble/ble_service';
 import { appBleUi } from '@/iot_module/ble/ble_ui';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { HomePlatform } from '@/qirv_app_member/common/service/home_platform';
 import { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
@@ -14,7 +14,6 @@ import { BleDisableDialogWidget } from './ble_disable_dialog_widget';
 import { SearchBluetoothWidget } from './search_bluetooth_widget';
 import { SearchStepWidget } from './search_step_widget';
 
-export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
 export const SEARCH_TITLE = '搜索设备';
 
 export interface DeviceSearchBlePageProps {
@@ -60,7 +59,7 @@ export function DeviceSearchBlePage({ iot, location, ui = appBleUi }: DeviceSear
           <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
             <CommonButton
               text="下一步"
-              onClick={() => void RouterUtil.build(DEVICE_SEARCH_WIFI_ROUTE).navigate()}
+              onClick={() => void AppRoutes.deviceSearchWifiPage.navigate()}
               radius={22}
               height={44}
               style={{ width: '100%' }}

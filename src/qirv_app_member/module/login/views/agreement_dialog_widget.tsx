@@ -2,11 +2,10 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { appExit } from '@/platform/app_exit';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
 import { AgreementLink } from './agreement_widget';
-
-export const AGREEMENT_DIALOG_ROUTE = '/dialog/agreementDialogWidget';
 
 const POINTS =
   '。\n' +
@@ -19,7 +18,7 @@ async function agree(): Promise<void> {
     await AppData.setAgreePrivacy(true);
   } finally {
     // A failed write only means the dialog comes back on the next start.
-    RouterUtil.removeRoute(AGREEMENT_DIALOG_ROUTE);
+    RouterUtil.removeRoute(DialogRoutes.agreementDialogWidget);
   }
 }
 
@@ -99,7 +98,7 @@ export const AgreementDialogWidget = {
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
       kind: 'dialog',
-      name: AGREEMENT_DIALOG_ROUTE,
+      name: DialogRoutes.agreementDialogWidget,
       canPop: false,
       barrierDismissible: false,
       content: <AgreementDialog />,

@@ -8,9 +8,9 @@ import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_enti
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { IotLink } from '../domain/bloc/iot_link';
 import { LightsControl } from '../domain/bloc/lights_control';
-import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { percentText, sliderPosition } from '../util/light_rules';
 import { swatchColour } from './display_rules';
 import { useOwned } from './view_support';
@@ -162,7 +162,7 @@ export const LightsDialogWidget = {
    */
   async show(record: AllInfoEntity | undefined, iot: IotLink, loadColors?: ColorsLoader): Promise<void> {
     await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
-      name: LIGHTS_DIALOG_ROUTE,
+      name: DialogRoutes.lightsDialogWidget,
     });
   },
 };

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { BlocScope, useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
@@ -9,6 +8,7 @@ import { IotModule } from '@/iot_module/base/iot_module';
 import type { BleUi } from '@/iot_module/ble/ble_service';
 import { appBleUi } from '@/iot_module/ble/ble_ui';
 import { IotUtil } from '@/iot_module/util/iot_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from '../domain/bloc/device_connect_flow';
@@ -25,9 +25,6 @@ import { HomePlatform, type HomePlatformPorts } from '@/qirv_app_member/common/s
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
 
-export const DEVICE_SEARCH_BLE_ROUTE = '/qirv/deviceSearchBlePage';
-export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
-
 /** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
 export const appTipDialogs: TipDialogs = {
   showCryTip: (_context, comfort) => CryTipDialogWidget.show(comfort),
@@ -41,7 +38,7 @@ export interface MainPageProps {
   ui?: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
 }
 
-const open = (route: string) => void RouterUtil.build(route).navigate();
+const searchBle = () => void AppRoutes.deviceSearchBlePage.navigate();
 
 function LinkBar({ bloc }: { bloc: MainBloc }) {
   const ble = useDataChange(bloc.bleConnectBloc) === true;
@@ -55,11 +52,11 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
         padding: `calc(env(safe-area-inset-top, 0px) + ${u(10)}) ${u(16)} 0`,
       }}
     >
-      <CommonClickWidget onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}>
+      <CommonClickWidget onClick={searchBle}>
         <CommonImage asset={ble ? bleOnIcon : bleOffIcon} size={26} alt={ble ? '蓝牙已连接' : '蓝牙未连接'} />
       </CommonClickWidget>
       <CommonClickWidget
-        onClick={() => open(bloc.iot.isBleMode() ? DEVICE_SEARCH_WIFI_ROUTE : DEVICE_SEARCH_BLE_ROUTE)}
+        onClick={() => (bloc.iot.isBleMode() ? void AppRoutes.deviceSearchWifiPage.navigate() : searchBle())}
       >
         <CommonImage
           asset={wifi ? wifiOnIcon : wifiOffIcon}
@@ -140,7 +137,7 @@ export function MainPage({ iot: givenIot, platform: givenPlatform, ui = appBleUi
         </div>
         {!reachable && (
           <CommonClickWidget
-            onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}
+            onClick={searchBle}
             style={{
               position: 'absolute',
               right: u(20),

@@ -7,12 +7,11 @@ import { argb, u } from '@/orvo/ui/screen_units';
 import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { IotLink } from '../domain/bloc/iot_link';
 import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_bloc';
 import { initialAlbumIndex } from '../util/music_rules';
 import { MusicListTabWidget } from './music_list_tab_widget';
-
-export const MUSIC_LIST_ROUTE = '/dialog/musicListDialogWidget';
 
 interface Tabs {
   albums: MusicAlbumEntity[];
@@ -122,7 +121,7 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
 export const MusicListDialogWidget = {
   async show(record: PlayInfoEntity | undefined, iot?: IotLink): Promise<void> {
     await DialogWidget.showBottomSheet(<MusicListSheet record={record} iot={iot} />, {
-      name: MUSIC_LIST_ROUTE,
+      name: DialogRoutes.musicListDialogWidget,
     });
   },
 };

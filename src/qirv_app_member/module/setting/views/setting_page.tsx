@@ -1,6 +1,6 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { argb } from '@/orvo/ui/screen_units';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
 import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
@@ -21,13 +21,6 @@ import {
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
 
-export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';
-export const MODIFY_DEVICE_NAME_ROUTE = '/qirv/modifyDeviceNamePage';
-export const FEEDBACK_ROUTE = '/qirv/feedbackPage';
-export const CHANGE_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
-
-const open = (route: string) => void RouterUtil.build(route).navigate();
-
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage({ link }: { link?: () => SettingsLink }) {
   const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(link)));
@@ -43,14 +36,22 @@ export function SettingPage({ link }: { link?: () => SettingsLink }) {
     >
       <CommonAppBar title="设置" showBack backgroundColor={0xffffffff} />
       <SettingGroup>
-        <SettingRow icon={babyIcon} label="宝宝资料" onClick={() => open(BABY_PROFILE_ROUTE)} />
-        <SettingRow icon={renameIcon} label="修改设备名称" onClick={() => open(MODIFY_DEVICE_NAME_ROUTE)} />
+        <SettingRow
+          icon={babyIcon}
+          label="宝宝资料"
+          onClick={() => void AppRoutes.babyProfilePage.navigate()}
+        />
+        <SettingRow
+          icon={renameIcon}
+          label="修改设备名称"
+          onClick={() => void AppRoutes.modifyDeviceNamePage.navigate()}
+        />
       </SettingGroup>
       <SettingGroup>
         <SettingRow
           icon={passwordIcon}
           label="修改密码"
-          onClick={() => void RouterUtil.build(CHANGE_PASSWORD_ROUTE).withNum('isForgot', false).navigate()}
+          onClick={() => void AppRoutes.forgotPasswordPage.navigate({ isForgot: false })}
         />
         <SettingRow icon={wechatIcon} label="关注公众号" onClick={() => void WxDialogWidget.show()} />
         <SettingRow
@@ -63,7 +64,11 @@ export function SettingPage({ link }: { link?: () => SettingsLink }) {
           label="隐私政策"
           onClick={() => openAgreement(AgreementPages.privacyPolicy)}
         />
-        <SettingRow icon={feedbackIcon} label="意见反馈" onClick={() => open(FEEDBACK_ROUTE)} />
+        <SettingRow
+          icon={feedbackIcon}
+          label="意见反馈"
+          onClick={() => void AppRoutes.feedbackPage.navigate()}
+        />
       </SettingGroup>
       <Footer>
         <WideButton text="退出登录" onClick={() => bloc.logout()} color={0xffffffff} textColor={0xfff44336} />

@@ -1,4 +1,5 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -11,7 +12,6 @@ import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
 
-export const WX_DIALOG_ROUTE = '/dialog/wxDialogWidget';
 export const QR_CODE_FILE_NAME = 'ic_qr_code.png';
 export const GALLERY_DENIED_TOAST = '请允许使用相册权限';
 export const SAVE_FAILED_TOAST = '保存失败';
@@ -49,7 +49,7 @@ export async function saveQrCode(
     showToast(SAVE_FAILED_TOAST);
     return false;
   }
-  RouterUtil.removeRoute(WX_DIALOG_ROUTE);
+  RouterUtil.removeRoute(DialogRoutes.wxDialogWidget);
   showToast('保存成功');
   return true;
 }
@@ -77,7 +77,10 @@ function WxDialog() {
           <span style={{ fontSize: u(12), color: argb(0xff999999), textAlign: 'center' }}>{HINT}</span>
         </div>
       </div>
-      <CommonClickWidget onClick={() => RouterUtil.removeRoute(WX_DIALOG_ROUTE)} style={{ marginTop: u(20) }}>
+      <CommonClickWidget
+        onClick={() => RouterUtil.removeRoute(DialogRoutes.wxDialogWidget)}
+        style={{ marginTop: u(20) }}
+      >
         <CommonImage asset={closeIcon} size={32} fit="contain" alt="关闭" />
       </CommonClickWidget>
     </div>
@@ -89,7 +92,7 @@ export const WxDialogWidget = {
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
       kind: 'dialog',
-      name: WX_DIALOG_ROUTE,
+      name: DialogRoutes.wxDialogWidget,
       barrierDismissible: false,
       canPop: true,
       content: <WxDialog />,

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 
-export interface WebViewPageProps {
-  url: string;
-  title?: string;
-}
+export type WebViewPageProps = RouteProps<'webViewPage'>;
 
 /**
  * Only web addresses are loaded: the route can be opened from a link, and a "javascript:" or

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSimulator } from '@sim/testing';
 import type { Simulator } from '@sim/server';
@@ -23,11 +23,11 @@ import { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { MAIN_PAGE_ROUTE } from '@/qirv_app_member/common/util/util';
 import { PWD_TIP_TEXT } from '@/qirv_app_member/module/login/views/pwd_tip_dialog_widget';
 import { ForgotBloc } from './forgot_bloc';
 import { LoginBloc } from './login_bloc';
 import { RegisterBloc } from './register_bloc';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 
 // The flows run against the simulator's account service through the app's own HTTP stack, with the
 // app root mounted for toasts, dialogs and navigation.
@@ -144,7 +144,7 @@ describe('sign-in', () => {
     secretTexts.add(demo().password);
     bloc.agreement.changeData(true);
     bloc.psdLogin();
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     const stored = await signInState();
     expect(stored).toMatchObject({ phone: demo().phone, password: demo().password });
@@ -169,7 +169,7 @@ describe('sign-in', () => {
     const requestId = await sendCodeFrom(bloc, demo().phone);
     expect(sim.store.smsLog.at(-1)).toMatchObject({ mobile: demo().phone, requestId });
     bloc.login();
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     expect(await signInState()).toMatchObject({ phone: demo().phone, password: '' });
     const next = attach(new LoginBloc(() => userBloc));
@@ -204,7 +204,7 @@ describe('sign-in', () => {
       secretTexts.add('Secret12');
       bloc.agreement.changeData(true);
       bloc.psdLogin();
-      await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+      await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
       expect(await signInState()).toMatchObject({ phone: '13600000000', token: '', password: 'Secret12' });
     } finally {
       await server.close();
@@ -278,7 +278,7 @@ describe('inputs that send nothing', () => {
 });
 
 describe('the weak-password tip', () => {
-  const signedIn = () => waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+  const signedIn = () => waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
   const changed = () => screen.findByText('修改成功');
   it.each([
     ['registration', () => attach(new RegisterBloc(() => userBloc)), NEW_PHONE, signedIn],
@@ -328,7 +328,7 @@ describe('registration', () => {
     await sendCodeFrom(bloc, NEW_PHONE);
     fillPasswords(bloc, 'Mivo1234');
     await act(() => bloc.register());
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     const stored = await signInState();
     expect(stored).toMatchObject({ phone: NEW_PHONE, password: 'Mivo1234' });
