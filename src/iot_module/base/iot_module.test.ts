@@ -36,7 +36,12 @@ function memoryModule() {
     ],
     onWrite: (_uuid, value) => void assembler.push(value),
   });
-  const config: IotModuleConfig = { central, permissions: createMemoryPermissions(), ui: new RecordingUi() };
+  const config: IotModuleConfig = {
+    central,
+    permissions: createMemoryPermissions(),
+    ui: new RecordingUi(),
+    cloud: { protectedStore: createMemoryProtectedStore() },
+  };
   const module = new IotModule(config);
   const push = (key: string, payload: Uint8Array) =>
     peripheral.notify(BLE_NOTIFY_UUID, encodeRequest(key, payload));

@@ -5,13 +5,13 @@ import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_servi
 import type { Timers } from '../ble/completer';
 import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
 import { ConnectMode } from './connect_mode';
+import {
+  MAIN_PAGE_LISTENER,
+  type DeviceLink,
+  type IotDataListener,
+  type IotStatusListener,
+} from './device_link';
 import type { IotService } from './iot_service';
-
-export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;
-export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
-
-/** The one status listener is the home screen's. */
-export const STATUS_LISTENER_NAME = 'MainPage';
 
 /** What the links need from the platform and the deployment; start-up supplies it once. */
 export interface IotModuleConfig {
@@ -19,13 +19,13 @@ export interface IotModuleConfig {
   permissions: Permissions;
   ui: BleUi;
   /** The cloud link's settings, protected storage and clock. */
-  cloud?: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
+  cloud: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'now' | 'timers'>;
   /** Timers of the BLE transport (request and first-connection time-outs). */
   timers?: Timers;
 }
 
 /** The app's one way to the device: BLE whenever that link is up, the cloud otherwise. */
-export class IotModule {
+export class IotModule implements DeviceLink {
   private static config?: IotModuleConfig;
   private static current?: IotModule;
 
@@ -92,11 +92,11 @@ export class IotModule {
   }
 
   addStatusListener(listener: IotStatusListener): void {
-    this.statusListeners.set(STATUS_LISTENER_NAME, listener);
+    this.statusListeners.set(MAIN_PAGE_LISTENER, listener);
   }
 
   removeStatusListener(): void {
-    this.statusListeners.delete(STATUS_LISTENER_NAME);
+    this.statusListeners.delete(MAIN_PAGE_LISTENER);
   }
 
   /** Signing out: both links go down; the module stays usable for the next sign-in. */

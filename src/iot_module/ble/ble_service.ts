@@ -7,6 +7,7 @@ import type {
   BleStream,
 } from '@/platform/ble_central';
 import { isGranted, Permission, type Permissions } from '@/platform/permissions';
+import type { ScreenDialog, ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { HexUtil } from '../util/hex_util';
@@ -46,21 +47,10 @@ const CREDENTIAL_KEYS = new Set([SetWifiCfgReq.key, SetMqttReq.key]);
 const REQUEST_PAYLOAD_START = 9;
 const FRAME_TRAILER = 5;
 
-export interface BleDialog {
-  title: string;
-  content: string;
-  cancelText: string;
-  confirmText: string;
-}
+export type BleDialog = ScreenDialog;
 
-/** The screen side the transport touches: toast, loading overlay, two-button dialog. */
-export interface BleUi {
-  toast(text: string): void;
-  showLoading(message: string): void;
-  hideLoading(): void;
-  /** true for confirm, false for cancel, undefined when dismissed. */
-  confirm(dialog: BleDialog): Promise<boolean | undefined>;
-}
+/** The screen side the transport touches (toast, loading overlay, two-button dialog): the framework's port. */
+export type BleUi = ScreenUi;
 
 export interface BleServiceOptions {
   central: BleCentral;

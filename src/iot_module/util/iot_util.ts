@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isJsonMap, type JsonMap } from '@/orvo/util/record/lenient';
+import { twoDigits } from '@/orvo/util/two_digits';
 import type { HwCloudDeviceEntity } from '../wifi/entity/hw_cloud_device_entity';
 
 /** A shadow that lacks what a conversion or a command needs. */
@@ -12,7 +13,6 @@ export class ShadowError extends Error {
 /** Prefix of a schedule slot's property; the cloud model spells it this way. */
 export const ALARM_CFG_PREFIX = 'alramCfg_';
 const utf8 = new TextEncoder();
-const two = (n: number): string => String(n).padStart(2, '0');
 // JSON keeps keys whose value is null; an absent property must still appear in the full state.
 const orNull = (value: unknown): unknown => (value === undefined ? null : value);
 
@@ -43,7 +43,7 @@ export class IotUtil {
   /** UTC year, month, day and hour as ten digits: the stamp of the companion login. */
   static iotTimestamp(now: number = Date.now()): string {
     const d = new Date(now);
-    return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}`;
+    return `${d.getUTCFullYear()}${twoDigits(d.getUTCMonth() + 1)}${twoDigits(d.getUTCDate())}${twoDigits(d.getUTCHours())}`;
   }
 
   /** HMAC-SHA-256 of `secret` under `key`, as 64 lower-case hex digits. */

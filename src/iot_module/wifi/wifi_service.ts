@@ -2,8 +2,6 @@ import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Metho
 import type { MqttClient } from 'mqtt';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
-// eslint-disable-next-line no-restricted-imports -- goes when start-up hands every link its store
-import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import type { ProtectedStore } from '@/platform/protected_store';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { BleProtocol } from '../ble/protocol/base/ble_protocol';
@@ -51,8 +49,8 @@ export interface WifiServiceOptions {
   dataCallback?: IotDataCallback;
   statusCallback?: IotStatusCallback;
   settings?: CloudLinkSettings;
-  /** Where the cloud token is cached; an in-memory store when none is given. */
-  protectedStore?: ProtectedStore;
+  /** Where the cloud token is cached. */
+  protectedStore: ProtectedStore;
   /** While BLE is up the device is reached directly and cloud notices are ignored. */
   isBleConnected?: () => boolean;
   now?: () => number;
@@ -72,28 +70,21 @@ export class WifiService implements IotService {
   readonly debounce: Debounce;
   cloudDevice: HwCloudDeviceEntity | undefined;
   handlers: BaseWifiHandler[] = [];
-  private iotData: IotData;
+  private readonly iotData: IotData;
   private readonly now: () => number;
   private writesInFlight = 0;
   /** Bumped by every connect and disconnect, so a connection overtaken while it starts is dropped. */
   private mqttGeneration = 0;
 
-  constructor(options: WifiServiceOptions = {}) {
+  constructor(options: WifiServiceOptions) {
     this.dataCallback = options.dataCallback ?? (() => {});
     this.statusCallback = options.statusCallback ?? (() => {});
     this.settings = options.settings ?? emptyCloudLinkSettings();
-    this.iotData = new IotData(options.protectedStore ?? createMemoryProtectedStore());
+    this.iotData = new IotData(options.protectedStore);
     this.isBleConnected = options.isBleConnected ?? (() => false);
     this.now = options.now ?? (() => Date.now());
     this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
     this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
-  }
-
-  /** Start-up hands in the deployment's settings and the platform's protected storage. */
-  configure(options: Pick<WifiServiceOptions, 'settings' | 'protectedStore' | 'isBleConnected'>): void {
-    if (options.settings) this.settings = options.settings;
-    if (options.protectedStore) this.iotData = new IotData(options.protectedStore);
-    if (options.isBleConnected) this.isBleConnected = options.isBleConnected;
   }
 
   get isConnected(): boolean {

@@ -29,7 +29,7 @@ afterEach(() => {
   LogUtil.reset();
 });
 
-async function startLink(options: WifiServiceOptions = {}): Promise<LinkUnderTest> {
+async function startLink(options: Partial<WifiServiceOptions> = {}): Promise<LinkUnderTest> {
   under = createLink({ ...simulatorSettings(sim), mqttUrl: '' }, options);
   await under.link.init();
   shadowReads = [];

@@ -28,35 +28,50 @@ function createScreen(setup: (screen: BaseGlobalEventState) => void, onViewEvent
 }
 
 /**
+ * An object that lives from mount to unmount: `start` runs after mounting, `stop` when the view goes
+ * away. Under StrictMode's trial unmount the stopped object is replaced by a fresh one, so a mounted
+ * view never holds a stopped object.
+ */
+export function useOwned<T>(create: () => T, start: (owned: T) => void, stop: (owned: T) => void): T {
+  // A ref rather than a state initializer: StrictMode runs initializers twice and drops one result,
+  // which would leave a live object nobody stops.
+  const ref = useRef<{ owned: T; stopped: boolean } | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  ref.current ??= { owned: create(), stopped: false };
+  useEffect(() => {
+    if (ref.current!.stopped) {
+      ref.current = { owned: create(), stopped: false };
+      redraw();
+    }
+    const entry = ref.current!;
+    start(entry.owned);
+    return () => {
+      entry.stopped = true;
+      stop(entry.owned);
+    };
+    // Created once per mount: later closures are deliberately ignored.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ref.current.owned;
+}
+
+/**
  * The screen side of the controllers: `setup` attaches them (`screen.addBloc(...)`) once, when the
- * screen mounts; unmounting disposes them. Under StrictMode's trial unmount the disposed set is
- * replaced by a fresh one, so a mounted screen never holds closed controllers.
+ * screen mounts; unmounting disposes them.
  */
 export function useBlocScreen(
   setup: (screen: BaseGlobalEventState) => void,
   onViewEvent?: ViewEventHandler,
 ): BaseGlobalEventState {
   const viewEventRef = useRef(onViewEvent);
-  const screenRef = useRef<BaseGlobalEventState | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const create = () => createScreen(setup, (name, value) => viewEventRef.current?.(name, value));
-  // A ref rather than a state initializer: StrictMode runs initializers twice and drops one result,
-  // which would leave a set of live controllers nobody closes.
-  screenRef.current ??= create();
   useLayoutEffect(() => {
     viewEventRef.current = onViewEvent;
   });
-  useEffect(() => {
-    if (screenRef.current!.isDisposed) {
-      screenRef.current = create();
-      redraw();
-    }
-    const screen = screenRef.current!;
-    return () => void screen.dispose();
-    // The controllers are created once per mount: later `setup` closures are deliberately ignored.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return screenRef.current;
+  return useOwned(
+    () => createScreen(setup, (name, value) => viewEventRef.current?.(name, value)),
+    () => undefined,
+    (screen) => void screen.dispose(),
+  );
 }
 
 /** Makes a screen's controllers reachable with `useBloc` from the components inside it. */

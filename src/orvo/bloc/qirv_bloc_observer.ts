@@ -1,5 +1,6 @@
 import { BaseEntity } from '../net/base_entity';
 import { DomainException, NetworkException, UnknownException } from '../service/exceptions';
+import type { ScreenUi } from '../service/screen_ui';
 import { LogUtil } from '../util/log_util';
 import { BaseBloc } from './base_bloc';
 import { StateHolder, typeNameOf, type BlocObserverHook } from './state_holder';
@@ -7,10 +8,7 @@ import { StateHolder, typeNameOf, type BlocObserverHook } from './state_holder';
 const NETWORK_TOAST = '网络异常，请检查网络';
 
 /** The screen services the observer needs: the app's toast and the loading overlay. */
-export interface ObserverUi {
-  toast(text: string): void;
-  hideLoading(): void;
-}
+export type ObserverUi = Pick<ScreenUi, 'toast' | 'hideLoading'>;
 
 /**
  * Every error that escapes an event handler ends here: it is logged, the loading overlay goes away,
@@ -21,7 +19,7 @@ export class QIRVBlocObserver implements BlocObserverHook {
 
   constructor(private readonly ui: ObserverUi) {}
 
-  /** Makes this the process-wide observer of every controller (the app passes `appObserverUi`). */
+  /** Makes this the process-wide observer of every controller (the app passes `appScreenUi`). */
   static install(ui: ObserverUi): QIRVBlocObserver {
     const observer = new QIRVBlocObserver(ui);
     StateHolder.observer = observer;

@@ -83,6 +83,11 @@ export class StateHolder<S> {
     }
   }
 
+  /** Work started here that nobody waits for still reports its failure like an escaped handler error. */
+  detach(work: Promise<unknown>): void {
+    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.listeners.clear();

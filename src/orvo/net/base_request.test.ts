@@ -66,7 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   LogUtil.reset();
-  BaseRequest.setProvider(undefined);
+  provider = undefined;
 });
 
 /** The app's envelope in its smallest form, keeping the raw results so tests can look at them too. */
@@ -85,10 +85,13 @@ class RecordingConvert implements BaseConvert {
   }
 }
 
+/** The provider the test requests go through. */
+let provider: BaseNetProvider | undefined;
+
 function install(engine = new HttpEngine(baseUrl)) {
-  const provider: BaseNetProvider = { engine, converter: new RecordingConvert() };
-  BaseRequest.setProvider(() => provider);
-  return { engine, converter: provider.converter as RecordingConvert };
+  const converter = new RecordingConvert();
+  provider = { engine, converter };
+  return { engine, converter };
 }
 
 class TestRequest<T = unknown> extends BaseRequest<T> {
@@ -99,6 +102,11 @@ class TestRequest<T = unknown> extends BaseRequest<T> {
   ) {
     super();
     this.params = params;
+  }
+
+  get netProvider(): BaseNetProvider {
+    if (!provider) throw new Error('the test installed no provider');
+    return provider;
   }
 }
 
@@ -246,14 +254,14 @@ describe('BaseRequest through HttpEngine against a local server', () => {
 
   it('lets a converter failure reach the caller', async () => {
     const engine = new HttpEngine(baseUrl);
-    BaseRequest.setProvider(() => ({
+    provider = {
       engine,
       converter: {
         convert: () => {
           throw new TypeError('bad envelope');
         },
       },
-    }));
+    };
     await expect(new TestRequest('wxa/ok', RequestMethod.get).request()).rejects.toThrow('bad envelope');
   });
 });

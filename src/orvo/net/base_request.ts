@@ -41,18 +41,8 @@ export abstract class BaseRequest<T = unknown> {
   abstract readonly url: string;
   abstract readonly method: RequestMethod;
 
-  private static providerFactory: (() => BaseNetProvider) | undefined;
-
-  /** Installs the app's provider, built when the first request needs it. */
-  static setProvider(factory: (() => BaseNetProvider) | undefined): void {
-    BaseRequest.providerFactory = factory;
-  }
-
-  get netProvider(): BaseNetProvider {
-    if (!BaseRequest.providerFactory)
-      throw new Error('No network provider: call BaseRequest.setProvider first');
-    return BaseRequest.providerFactory();
-  }
+  /** The engine and converter this kind of request goes through (the app's: `ApiRequest`). */
+  abstract readonly netProvider: BaseNetProvider;
 
   /** Turns the reply's payload into T; requests with a record payload override it. */
   protected decode(json: unknown): T {

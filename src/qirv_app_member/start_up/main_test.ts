@@ -1,8 +1,7 @@
 import { Env } from '@/orvo/service/env';
 import { LogUtil } from '@/orvo/util/log_util';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
-import { pickPlatformAdapters } from './platform_adapters';
-import { startUp } from './start_up';
+import { pickPlatformAdapters, startUp } from './start_up';
 
 const CONFIG_TIMEOUT_MS = 3000;
 

@@ -1,20 +1,56 @@
+// The composition root: every adapter is picked and every process-wide singleton configured here,
+// once per start. Screens reach what is built here through the `AppPorts` context; controllers get
+// their part from the screen that creates them.
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { installQIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer_ui';
+import { version } from '../../../package.json';
+import { IotModule } from '@/iot_module/base/iot_module';
+import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
+import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
-import { preloadToast, showToast } from '@/orvo/util/tip_util';
+import { preloadToast } from '@/orvo/util/tip_util';
+import type { BackKey } from '@/platform/back_key';
+import type { BleCentral } from '@/platform/ble_central';
+import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
+import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
+import { createCapacitorGallerySaver } from '@/platform/capacitor/capacitor_gallery_saver';
+import { createCapacitorLocation } from '@/platform/capacitor/capacitor_location';
+import { createCapacitorPackageInfo } from '@/platform/capacitor/capacitor_package_info';
+import { createCapacitorPermissions } from '@/platform/capacitor/capacitor_permissions';
+import { createCapacitorPhotoPicker } from '@/platform/capacitor/capacitor_photo_picker';
+import { createCapacitorPicturePermissions } from '@/platform/capacitor/capacitor_picture_permissions';
+import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import type { AppLifecycle } from '@/platform/lifecycle';
+import type { LocationService } from '@/platform/location';
+import type { PackageInfoSource } from '@/platform/package_info';
+import type { Permissions } from '@/platform/permissions';
+import type { PicturePorts } from '@/platform/picture_ports';
+import type { ProtectedStore } from '@/platform/protected_store';
+import { SimBleCentral } from '@/platform/sim/sim_ble_central';
+import { createWebAppExit } from '@/platform/web/web_app_exit';
+import { createWebBackKey } from '@/platform/web/web_back_key';
+import { createWebGallerySaver } from '@/platform/web/web_gallery_saver';
+import { createWebLifecycle } from '@/platform/web/web_lifecycle';
+import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_key_value_store';
+import { createWebLocation } from '@/platform/web/web_location';
+import { createWebPackageInfo } from '@/platform/web/web_package_info';
+import { createWebPermissions } from '@/platform/web/web_permissions';
+import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
+import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
-import { UserBlocScope } from '../common/bloc/user_bloc_scope';
+import { AppPortsProvider, type AppPorts } from '../common/app_ports';
+import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
-import { wireDeviceLink } from './device_link_wiring';
-import type { PlatformAdapters } from './platform_adapters';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
 import { RouterService, screenFor } from './router_service';
@@ -22,6 +58,108 @@ import { RouterService, screenFor } from './router_service';
 export const APP_TITLE = 'Mivo睡眠';
 
 export const appTheme: OrvoTheme = { primaryColor: 0xff5cc1c8, scaffoldBackgroundColor: 0xffffffff };
+
+/** The platform's side of what start-up needs before anything else: storage, version, back key. */
+export interface PlatformAdapters {
+  native: boolean;
+  keyValueStore: KeyValueStore;
+  protectedStore: ProtectedStore;
+  packageInfo: PackageInfoSource;
+  backKey: BackKey;
+}
+
+/**
+ * The Android app runs the same web storage inside its WebView (a secure context, so the sealed
+ * protected store works there too); only the version comes from the installed package.
+ */
+export function pickPlatformAdapters(): PlatformAdapters {
+  const native = isNativeRuntime();
+  return {
+    native,
+    keyValueStore: createLocalStorageKeyValueStore(),
+    protectedStore: createWebProtectedStore(),
+    packageInfo: native
+      ? createCapacitorPackageInfo()
+      : createWebPackageInfo({ versionName: version, versionCode: '1' }),
+    backKey: createWebBackKey(),
+  };
+}
+
+export function cloudLinkSettingsOf(config: AppConfig): CloudLinkSettings {
+  return {
+    iam: { ...config.iam },
+    iot: { applicationEndpoint: config.iot.applicationEndpoint, projectId: config.iot.projectId },
+    mqttUrl: config.mqttUrl,
+  };
+}
+
+interface LinkPorts {
+  central: BleCentral;
+  permissions: Permissions;
+  location: LocationService;
+}
+
+function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
+  if (config.linkAdapter === 'capacitor') {
+    const central = new CapacitorBleCentral();
+    return {
+      central,
+      // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
+      permissions: createCapacitorPermissions(central, createCapacitorPicturePermissions()),
+      location: createCapacitorLocation(lifecycle),
+    };
+  }
+  if (config.linkAdapter !== 'sim')
+    LogUtil.e(`StartUp：no ${config.linkAdapter} BLE adapter, using the simulator's radio`);
+  return {
+    central: new SimBleCentral({ url: config.radioBridgeUrl }),
+    permissions: createWebPermissions(),
+    location: createWebLocation(),
+  };
+}
+
+/** The Android plugins inside the app, the browser's file chooser and downloads elsewhere. */
+function picturePorts(native: boolean): PicturePorts {
+  return native
+    ? {
+        photoPicker: createCapacitorPhotoPicker(),
+        gallerySaver: createCapacitorGallerySaver(),
+        permissions: createCapacitorPicturePermissions(),
+      }
+    : {
+        photoPicker: createWebPhotoPicker(),
+        gallerySaver: createWebGallerySaver(),
+        permissions: createWebPermissions(),
+      };
+}
+
+/**
+ * The device link and the screens' platform ports, picked from the configuration and the runtime:
+ * the Android plugin or the simulator's radio for BLE, the cloud settings of this deployment, the
+ * camera plugin or the browser's file chooser for pictures, the Android shell or the page for exit.
+ */
+function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
+  // Visibility changes reach a WebView too, so one lifecycle serves both runtimes.
+  const lifecycle = createWebLifecycle();
+  const { central, permissions, location } = linkPorts(config, lifecycle);
+  // Start-up runs once per page; a test that starts the app again gets a fresh link.
+  IotModule.reset();
+  IotModule.configure({
+    central,
+    permissions,
+    ui: appScreenUi,
+    cloud: { settings: cloudLinkSettingsOf(config), protectedStore: adapters.protectedStore },
+  });
+  return {
+    iot: IotModule.instance,
+    ui: appScreenUi,
+    events: GlobalEventManager.instance,
+    lifecycle,
+    location,
+    pictures: picturePorts(adapters.native),
+    appExit: adapters.native ? createCapacitorAppExit() : createWebAppExit(),
+  };
+}
 
 /** The first screen: home when a sign-in token is stored, else the password sign-in. No request checks it. */
 export function getHome(): ReactNode {
@@ -46,7 +184,7 @@ function prefetchWhenIdle(): void {
 
 /** An expired sign-in: tell the user and start again at the password sign-in, with no way back. */
 function signInExpired(): void {
-  showToast(SIGN_IN_EXPIRED_TOAST);
+  appScreenUi.toast(SIGN_IN_EXPIRED_TOAST);
   void AppRoutes.loginPasswordPage
     .navigateClear()
     .catch((error: unknown) => LogUtil.e(`ApiInterceptor：[sign-in route] ${String(error)}`));
@@ -70,9 +208,9 @@ export async function startUp({
 }: StartUpOptions): Promise<Root> {
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
   const navigatorKey = new NavigatorKey();
-  installQIRVBlocObserver();
+  QIRVBlocObserver.install(appScreenUi);
   RouterService.init();
-  wireDeviceLink(adapters);
+  const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
   // The home screen's code is fetched before the first paint rather than behind a spinner.
@@ -84,7 +222,7 @@ export async function startUp({
   flushSync(() =>
     root.render(
       <StrictMode>
-        <UserBlocScope>
+        <AppPortsProvider ports={ports}>
           <OrvoApp
             home={getHome()}
             title={APP_TITLE}
@@ -94,7 +232,7 @@ export async function startUp({
             supportedLocales={['en-US', 'zh-CN']}
             backKey={adapters.backKey}
           />
-        </UserBlocScope>
+        </AppPortsProvider>
       </StrictMode>,
     ),
   );

@@ -2,11 +2,7 @@
 // and delivers pushes and status changes to the listeners registered with it.
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
-import type {
-  IotDataListener,
-  IotLink,
-  IotStatusListener,
-} from '@/qirv_app_member/module/main/domain/bloc/iot_link';
+import type { DeviceLink, IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
 
 const utf8 = new TextEncoder();
 const utf8Text = new TextDecoder();
@@ -24,7 +20,7 @@ type Answer = (sent: SentCommand) => Reply | Promise<Reply>;
 export const bytesOf = (reply: Reply): Uint8Array | undefined =>
   typeof reply === 'string' ? utf8.encode(reply) : reply;
 
-export class FakeIotLink implements IotLink {
+export class FakeIotLink implements DeviceLink {
   bleMode = true;
   identifier = 'AA-BB-CC-00-00-01';
   readonly sent: SentCommand[] = [];
@@ -92,6 +88,13 @@ export class FakeIotLink implements IotLink {
   pushCloud(record: unknown): void {
     const payload = utf8.encode(typeof record === 'string' ? record : JSON.stringify(record));
     for (const listener of [...this.dataListeners.values()]) listener(ConnectMode.wifi, undefined, payload);
+  }
+
+  /** How often the app took both links down. */
+  disconnects = 0;
+
+  disconnect(): void {
+    this.disconnects += 1;
   }
 
   status(mode: ConnectMode, connected: boolean): void {

@@ -7,6 +7,7 @@ import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { MemoryBleCentral, type MemoryPeripheral } from '@/platform/memory/memory_ble_central';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { createMemoryPermissions, type MemoryPermissions } from '@/platform/memory/memory_permissions';
 import { Permission, type PermissionResults } from '@/platform/permissions';
 import { IotModule } from '@/iot_module/base/iot_module';
@@ -100,7 +101,13 @@ export function memoryLink(statuses: PermissionResults = ALL_GRANTED): MemoryLin
   const permissions = createMemoryPermissions({ statuses });
   const linkUi = new RecordingUi();
   const timers = new ManualTimers();
-  const module = new IotModule({ central, permissions, ui: linkUi, timers });
+  const module = new IotModule({
+    central,
+    permissions,
+    ui: linkUi,
+    timers,
+    cloud: { protectedStore: createMemoryProtectedStore() },
+  });
   return {
     central,
     permissions,

@@ -4,10 +4,10 @@ import { act, cleanup } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { spawn } from 'node:child_process';
 import type { ReactNode } from 'react';
-import { installQIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer_ui';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { Env } from '@/orvo/service/env';
-import { mountOrvoApp } from '../orvo/orvo_app_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
@@ -16,14 +16,15 @@ import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_st
 import { createMemoryPermissions, type MemoryPermissionsOptions } from '@/platform/memory/memory_permissions';
 import { createMemoryPhotoPicker } from '@/platform/memory/memory_photo_picker';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
-import { PicturePlatform } from '@/platform/picture_ports';
 import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
 import { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
+import type { AppPorts } from '@/qirv_app_member/common/app_ports';
 import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
+import { mountApp, testAppPorts, type TestPorts } from './app_ports_rig';
 
 // Replies arrive on their own time, not inside act(); Testing Library's act() still turns it on while it runs.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -108,7 +109,9 @@ export interface SignedIn {
   token: string;
   prefs: ReturnType<typeof createMemoryKeyValueStore>;
   secrets: ReturnType<typeof createMemoryProtectedStore>;
-  app: ReturnType<typeof mountOrvoApp>;
+  app: ReturnType<typeof mountApp>;
+  /** What the screens of this root were handed. */
+  ports: AppPorts;
   userBloc: UserBloc;
   picker: ReturnType<typeof createMemoryPhotoPicker>;
   gallery: ReturnType<typeof createMemoryGallerySaver>;
@@ -122,6 +125,8 @@ export interface SignedIn {
 export interface SignInOptions {
   home?: ReactNode;
   permissions?: MemoryPermissionsOptions;
+  /** Ports besides the pictures (the device link, …). */
+  ports?: TestPorts;
 }
 
 /**
@@ -167,16 +172,20 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
   const picker = createMemoryPhotoPicker();
   const gallery = createMemoryGallerySaver();
   const permissions = createMemoryPermissions(options.permissions);
-  PicturePlatform.configure({ photoPicker: picker, gallerySaver: gallery, permissions });
+  const ports = testAppPorts({
+    ...options.ports,
+    pictures: { photoPicker: picker, gallerySaver: gallery, permissions },
+  });
 
-  const app = mountOrvoApp(options.home ?? <p>home</p>);
-  installQIRVBlocObserver();
+  const app = mountApp(options.home ?? <p>home</p>, ports);
+  QIRVBlocObserver.install(appScreenUi);
   const userBloc = new UserBloc();
   return {
     token,
     prefs,
     secrets,
     app,
+    ports,
     userBloc,
     picker,
     gallery,
@@ -197,7 +206,6 @@ export async function signOutTest(signedIn: SignedIn | undefined): Promise<void>
   await until(() => toastText() === undefined, 'the toast gone');
   cleanup();
   StateHolder.observer = undefined;
-  PicturePlatform.reset();
   OssUtil.configure();
   LogUtil.reset();
 }

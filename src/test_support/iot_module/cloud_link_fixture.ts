@@ -35,7 +35,10 @@ export interface LinkUnderTest {
   logs: string[];
 }
 
-export function createLink(settings: CloudLinkSettings, options: WifiServiceOptions = {}): LinkUnderTest {
+export function createLink(
+  settings: CloudLinkSettings,
+  options: Partial<WifiServiceOptions> = {},
+): LinkUnderTest {
   const logs: string[] = [];
   LogUtil.configure({ enabled: true, sink: (_level, line) => logs.push(line) });
   const store = createMemoryProtectedStore();

@@ -9,12 +9,17 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
  * Mounts a screen as the first screen of a fresh application root, for
  * component tests: RouterUtil, the history and the back key are new.
  */
-export function mountOrvoApp(home: ReactNode, { locale = 'zh-CN' }: { locale?: string } = {}) {
+export function mountOrvoApp(
+  home: ReactNode,
+  { locale = 'zh-CN', wrap = (app) => app }: { locale?: string; wrap?: (app: ReactNode) => ReactNode } = {},
+) {
   RouterUtil.reset();
   const navigatorKey = new NavigatorKey();
   const backKey = createMemoryBackKey();
   const view: RenderResult = render(
-    <OrvoApp home={home} title="Mivo睡眠" navigatorKey={navigatorKey} locale={locale} backKey={backKey} />,
+    wrap(
+      <OrvoApp home={home} title="Mivo睡眠" navigatorKey={navigatorKey} locale={locale} backKey={backKey} />,
+    ),
   );
   return { view, navigatorKey, backKey, navigator: navigatorKey.currentState! };
 }

@@ -1,9 +1,10 @@
+import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
 import { ALARM_CFG_PREFIX } from '@/iot_module/util/iot_util';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** One schedule slot, written as its own property. */
 export class SetAlarmHandler extends BaseWifiHandler {
-  readonly key = '2203';
+  readonly key = SetAlarmReq.key;
 
   async handleData(payload: Uint8Array): Promise<Uint8Array | undefined> {
     const slot = this.decodeObject(payload);

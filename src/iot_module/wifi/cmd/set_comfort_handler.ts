@@ -1,8 +1,9 @@
+import { SetComfortReq } from '@/iot_module/ble/protocol/req/set_comfort_req';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** The soothing configuration, written whole. */
 export class SetComfortHandler extends BaseWifiHandler {
-  readonly key = '2003';
+  readonly key = SetComfortReq.key;
 
   async handleData(payload: Uint8Array): Promise<Uint8Array | undefined> {
     const config = this.decodeObject(payload);

@@ -1,8 +1,9 @@
+import { SetComfortStopReq } from '@/iot_module/ble/protocol/req/set_comfort_stop_req';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** Ends a running soothing routine. */
 export class SetComfortStopHandler extends BaseWifiHandler {
-  readonly key = '2007';
+  readonly key = SetComfortStopReq.key;
 
   async handleData(): Promise<Uint8Array | undefined> {
     await this.sendMessageToIotDa('comfort', { comfortWorkState: 0 });

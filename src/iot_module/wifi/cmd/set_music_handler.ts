@@ -1,9 +1,10 @@
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import { BaseWifiHandler } from './base_wifi_handler';
 
 /** Play settings: a volume change alone, or play/pause, play mode and the track. */
 export class SetMusicHandler extends BaseWifiHandler {
-  readonly key = '2302';
+  readonly key = SetPlayInfoReq.key;
 
   async handleData(payload: Uint8Array): Promise<Uint8Array | undefined> {
     const request = this.decodeObject(payload);

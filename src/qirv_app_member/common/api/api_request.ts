@@ -9,7 +9,7 @@ export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
   /** What the payload is converted to; without it the payload is not used and passes as decoded. */
   protected readonly answer?: TypeRef<T>;
 
-  override get netProvider(): BaseNetProvider {
+  get netProvider(): BaseNetProvider {
     return ApiProvider.instance;
   }
 

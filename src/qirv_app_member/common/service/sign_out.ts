@@ -1,13 +1,16 @@
 import { AppRoutes } from '../app_routes';
 import { AppData } from './app_data';
-import type { SettingsLink } from '../util/settings_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 
 /**
  * Leaves the account: both device links go down, the token is emptied (with `forgetLogin` also the
  * stored phone and password) and the password sign-in becomes the only screen. The stored user stays;
  * the next sign-in replaces it.
  */
-export async function endSignIn(link: SettingsLink, { forgetLogin = false } = {}): Promise<void> {
+export async function endSignIn(
+  link: Pick<DeviceLink, 'disconnect'>,
+  { forgetLogin = false } = {},
+): Promise<void> {
   link.disconnect();
   await AppData.setToken('');
   if (forgetLogin) {

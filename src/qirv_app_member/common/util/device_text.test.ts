@@ -35,6 +35,9 @@ describe('colours', () => {
     [0xff00000a, '00000A'],
     [0x0f112233, '112233'],
     [-15654349, '112233'],
+    [0xff0000ff, '0000FF'],
+    [0x12ab34, '12AB34'],
+    [0x80ffffff, 'FFFFFF'],
   ])('rgbHex(%i) is %s', (color, hex) => {
     expect(rgbHex(color)).toBe(hex);
   });

@@ -1,4 +1,6 @@
-const two = (n: number | undefined): string => String(n ?? 0).padStart(2, '0');
+import { twoDigits } from '@/orvo/util/two_digits';
+
+const two = (n: number | undefined): string => twoDigits(n ?? 0);
 
 /** "07:05 - 21:30": hours and minutes always two digits. */
 export function timeRange(

@@ -1,3 +1,4 @@
+import { twoDigits } from '@/orvo/util/two_digits';
 import { RouterHistoryStack } from '@/orvo/service/router/router_history_stack';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { u } from '@/orvo/ui/screen_units';
@@ -22,7 +23,7 @@ export class Util {
   }
 
   static formatTime(hour: number | null | undefined, minute: number | null | undefined): string {
-    const two = (n: number | null | undefined) => (n == null ? 'null' : String(n).padStart(2, '0'));
+    const two = (n: number | null | undefined) => (n == null ? 'null' : twoDigits(n));
     return `${two(hour)}:${two(minute)}`;
   }
 

@@ -1,10 +1,11 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { useEffect, useState } from 'react';
 import type { BaseEntity } from '@/orvo/net/base_entity';
 import { CircularProgressWidget } from '@/orvo/ui/circular_progress_widget';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { ColorsRequest } from '../api/common_requests';
 import type { DictEntity } from '../domain/entity/dict_entity';
-import { Util } from '../util/util';
 import selectIcon from './assets/ic_select_white.png';
 
 export type ColorsLoader = () => Promise<BaseEntity<DictEntity[]>>;
@@ -15,21 +16,13 @@ const loadFromBackEnd: ColorsLoader = () => new ColorsRequest().request();
 export function colorsOf(entries: readonly DictEntity[] | null | undefined): number[] {
   const value = entries?.[0]?.value;
   if (!value) return [];
-  let texts: unknown;
-  try {
-    texts = JSON.parse(value);
-  } catch {
-    return [];
-  }
+  const texts = parseJsonText(value);
   if (!Array.isArray(texts)) return [];
   const colors: number[] = [];
   for (const text of texts) {
-    if (typeof text !== 'string') continue;
-    try {
-      colors.push(Util.parseColor(text));
-    } catch {
-      // a malformed entry from the back end is left out rather than breaking the grid
-    }
+    // A malformed entry from the back end is left out rather than breaking the grid.
+    const color = typeof text === 'string' ? colorOf(text) : undefined;
+    if (color !== undefined) colors.push(color);
   }
   return colors;
 }

@@ -5,7 +5,8 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { appScreens } from '@/qirv_app_member/start_up/app_screens';
@@ -20,7 +21,7 @@ const RING = '/qirv/selectRingPage';
 const LIGHTS = '/qirv/selectLightsPage';
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let toasts: string[];
 let errors: unknown[];
 
@@ -33,15 +34,11 @@ beforeEach(async () => {
   rig = await startSimRig();
   // The pickers' code is here before they open, as after the app's idle prefetch.
   await Promise.all([appScreens.selectRingPage.preload(), appScreens.selectLightsPage.preload()]);
-  app = mountOrvoApp(<div>home</div>);
+  const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
+  app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
   RouterUtil.addRoute(RING, screenFor('selectRingPage'));
   RouterUtil.addRoute(LIGHTS, screenFor('selectLightsPage'));
-  RouterUtil.addRoute(COMFORT, (query) => (
-    <ComfortPage
-      {...AppRoutes.comfortPage.read(query)}
-      options={{ link: rig.module, toast: (text) => toasts.push(text) }}
-    />
-  ));
+  RouterUtil.addRoute(COMFORT, (query) => <ComfortPage {...AppRoutes.comfortPage.read(query)} />);
 });
 
 afterEach(async () => {

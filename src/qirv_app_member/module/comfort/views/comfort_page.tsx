@@ -1,6 +1,7 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { ComfortBloc, SOOTHING_RING_ALBUM_ID, type ComfortBlocOptions } from '../domain/bloc/comfort_bloc';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
+import { ComfortBloc, SOOTHING_RING_ALBUM_ID } from '../domain/bloc/comfort_bloc';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import {
   LightDot,
@@ -9,18 +10,15 @@ import {
   RadioRow,
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
-
 import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
 
 /** "data": the device's soothing configuration as JSON text, or none. */
-export interface ComfortPageProps extends RouteProps<'comfortPage'> {
-  /** Test seams of the controller (device link, toast). */
-  options?: ComfortBlocOptions;
-}
+export type ComfortPageProps = RouteProps<'comfortPage'>;
 
 /** "安抚设置": what the device plays and lights, and for how long, when it hears the baby cry. */
-export function ComfortPage({ data, options }: ComfortPageProps) {
-  const screen = useBlocScreen((s) => s.addBloc(new ComfortBloc(options)).init(data));
+export function ComfortPage({ data }: ComfortPageProps) {
+  const { iot, ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new ComfortBloc({ link: iot, ui })).init(data));
   const bloc = screen.getBloc(ComfortBloc);
   const durations = useDataChange(bloc.durationBloc) ?? [];
   const ring = useDataChange(bloc.ringBloc);

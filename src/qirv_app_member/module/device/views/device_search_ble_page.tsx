@@ -1,27 +1,16 @@
-import { BlocScope, useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
+import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import type { LocationService } from '@/platform/location';
-import type { IotModule } from '@/iot_module/base/iot_module';
-import type { BleUi } from '@/iot_module/ble/ble_service';
-import { appBleUi } from '@/iot_module/ble/ble_ui';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '@/qirv_app_member/common/util/util';
-import { HomePlatform } from '@/qirv_app_member/common/service/home_platform';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
 import { BleDisableDialogWidget } from './ble_disable_dialog_widget';
 import { SearchBluetoothWidget } from './search_bluetooth_widget';
 import { SearchStepWidget } from './search_step_widget';
 
 export const SEARCH_TITLE = '搜索设备';
-
-export interface DeviceSearchBlePageProps {
-  /** The device link; `IotModule.instance` unless a test builds its own. */
-  iot?: IotModule;
-  location?: LocationService;
-  ui?: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
-}
 
 /** The background both onboarding pages share. */
 export const onboardingPageStyle = {
@@ -33,12 +22,14 @@ export const onboardingPageStyle = {
 } as const;
 
 /** Finds the brand's devices over BLE, connects the one picked and binds it to the account. */
-export function DeviceSearchBlePage({ iot, location, ui = appBleUi }: DeviceSearchBlePageProps) {
+export function DeviceSearchBlePage() {
+  const { iot, location, ui, events } = useAppPorts();
   const screen = useBlocScreen((s) => {
     const bloc = new DeviceSearchBleBloc({
       iot,
-      location: location ?? HomePlatform.current.location,
+      location,
       ui,
+      events,
       showBleDisableDialog: () => BleDisableDialogWidget.show(),
     });
     s.addBloc(bloc);
@@ -48,25 +39,23 @@ export function DeviceSearchBlePage({ iot, location, ui = appBleUi }: DeviceSear
   const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) === true;
   const bound = useDataChange(bloc.boundBloc) === true;
   return (
-    <BlocScope screen={screen}>
-      <div data-testid="device-search-ble-page" style={onboardingPageStyle}>
-        <CommonAppBar title={SEARCH_TITLE} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(16) }}>
-          {bluetoothOn && <SearchStepWidget step={1} />}
-          <SearchBluetoothWidget bloc={bloc} />
-        </div>
-        {bound && (
-          <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
-            <CommonButton
-              text="下一步"
-              onClick={() => void AppRoutes.deviceSearchWifiPage.navigate()}
-              radius={22}
-              height={44}
-              style={{ width: '100%' }}
-            />
-          </div>
-        )}
+    <div data-testid="device-search-ble-page" style={onboardingPageStyle}>
+      <CommonAppBar title={SEARCH_TITLE} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(16) }}>
+        {bluetoothOn && <SearchStepWidget step={1} />}
+        <SearchBluetoothWidget bloc={bloc} />
       </div>
-    </BlocScope>
+      {bound && (
+        <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
+          <CommonButton
+            text="下一步"
+            onClick={() => void AppRoutes.deviceSearchWifiPage.navigate()}
+            radius={22}
+            height={44}
+            style={{ width: '100%' }}
+          />
+        </div>
+      )}
+    </div>
   );
 }

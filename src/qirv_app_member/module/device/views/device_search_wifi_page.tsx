@@ -1,10 +1,9 @@
-import { BlocScope, useBlocScreen } from '@/orvo/base/bloc_screen';
+import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import { showToast } from '@/orvo/util/tip_util';
-import type { IotModule } from '@/iot_module/base/iot_module';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { DeviceSearchWifiBloc } from '../domain/bloc/device_search_wifi_bloc';
 import { onboardingPageStyle, SEARCH_TITLE } from './device_search_ble_page';
@@ -12,18 +11,13 @@ import { SearchStepWidget } from './search_step_widget';
 import { SearchWifiWidget } from './search_wifi_widget';
 import { WifiPwdDialogWidget } from './wifi_pwd_dialog_widget';
 
-export interface DeviceSearchWifiPageProps {
-  /** The device link; `IotModule.instance` unless a test builds its own. */
-  iot?: IotModule;
-  toast?: (text: string) => void;
-}
-
 /** Hands the connected device a Wi-Fi network of its own list and its cloud login. */
-export function DeviceSearchWifiPage({ iot, toast = showToast }: DeviceSearchWifiPageProps) {
+export function DeviceSearchWifiPage() {
+  const { iot, ui } = useAppPorts();
   const screen = useBlocScreen((s) => {
     const bloc = new DeviceSearchWifiBloc({
       iot,
-      toast,
+      ui,
       askPassword: (network) => WifiPwdDialogWidget.show(network),
     });
     void bloc.init();
@@ -31,40 +25,38 @@ export function DeviceSearchWifiPage({ iot, toast = showToast }: DeviceSearchWif
   });
   const bloc = screen.getBloc(DeviceSearchWifiBloc);
   return (
-    <BlocScope screen={screen}>
-      <div data-testid="device-search-wifi-page" style={onboardingPageStyle}>
-        <CommonAppBar title={SEARCH_TITLE} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(16) }}>
-          <SearchStepWidget step={2} />
-          <SearchWifiWidget bloc={bloc} />
-        </div>
-        <div
-          style={{
-            display: 'flex',
-            gap: u(12),
-            padding: `${u(12)} ${u(16)}`,
-            paddingBottom: Util.safeBottom,
-          }}
-        >
-          <CommonButton
-            text="上一步"
-            onClick={() => RouterUtil.pop()}
-            radius={22}
-            height={44}
-            backgroundColor={0xffffffff}
-            textColor={0xff5cc1c8}
-            borderColor={0xff5cc1c8}
-            style={{ flex: 1 }}
-          />
-          <CommonButton
-            text="跳过WiFi连接"
-            onClick={() => Util.popToMain()}
-            radius={22}
-            height={44}
-            style={{ flex: 1 }}
-          />
-        </div>
+    <div data-testid="device-search-wifi-page" style={onboardingPageStyle}>
+      <CommonAppBar title={SEARCH_TITLE} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(16) }}>
+        <SearchStepWidget step={2} />
+        <SearchWifiWidget bloc={bloc} />
       </div>
-    </BlocScope>
+      <div
+        style={{
+          display: 'flex',
+          gap: u(12),
+          padding: `${u(12)} ${u(16)}`,
+          paddingBottom: Util.safeBottom,
+        }}
+      >
+        <CommonButton
+          text="上一步"
+          onClick={() => RouterUtil.pop()}
+          radius={22}
+          height={44}
+          backgroundColor={0xffffffff}
+          textColor={0xff5cc1c8}
+          borderColor={0xff5cc1c8}
+          style={{ flex: 1 }}
+        />
+        <CommonButton
+          text="跳过WiFi连接"
+          onClick={() => Util.popToMain()}
+          radius={22}
+          height={44}
+          style={{ flex: 1 }}
+        />
+      </div>
+    </div>
   );
 }

@@ -7,7 +7,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { NEW_SOOTHER, SEED_WIFI } from '@sim/device/seed';
 import type { Soother } from '@sim/device/soother';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
 import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -24,8 +24,10 @@ import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 // uses the `ws` package here.
 globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let toasts: string[];
+/** The pages' toast, loading box and dialogs. */
+let pageUi: RecordingUi;
 
 /** Polls with real timers, letting React apply updates, until `check` holds. */
 async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
@@ -42,7 +44,8 @@ const card = (name: string) =>
   screen.getAllByTestId(/ble-device-card|wifi-card/).find((c) => c.textContent?.includes(name))!;
 
 beforeEach(() => {
-  toasts = [];
+  pageUi = new RecordingUi();
+  toasts = pageUi.toasts;
 });
 
 function unmount(): void {
@@ -68,11 +71,13 @@ describe('on the simulated soother', () => {
     await rig.close();
   });
 
-  const wifiPage = () => <DeviceSearchWifiPage iot={rig.module} toast={(text) => toasts.push(text)} />;
+  const wifiPorts = () => ({ iot: rig.module, ui: pageUi });
+  const wifiPage = () => <DeviceSearchWifiPage />;
 
   it('"下一步" appears once a device is connected here and opens the Wi-Fi page at step 2', async () => {
-    app = mountOrvoApp(
-      <DeviceSearchBlePage iot={rig.module} location={createMemoryLocation()} ui={rig.ui} />,
+    app = mountApp(
+      <DeviceSearchBlePage />,
+      testAppPorts({ ...wifiPorts(), location: createMemoryLocation() }),
     );
     RouterUtil.addRoute(AppRoutes.deviceSearchWifiPage.path, wifiPage);
     await until(() => shown(NEW_SOOTHER.bleName), 'the new soother in the list');
@@ -111,7 +116,7 @@ describe('on the simulated soother', () => {
     const bound = rig.module.bleService.updateBleDevice(peripheral);
     await rig.module.bleService.connect(peripheral);
     expect(await bound).toBe(true);
-    app = mountOrvoApp(wifiPage());
+    app = mountApp(wifiPage(), testAppPorts(wifiPorts()));
   }
 
   it('a protected network shows the lock and asks for its password; an open one shows none and does nothing', async () => {
@@ -173,8 +178,9 @@ describe('with Bluetooth off', () => {
     link.addSoother('Mivo-0002', 'AA:BB:CC:00:01:02');
     link.central.setAdapterOn(false);
     link.central.userAllowsTurnOn = false;
-    app = mountOrvoApp(
-      <DeviceSearchBlePage iot={link.module} location={link.location} ui={new RecordingUi()} />,
+    app = mountApp(
+      <DeviceSearchBlePage />,
+      testAppPorts({ iot: link.module, location: link.location, ui: new RecordingUi() }),
     );
     await until(() => shown(BLE_DISABLE_TITLE), 'the help dialog');
     const dialog = within(screen.getByRole('dialog'));

@@ -1,7 +1,8 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { appExit } from '@/platform/app_exit';
+import type { AppExit } from '@/platform/app_exit';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
@@ -22,15 +23,16 @@ async function agree(): Promise<void> {
   }
 }
 
-async function quit(): Promise<void> {
+async function quit(appExit: AppExit): Promise<void> {
   try {
-    await (await appExit()).exit();
+    await appExit.exit();
   } catch (error) {
     LogUtil.e(`AgreementDialogWidget：[exit] ${String(error)}`);
   }
 }
 
 function AgreementDialog() {
+  const { appExit } = useAppPorts();
   const button = (text: string, onClick: () => void, primary: boolean) => (
     <button
       type="button"
@@ -86,7 +88,7 @@ function AgreementDialog() {
         {POINTS}
       </div>
       <div style={{ display: 'flex', gap: u(12), marginTop: u(20) }}>
-        {button('不同意并退出', () => void quit(), false)}
+        {button('不同意并退出', () => void quit(appExit), false)}
         {button('同意', () => void agree().catch(() => undefined), true)}
       </div>
     </div>

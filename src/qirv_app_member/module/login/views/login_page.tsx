@@ -2,7 +2,7 @@ import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { LoginBloc } from '../domain/bloc/login_bloc';
 import { AccountInput, FieldIcon } from './account_inputs';
 import lockIcon from './assets/ic_lock.svg';
@@ -12,8 +12,9 @@ import { VCodeWidget } from './vcode_widget';
 
 /** The SMS-code sign-in screen, pushed over the password sign-in screen. */
 export function LoginPage() {
+  const { ui } = useAppPorts();
   const userBloc = useUserBloc();
-  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(() => userBloc)).init());
+  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(ui, () => userBloc)).init());
   const bloc = screen.getBloc(LoginBloc);
   return (
     <SignInScaffold showBack agreement={bloc.agreement}>

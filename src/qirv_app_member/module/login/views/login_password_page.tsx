@@ -3,7 +3,7 @@ import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { LoginBloc } from '../domain/bloc/login_bloc';
 import { AccountInput, FieldIcon } from './account_inputs';
@@ -24,8 +24,9 @@ function useAgreementGate(): void {
 
 /** The password sign-in screen: the first screen without a stored sign-in. */
 export function LoginPasswordPage() {
+  const { ui } = useAppPorts();
   const userBloc = useUserBloc();
-  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(() => userBloc)).init());
+  const screen = useBlocScreen((s) => s.addBloc(new LoginBloc(ui, () => userBloc)).init());
   const bloc = screen.getBloc(LoginBloc);
   useAgreementGate();
   return (

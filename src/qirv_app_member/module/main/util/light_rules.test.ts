@@ -5,7 +5,6 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import {
   brightnessCommit,
   colourCommit,
-  deviceColourText,
   modeCommit,
   sliderPercent,
   sliderPosition,
@@ -66,14 +65,6 @@ describe('colour chosen', () => {
   ])('%s', (_, mode, bright, nextMode) => {
     const next = colourCommit(light(mode, bright), 0xff00a0ff);
     expect(next).toMatchObject({ workModel: nextMode, rgbValue: '00A0FF', rgbBright: bright });
-  });
-
-  it.each([
-    [0xff0000ff, '0000FF'],
-    [0x12ab34, '12AB34'],
-    [0x80ffffff, 'FFFFFF'],
-  ])('colour %s is sent as %s', (argb, text) => {
-    expect(deviceColourText(argb)).toBe(text);
   });
 });
 

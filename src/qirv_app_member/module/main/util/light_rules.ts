@@ -1,3 +1,4 @@
+import { rgbHex } from '@/qirv_app_member/common/util/device_text';
 import { CalculateUtil } from '@/orvo/util/calculate_util';
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
@@ -53,11 +54,6 @@ export function brightnessCommit(light: RgbLightEntity | undefined, position: nu
   return light.copyWith({ rgbBright: bright, workModel: next });
 }
 
-/** Six upper-case hex digits RRGGBB of an ARGB colour, alpha dropped. */
-export function deviceColourText(argb: number): string {
-  return (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
-}
-
 /**
  * Colour chosen: an off light is switched on (steady) unless its brightness is 0, where it stays
  * off and only the colour changes.
@@ -66,7 +62,7 @@ export function colourCommit(light: RgbLightEntity | undefined, argb: number) {
   if (!light) return undefined;
   const mode = light.workModel ?? LightMode.off;
   const next = mode !== LightMode.off || (light.rgbBright ?? 0) === 0 ? mode : LightMode.steady;
-  return light.copyWith({ rgbValue: deviceColourText(argb), workModel: next });
+  return light.copyWith({ rgbValue: rgbHex(argb), workModel: next });
 }
 
 /** Mode tab chosen: brightness and colour stay, so "off" keeps the brightness for the next "on". */

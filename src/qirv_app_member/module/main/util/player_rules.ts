@@ -1,3 +1,4 @@
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { type PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 
 /** "musicCtrl" codes. */
@@ -85,13 +86,9 @@ const textOrUndefined = (value: unknown): string | undefined =>
 /** Reads a "playMusic" event text; anything but a JSON object gives undefined. */
 export function parsePlayMusic(text: unknown): PlayMusicRequest | undefined {
   if (typeof text !== 'string') return undefined;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
+  const json = parseJsonText(text);
+  if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json))
     return undefined;
-  }
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
   const map = json as Record<string, unknown>;
   return {
     musicName: textOrUndefined(map.musicName),

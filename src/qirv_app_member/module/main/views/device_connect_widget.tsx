@@ -15,7 +15,6 @@ import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
 import { PlayerWidget } from './player_widget';
 import { ColourDot } from './tip_dialog_card';
-import { detach } from './view_support';
 
 const card: CSSProperties = {
   flex: 1,
@@ -76,8 +75,7 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
 function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
   const on = useDataChange(bloc.allInfoBloc)?.comfortSwitch === 1;
   const flip = (next: boolean) =>
-    detach(
-      bloc,
+    bloc.detach(
       ComfortSwitchDialogWidget.show(next).then((confirmed) => {
         if (confirmed) return bloc.setComfortSwitch(next);
       }),
@@ -125,7 +123,7 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
     const data = bloc.allInfo?.comfortCfg;
     void AppRoutes.comfortPage
       .navigate({ data: data ? JSON.stringify(data.toJson()) : undefined })
-      .then(() => detach(bloc, bloc.getComfortInfo()));
+      .then(() => bloc.detach(bloc.getComfortInfo()));
   };
   return (
     <CommonClickWidget onClick={openComfort} style={card}>

@@ -5,7 +5,7 @@ import power100 from '../assets/ic_power_100.svg';
 import power25 from '../assets/ic_power_25.svg';
 import power50 from '../assets/ic_power_50.svg';
 import power75 from '../assets/ic_power_75.svg';
-import { batteryPicture, isCharging, percentDecoded, swatchColour } from './display_rules';
+import { batteryPicture, isCharging, percentDecoded } from './display_rules';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 
 describe('battery indicator', () => {
@@ -43,17 +43,6 @@ describe('card and tip texts', () => {
     [[20, undefined, undefined, 30], '20:00 - 00:30'],
   ] as const)('time range %j is %s', (times, text) => {
     expect(timeRange(times[0], times[1], times[2], times[3])).toBe(text);
-  });
-
-  it.each([
-    ['#5CC1C8', 0xff5cc1c8],
-    ['5cc1c8', 0xff5cc1c8],
-    ['805CC1C8', 0x805cc1c8],
-    ['#zz0000', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('colour text %j gives swatch %s', (text, colour) => {
-    expect(swatchColour(text)).toBe(colour);
   });
 
   it('decodes percent-encoded names and keeps a stray "%"', () => {

@@ -1,5 +1,4 @@
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
-import { Util } from '@/qirv_app_member/common/util/util';
 import power10 from '../assets/ic_power_10.svg';
 import power100 from '../assets/ic_power_100.svg';
 import power25 from '../assets/ic_power_25.svg';
@@ -17,16 +16,6 @@ export function batteryPicture(record: AllInfoEntity | undefined): string {
 }
 
 export const isCharging = (record: AllInfoEntity | undefined): boolean => record?.devBatCharge === 1;
-
-/** The swatch colour of a colour text ("#RRGGBB", "RRGGBB" or "AARRGGBB"); undefined when it is not hex. */
-export function swatchColour(rgbValue: string | undefined): number | undefined {
-  if (!rgbValue) return undefined;
-  try {
-    return Util.parseColor(rgbValue);
-  } catch {
-    return undefined;
-  }
-}
 
 /** A percent-encoded text decoded; a stray "%" leaves it as it came. */
 export function percentDecoded(text: string | undefined): string {

@@ -1,5 +1,6 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { CSSProperties } from 'react';
-import { useDataChange } from '@/orvo/base/bloc_screen';
+import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { argb, u } from '@/orvo/ui/screen_units';
@@ -9,11 +10,9 @@ import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
-import type { IotLink } from '../domain/bloc/iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { percentText, sliderPosition } from '../util/light_rules';
-import { swatchColour } from './display_rules';
-import { useOwned } from './view_support';
 
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
@@ -86,7 +85,7 @@ function LightsSheet({
   loadColors,
 }: {
   record: AllInfoEntity | undefined;
-  iot: IotLink;
+  iot: DeviceLink;
   loadColors?: ColorsLoader;
 }) {
   const control = useOwned(
@@ -97,7 +96,7 @@ function LightsSheet({
   const volume = useDataChange(control.volumeBloc);
   const light = useDataChange(control.lightsBloc);
   const mode = useDataChange(control.modeBloc) ?? 0;
-  const colour = swatchColour(light?.rgbValue);
+  const colour = colorOf(light?.rgbValue);
 
   return (
     <div
@@ -160,7 +159,7 @@ export const LightsDialogWidget = {
    * Works on `record` itself (the home controller's state record) and writes committed values
    * back into it; answers when the sheet closes.
    */
-  async show(record: AllInfoEntity | undefined, iot: IotLink, loadColors?: ColorsLoader): Promise<void> {
+  async show(record: AllInfoEntity | undefined, iot: DeviceLink, loadColors?: ColorsLoader): Promise<void> {
     await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
       name: DialogRoutes.lightsDialogWidget,
     });

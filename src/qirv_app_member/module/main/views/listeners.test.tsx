@@ -8,12 +8,11 @@ import { call } from '@sim/testing';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
-import { UserBlocScope } from '@/qirv_app_member/common/bloc/user_bloc_scope';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
@@ -26,7 +25,7 @@ import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 const ROUNDS = 20;
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let errors: unknown[];
 
 beforeEach(async () => {
@@ -53,21 +52,20 @@ afterEach(async () => {
   LogUtil.reset();
 });
 
-const home = () => (
-  <UserBlocScope>
-    <MainPage
-      iot={rig.module}
-      platform={{ lifecycle: createMemoryLifecycle(), location: createMemoryLocation() }}
-      ui={rig.ui}
-    />
-  </UserBlocScope>
-);
+const home = () => <MainPage />;
+const ports = () =>
+  testAppPorts({
+    iot: rig.module,
+    lifecycle: createMemoryLifecycle(),
+    location: createMemoryLocation(),
+    ui: rig.ui,
+  });
 
 const sheetOpen = (route: string) => document.querySelector(`[data-route="${route}"]`) !== null;
 
 describe('no listener outlives its view', () => {
   it('the light sheet, closed by its bar, the back key or a route removal', async () => {
-    app = mountOrvoApp(home());
+    app = mountApp(home(), ports());
     const baseline = listenerCounts(rig.module);
     expect(baseline.data).toEqual(['MainPage']);
     const closers = [
@@ -87,7 +85,7 @@ describe('no listener outlives its view', () => {
   });
 
   it('the music sheet and its album tabs, each built when first shown', async () => {
-    app = mountOrvoApp(home());
+    app = mountApp(home(), ports());
     const baseline = listenerCounts(rig.module);
     const tabListeners = () =>
       listenerCounts(rig.module).data.filter((n) => n.startsWith('MusicListTabWidget-')).length;
@@ -106,7 +104,7 @@ describe('no listener outlives its view', () => {
   it('the player, as the device comes and goes out of range', async () => {
     // Offline in the cloud, so leaving BLE range takes the panel away.
     rig.soother.setCloudOnline(false);
-    app = mountOrvoApp(home());
+    app = mountApp(home(), ports());
     await until(() => screen.queryByText('Mivo-0001') !== null, 'the device list');
     const baseline = listenerCounts(rig.module);
     fireEvent.click(screen.getByText('Mivo-0001'));
@@ -125,7 +123,7 @@ describe('no listener outlives its view', () => {
     [' under StrictMode', (node: ReactNode) => <StrictMode>{node}</StrictMode>],
   ])('the home screen itself%s', async (_how, wrap) => {
     for (let round = 0; round < ROUNDS; round++) {
-      app = mountOrvoApp(wrap(home()));
+      app = mountApp(wrap(home()), ports());
       await settle(10);
       expect(listenerCounts(rig.module)).toEqual({ data: ['MainPage'], status: ['MainPage'], events: 1 });
       act(() => app!.view.unmount());

@@ -6,11 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '@sim/testing';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
-import { UserBlocScope } from '@/qirv_app_member/common/bloc/user_bloc_scope';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
@@ -20,7 +19,7 @@ import { listenerCounts, settle, until, useNodeWebSocket } from '@/test_support/
 import { MainPage } from './main_page';
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let lifecycle: ReturnType<typeof createMemoryLifecycle>;
 let errors: unknown[];
 
@@ -51,10 +50,9 @@ afterEach(async () => {
 });
 
 function mountHome() {
-  app = mountOrvoApp(
-    <UserBlocScope>
-      <MainPage iot={rig.module} platform={{ lifecycle, location: createMemoryLocation() }} ui={rig.ui} />
-    </UserBlocScope>,
+  app = mountApp(
+    <MainPage />,
+    testAppPorts({ iot: rig.module, lifecycle, location: createMemoryLocation(), ui: rig.ui }),
   );
   return app;
 }

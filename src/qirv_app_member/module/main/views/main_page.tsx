@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
-import { BlocScope, useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
+import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
-import { IotModule } from '@/iot_module/base/iot_module';
-import type { BleUi } from '@/iot_module/ble/ble_service';
-import { appBleUi } from '@/iot_module/ble/ble_ui';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from '../domain/bloc/device_connect_flow';
 import { MainBloc, type TipDialogs } from '../domain/bloc/main_bloc';
@@ -21,7 +18,6 @@ import wifiOnIcon from '../assets/ic_wifi_on.svg';
 import { CryTipDialogWidget } from './cry_tip_dialog_widget';
 import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
-import { HomePlatform, type HomePlatformPorts } from '@/qirv_app_member/common/service/home_platform';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
 
@@ -30,13 +26,6 @@ export const appTipDialogs: TipDialogs = {
   showCryTip: (_context, comfort) => CryTipDialogWidget.show(comfort),
   showScheduleTip: (_context, schedule) => ScheduleTipDialogWidget.show(schedule),
 };
-
-export interface MainPageProps {
-  /** The device link; `IotModule.instance` unless a test builds its own. */
-  iot?: IotModule;
-  platform?: HomePlatformPorts;
-  ui?: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
-}
 
 const searchBle = () => void AppRoutes.deviceSearchBlePage.navigate();
 
@@ -73,13 +62,17 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
  * devices. It stays mounted under every page opened from it, so its listeners keep running and
  * the tip dialogs appear over whatever page is showing.
  */
-export function MainPage({ iot: givenIot, platform: givenPlatform, ui = appBleUi }: MainPageProps) {
+export function MainPage() {
+  const { iot, ui, events, lifecycle, location } = useAppPorts();
   const userBloc = useUserBloc();
-  const iot = givenIot ?? IotModule.instance;
-  const platform = givenPlatform ?? HomePlatform.current;
   const screen = useBlocScreen((s) => {
     userBloc.refresh();
-    const bloc = new MainBloc({ iot, tipDialogs: appTipDialogs, initAlbum: (a) => IotUtil.initAlbum(a) });
+    const bloc = new MainBloc({
+      iot,
+      events,
+      tipDialogs: appTipDialogs,
+      initAlbum: (a) => IotUtil.initAlbum(a),
+    });
     bloc.init();
     s.addBloc(bloc);
     bloc.startListening();
@@ -88,16 +81,15 @@ export function MainPage({ iot: givenIot, platform: givenPlatform, ui = appBleUi
 
   useEffect(
     () =>
-      platform.lifecycle.listen((state) => {
+      lifecycle.listen((state) => {
         if (state === 'resumed') bloc.onResumed();
         else bloc.onInactive();
       }),
-    [bloc, platform],
+    [bloc, lifecycle],
   );
 
   const [flow] = useState(
-    () =>
-      new DeviceConnectFlow({ ble: iot.bleService, cloud: iot.wifiService, location: platform.location, ui }),
+    () => new DeviceConnectFlow({ ble: iot.bleService, cloud: iot.wifiService, location, ui, events }),
   );
   const connect = (device: DeviceEntity) => {
     flow.connectDevice(device).catch((error: unknown) => {
@@ -112,42 +104,40 @@ export function MainPage({ iot: givenIot, platform: givenPlatform, ui = appBleUi
   const deviceList = useBlocState(bloc).deviceList;
 
   return (
-    <BlocScope screen={screen}>
-      <div
-        data-testid="main-page"
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
-        }}
-      >
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
-          {reachable && <LinkBar bloc={bloc} />}
-          <div style={{ paddingTop: reachable ? 0 : `calc(env(safe-area-inset-top, 0px) + ${u(20)})` }}>
-            <UserInfoWidget bloc={bloc} reachable={reachable} />
-          </div>
-          {reachable ? (
-            <DeviceConnectWidget bloc={bloc} />
-          ) : (
-            <DeviceListWidget deviceList={deviceList} onConnect={connect} />
-          )}
+    <div
+      data-testid="main-page"
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
+        {reachable && <LinkBar bloc={bloc} />}
+        <div style={{ paddingTop: reachable ? 0 : `calc(env(safe-area-inset-top, 0px) + ${u(20)})` }}>
+          <UserInfoWidget bloc={bloc} reachable={reachable} />
         </div>
-        {!reachable && (
-          <CommonClickWidget
-            onClick={searchBle}
-            style={{
-              position: 'absolute',
-              right: u(20),
-              bottom: `calc(${u(32)} + env(safe-area-inset-bottom, 0px))`,
-            }}
-          >
-            <CommonImage asset={addIcon} size={56} alt="添加设备" />
-          </CommonClickWidget>
+        {reachable ? (
+          <DeviceConnectWidget bloc={bloc} />
+        ) : (
+          <DeviceListWidget deviceList={deviceList} onConnect={connect} />
         )}
       </div>
-    </BlocScope>
+      {!reachable && (
+        <CommonClickWidget
+          onClick={searchBle}
+          style={{
+            position: 'absolute',
+            right: u(20),
+            bottom: `calc(${u(32)} + env(safe-area-inset-bottom, 0px))`,
+          }}
+        >
+          <CommonImage asset={addIcon} size={56} alt="添加设备" />
+        </CommonClickWidget>
+      )}
+    </div>
   );
 }

@@ -8,7 +8,8 @@ import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_en
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
-import type { IotLink } from '../domain/bloc/iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_bloc';
 import { initialAlbumIndex } from '../util/music_rules';
 import { MusicListTabWidget } from './music_list_tab_widget';
@@ -23,12 +24,13 @@ interface Tabs {
   built: ReadonlySet<number>;
 }
 
-function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; iot?: IotLink }) {
+function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; iot: DeviceLink }) {
+  const { ui, events } = useAppPorts();
   // The play record the sheet was opened with, renamed as tracks are started from it.
   const [current, setCurrent] = useState(record);
   const [tabs, setTabs] = useState<Tabs>();
   const screen = useBlocScreen(
-    (s) => void s.addBloc(new MusicListBloc({ iot })),
+    (s) => void s.addBloc(new MusicListBloc({ iot, ui, events })),
     (name, value) => {
       if (name !== CREATE_TAB_CONTROLLER) return;
       const albums = (value as MusicAlbumEntity[] | undefined) ?? [];
@@ -119,7 +121,7 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
 
 /** The album tabs and their track lists. */
 export const MusicListDialogWidget = {
-  async show(record: PlayInfoEntity | undefined, iot?: IotLink): Promise<void> {
+  async show(record: PlayInfoEntity | undefined, iot: DeviceLink): Promise<void> {
     await DialogWidget.showBottomSheet(<MusicListSheet record={record} iot={iot} />, {
       name: DialogRoutes.musicListDialogWidget,
     });

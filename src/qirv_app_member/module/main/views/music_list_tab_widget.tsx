@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { GlobalEventNames } from '@/orvo/service/global_event_manager';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import type { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
 import { Util } from '@/qirv_app_member/common/util/util';
-import type { IotLink } from '../domain/bloc/iot_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
 import playingIcon from '../assets/ic_playing.svg';
@@ -19,7 +20,7 @@ export interface MusicListTabWidgetProps {
   currentMusicName: string | undefined;
   /** Told the file name of a track this tab started. */
   onPlay: (musicName: string | undefined) => void;
-  iot?: IotLink;
+  iot: DeviceLink;
 }
 
 function TrackRow({
@@ -77,8 +78,9 @@ export function MusicListTabWidget({
   onPlay,
   iot,
 }: MusicListTabWidgetProps) {
+  const { ui, events } = useAppPorts();
   const screen = useBlocScreen((s) => {
-    const bloc = s.addBloc(new MusicListBloc({ iot, albumCode, albumId, currentMusicName }));
+    const bloc = s.addBloc(new MusicListBloc({ iot, ui, events, albumCode, albumId, currentMusicName }));
     bloc.startListening();
   });
   const bloc = screen.getBloc(MusicListBloc);
@@ -104,7 +106,7 @@ export function MusicListTabWidget({
     const text = bloc.iot.isBleMode()
       ? bleTrackChoice(item, bloc.deviceFolder)
       : cloudTrackChoice(item, albumId);
-    GlobalEventManager.instance.notifyAll(GlobalEventNames.playMusic, text);
+    events.notifyAll(GlobalEventNames.playMusic, text);
     onPlay(item.url);
   };
 

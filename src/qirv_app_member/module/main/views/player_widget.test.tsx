@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
@@ -14,13 +14,13 @@ import { PlayerWidget } from './player_widget';
 
 let link: FakeIotLink;
 let bloc: MainBloc;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 
 beforeEach(() => {
   LogUtil.configure({ sink: () => undefined });
   GlobalEventManager.reset();
   link = new FakeIotLink();
-  bloc = new MainBloc({ iot: link });
+  bloc = new MainBloc({ iot: link, events: GlobalEventManager.instance });
   new BaseBlocState().addBloc(bloc);
 });
 
@@ -48,7 +48,7 @@ async function tap(name: string): Promise<void> {
 
 describe('player card', () => {
   it('turns the disc while playing, rewinds it on pause and keeps it for other reports', () => {
-    app = mountOrvoApp(<PlayerWidget bloc={bloc} />);
+    app = mountApp(<PlayerWidget bloc={bloc} />, testAppPorts({ iot: link }));
     const seen: (string | null)[] = [];
     for (const ctrl of [3, 1, 4, 2, 3]) {
       showPlaying({ musicCtrl: ctrl, musicName: '%E6%91%87%E7%AF%AE%E6%9B%B2.mp3' });
@@ -60,7 +60,7 @@ describe('player card', () => {
 
   it('mode and play/pause change the card and send the new value; taps within 1000 ms are dropped', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    app = mountOrvoApp(<PlayerWidget bloc={bloc} />);
+    app = mountApp(<PlayerWidget bloc={bloc} />, testAppPorts({ iot: link }));
     showPlaying({ musicCtrl: 4, musicModel: 2 });
 
     await tap('单曲循环');
@@ -81,7 +81,7 @@ describe('player card', () => {
   });
 
   it('plays a track a list posted as "playMusic" and shows it', async () => {
-    app = mountOrvoApp(<PlayerWidget bloc={bloc} />);
+    app = mountApp(<PlayerWidget bloc={bloc} />, testAppPorts({ iot: link }));
     showPlaying({ musicCtrl: 4, musicName: 'old.mp3', musicFileUrl: '/lorp_music/whitenoise/' });
     const chosen = { musicName: 'Story 03.mp3', musicFileUrl: '/lorp_music/story/' };
     GlobalEventManager.instance.notifyAll(GlobalEventNames.playMusic, JSON.stringify(chosen));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useDataChange } from '@/orvo/base/bloc_screen';
+import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
@@ -20,7 +20,7 @@ import mode2 from '../assets/ic_play_mode_2.svg';
 import previousIcon from '../assets/ic_previous.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
-import { detach, useOwned } from './view_support';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
 
 const MODE_PICTURES = [mode0, mode1, mode2] as const;
@@ -56,8 +56,9 @@ function PlayerButton({
 
 /** The player card: the track playing, its disc and the play controls. */
 export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
+  const { events } = useAppPorts();
   const control = useOwned(
-    () => new PlayerControl(bloc),
+    () => new PlayerControl(bloc, events),
     (c) => c.startListening(),
     (c) => c.stopListening(),
   );
@@ -65,7 +66,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
   const turning = useDiscTurning(music?.musicCtrl);
   const playing = isPlaying(music?.musicCtrl);
   const mode = playModePicture(music?.musicModel);
-  const run = (work: () => Promise<unknown>) => () => detach(bloc, work());
+  const run = (work: () => Promise<unknown>) => () => bloc.detach(work());
 
   return (
     <div

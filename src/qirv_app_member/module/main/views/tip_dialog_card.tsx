@@ -1,3 +1,4 @@
+import { colorOf } from '@/qirv_app_member/common/util/device_text';
 import type { ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
@@ -5,7 +6,7 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import closeIcon from '../assets/ic_close_circle.svg';
-import { fraction, swatchColour } from './display_rules';
+import { fraction } from './display_rules';
 
 const TEXT = 0xff3d3d3d;
 const MUTED = 0xff8a8f99;
@@ -37,7 +38,7 @@ export function LevelBar({ label, percent }: { label: string; percent: number | 
 
 /** A round swatch of a colour text; nothing when the text is not a colour. */
 export function ColourDot({ rgbValue, size = 18 }: { rgbValue: string | undefined; size?: number }) {
-  const colour = swatchColour(rgbValue);
+  const colour = colorOf(rgbValue);
   if (colour === undefined) return null;
   return (
     <span

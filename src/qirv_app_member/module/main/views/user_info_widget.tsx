@@ -3,7 +3,7 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
 import connectedIcon from '../assets/ic_connected.svg';

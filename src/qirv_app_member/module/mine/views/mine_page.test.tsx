@@ -4,10 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
-import { UserBlocScope } from '@/qirv_app_member/common/bloc/user_bloc_scope';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import {
   accountCall,
   signIn,
@@ -28,7 +26,7 @@ let sim: Awaited<ReturnType<typeof startSimulatorProcess>>;
 let session: SignedIn | undefined;
 let disconnects: number;
 
-const link: SettingsLink = { request: async () => undefined, disconnect: () => void (disconnects += 1) };
+const link = { disconnect: () => void (disconnects += 1) };
 const nickname = () => screen.getByPlaceholderText<HTMLInputElement>('请输入昵称');
 const backEndUser = async () => (await accountCall(sim, 'user/getCurrentUser', session!.token)).data;
 const profileSent = () => session!.sent.filter((r) => r.url === 'wxa/member/modify').map((r) => r.params);
@@ -51,7 +49,7 @@ afterEach(async () => {
 });
 
 async function openProfile(): Promise<SignedIn> {
-  session = await signIn(sim);
+  session = await signIn(sim, { ports: { iot: link } });
   RouterUtil.addRoute(SIGN_IN, () => <p>sign-in</p>);
   // An avatar from an earlier save, so the tests can tell whether it was replaced.
   await accountCall(sim, 'member/modify', session.token, {
@@ -61,15 +59,7 @@ async function openProfile(): Promise<SignedIn> {
   });
   await AppData.setUser(JSON.stringify(await backEndUser()));
   AppService.instance.update();
-  void session.app.navigator.push(
-    new NavRoute(
-      { name: ROUTE },
-      'page',
-      <UserBlocScope>
-        <MinePage link={() => link} />
-      </UserBlocScope>,
-    ),
-  );
+  void session.app.navigator.push(new NavRoute({ name: ROUTE }, 'page', <MinePage />));
   await until(() => screen.queryByPlaceholderText('请输入昵称') !== null, 'the profile');
   return session;
 }

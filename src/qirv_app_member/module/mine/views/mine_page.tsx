@@ -5,7 +5,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { PickedPicture } from '@/platform/photo_picker';
-import { useUserBloc } from '@/qirv_app_member/common/bloc/user_bloc_scope';
+import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
@@ -19,7 +19,7 @@ import {
   PAGE_BACKGROUND,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
-import { MineBloc, type MineBlocOptions } from '../domain/bloc/mine_bloc';
+import { MineBloc } from '../domain/bloc/mine_bloc';
 
 const AVATAR = 44;
 
@@ -50,10 +50,13 @@ function Avatar({ bloc, headImage }: { bloc: MineBloc; headImage: string | undef
 }
 
 /** The signed-in user's profile: avatar, nickname, phone number, and deleting the account. */
-export function MinePage(options: MineBlocOptions) {
+export function MinePage() {
+  const { iot, pictures, ui } = useAppPorts();
   const userBloc = useUserBloc();
   const user = useBlocState(userBloc).user ?? AppService.instance.user;
-  const screen = useBlocScreen((s) => s.addBloc(new MineBloc(options)).init(user));
+  const screen = useBlocScreen((s) =>
+    s.addBloc(new MineBloc({ picker: pictures.photoPicker, link: iot, ui })).init(user),
+  );
   const bloc = screen.getBloc(MineBloc);
   return (
     <div

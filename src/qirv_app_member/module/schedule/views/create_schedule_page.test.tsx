@@ -5,7 +5,8 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { appScreens } from '@/qirv_app_member/start_up/app_screens';
@@ -25,7 +26,7 @@ const RING = '/qirv/selectRingPage';
 const LIGHTS = '/qirv/selectLightsPage';
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 let toasts: string[];
 let now: Date;
 
@@ -36,17 +37,15 @@ beforeEach(async () => {
   StateHolder.observer = { onError: (_holder, error) => toasts.push(String(error)) };
   rig = await startSimRig();
   now = new Date(2026, 0, 5, 23, 40, 12);
-  app = mountOrvoApp(<div>home</div>);
+  const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
+  app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
   for (const name of ['selectRepeatPage', 'selectRingPage', 'selectLightsPage'] as const) {
     // The pickers' code is here before they open, as after the app's idle prefetch.
     await appScreens[name].preload();
     RouterUtil.addRoute(AppRoutes[name].path, screenFor(name));
   }
   RouterUtil.addRoute(EDITOR, (query) => (
-    <CreateSchedulePage
-      {...AppRoutes.createSchedulePage.read(query)}
-      options={{ link: rig.module, toast: (text) => toasts.push(text), now: () => now }}
-    />
+    <CreateSchedulePage {...AppRoutes.createSchedulePage.read(query)} options={{ now: () => now }} />
   ));
 });
 

@@ -1,5 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { useRef } from 'react';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { TapInterceptor } from '@/orvo/ui/common_click_widget';
@@ -112,13 +113,14 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
 
 /** "data": the item to edit as JSON text; none for a new schedule. */
 export interface CreateSchedulePageProps extends RouteProps<'createSchedulePage'> {
-  /** Test seams of the controller (device link, clock …). */
-  options?: ScheduleBlocOptions;
+  /** Test seams of the controller (clock, closing). */
+  options?: Omit<ScheduleBlocOptions, 'link' | 'ui'>;
 }
 
 /** The schedule editor, for a new schedule and for an existing one alike. */
 export function CreateSchedulePage({ data, listIndex, options }: CreateSchedulePageProps) {
-  const screen = useBlocScreen((s) => s.addBloc(new ScheduleBloc(options)).init(data));
+  const { iot, ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleBloc({ ...options, link: iot, ui })).init(data));
   const bloc = screen.getBloc(ScheduleBloc);
   const input = useRef<HTMLInputElement>(null);
   // One tap a second: a second "保存" before the overlay shows would create the schedule twice.

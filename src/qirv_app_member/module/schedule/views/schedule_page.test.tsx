@@ -4,10 +4,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installQIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer_ui';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
@@ -18,12 +19,12 @@ import { CreateSchedulePage } from './create_schedule_page';
 import { SchedulePage, TOO_MANY_TOAST } from './schedule_page';
 
 let rig: SimRig;
-let app: ReturnType<typeof mountOrvoApp> | undefined;
+let app: ReturnType<typeof mountApp> | undefined;
 
 beforeEach(async () => {
   LogUtil.configure({ sink: () => undefined });
   useNodeWebSocket();
-  installQIRVBlocObserver();
+  QIRVBlocObserver.install(appScreenUi);
   rig = await startSimRig();
 });
 
@@ -38,11 +39,9 @@ afterEach(async () => {
 });
 
 function mountList() {
-  app = mountOrvoApp(<SchedulePage link={rig.module} />);
+  app = mountApp(<SchedulePage />, testAppPorts({ iot: rig.module }));
   const editor = AppRoutes.createSchedulePage;
-  RouterUtil.addRoute(editor.path, (query) => (
-    <CreateSchedulePage {...editor.read(query)} options={{ link: rig.module }} />
-  ));
+  RouterUtil.addRoute(editor.path, (query) => <CreateSchedulePage {...editor.read(query)} />);
 }
 
 const cards = () => screen.queryAllByRole('listitem');

@@ -5,14 +5,13 @@ import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { showToast } from '@/orvo/util/tip_util';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { ScheduleListBloc } from '../domain/bloc/schedule_list_bloc';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../domain/entity/schedule_type_enum';
-import type { AlarmLink } from '../domain/util/schedule_util';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
@@ -103,12 +102,13 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
 }
 
 /** The schedules of the device in use, as the back end keeps them. */
-export function SchedulePage({ link }: { link?: AlarmLink } = {}) {
-  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(link)).init());
+export function SchedulePage() {
+  const { iot, ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot)).init());
   const bloc = screen.getBloc(ScheduleListBloc);
   const area = useRef<HTMLDivElement>(null);
   const add = () => {
-    if (!bloc.canAdd()) return showToast(TOO_MANY_TOAST);
+    if (!bloc.canAdd()) return ui.toast(TOO_MANY_TOAST);
     void AppRoutes.createSchedulePage.navigate().then(() => bloc.refresh());
   };
   return (

@@ -2,6 +2,7 @@ import { PickerView, type PickerViewProps } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb, u } from '@/orvo/ui/screen_units';
+import { twoDigits } from '@/orvo/util/two_digits';
 import './time_select_widget.css';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
@@ -11,8 +12,8 @@ export interface WheelTime {
   minute: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const column = (count: number) => Array.from({ length: count }, (_, n) => ({ label: two(n), value: n }));
+const column = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({ label: twoDigits(n), value: n }));
 const HOURS = [column(24)];
 const MINUTES = [column(60)];
 
@@ -83,7 +84,7 @@ export function TimeSelectWidget({
     <div
       role="group"
       aria-label={label}
-      data-time={`${two(time.hour)}:${two(time.minute)}`}
+      data-time={`${twoDigits(time.hour)}:${twoDigits(time.minute)}`}
       style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
     >
       <Wheel columns={HOURS} value={time.hour} onPick={(hour) => setTime((t) => ({ ...t, hour }))} />

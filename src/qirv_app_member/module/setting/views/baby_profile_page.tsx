@@ -1,3 +1,4 @@
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -29,7 +30,8 @@ function BirthValue({ bloc }: { bloc: BabyBloc }) {
 
 /** The baby's name and birth date. */
 export function BabyProfilePage() {
-  const screen = useBlocScreen((s) => s.addBloc(new BabyBloc()).init());
+  const { ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new BabyBloc(ui)).init());
   const bloc = screen.getBloc(BabyBloc);
   const pickDate = async () => {
     const date = await DialogWidget.showDatePicker();

@@ -1,9 +1,10 @@
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
-import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
+import type { PickedPicture } from '@/platform/photo_picker';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { FeedbackBloc, MAX_FEEDBACK_PICTURES } from '../domain/bloc/feedback_bloc';
 import addIcon from './assets/ic_add_picture.svg';
@@ -84,8 +85,11 @@ const addTileStyle: CSSProperties = {
 };
 
 /** A text and up to six pictures from the gallery, sent to the back end. */
-export function FeedbackPage({ picker }: { picker?: () => PhotoPicker }) {
-  const screen = useBlocScreen((s) => s.addBloc(new FeedbackBloc(picker)));
+export function FeedbackPage() {
+  const ports = useAppPorts();
+  const screen = useBlocScreen((s) =>
+    s.addBloc(new FeedbackBloc({ picker: ports.pictures.photoPicker, ui: ports.ui })),
+  );
   const bloc = screen.getBloc(FeedbackBloc);
   const text = useDataChange(bloc.content) ?? '';
   const pictures = useDataChange(bloc.images) ?? [];

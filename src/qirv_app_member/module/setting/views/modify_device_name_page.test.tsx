@@ -41,11 +41,9 @@ afterEach(async () => {
 
 /** Signs in, optionally connects over BLE, and opens the name screen over a home route. */
 async function openNameScreen({ ble }: { ble: boolean }): Promise<void> {
-  session = await signIn(rig.sim);
+  session = await signIn(rig.sim, { ports: { iot: rig.module } });
   if (ble) expect(await rig.connectBle()).toBe(true);
-  void session.app.navigator.push(
-    new NavRoute({ name: ROUTE }, 'page', <ModifyDeviceNamePage link={() => rig.module} />),
-  );
+  void session.app.navigator.push(new NavRoute({ name: ROUTE }, 'page', <ModifyDeviceNamePage />));
   await until(() => screen.queryByPlaceholderText('请输入设备名称') !== null, 'the name screen');
 }
 

@@ -1,7 +1,7 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { argb } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DeviceNameFormatter } from '../domain/bloc/device_name_formatter';
 import { DeviceRenameBloc } from '../domain/bloc/device_rename_bloc';
 import {
@@ -14,8 +14,9 @@ import {
 } from '@/qirv_app_member/common/views/setting_widgets';
 
 /** The device's name without its "Mivo-" prefix. */
-export function ModifyDeviceNamePage({ link }: { link?: () => SettingsLink }) {
-  const screen = useBlocScreen((s) => s.addBloc(new DeviceRenameBloc(link)).init());
+export function ModifyDeviceNamePage() {
+  const { iot, ui } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new DeviceRenameBloc({ link: iot, ui })).init());
   const bloc = screen.getBloc(DeviceRenameBloc);
   return (
     <div

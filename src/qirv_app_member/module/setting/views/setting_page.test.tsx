@@ -8,7 +8,6 @@ import { NavRoute } from '@/orvo/service/router/nav_route';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { appConfig } from '@/qirv_app_member/common/config/app_config';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
 import { SettingPage } from './setting_page';
 import {
   signIn,
@@ -36,10 +35,7 @@ let disconnects: number;
 /** The parameters each stub screen was opened with. */
 let opened: { path: string; params: Record<string, unknown> }[];
 
-const link: SettingsLink = {
-  request: async () => undefined,
-  disconnect: () => void (disconnects += 1),
-};
+const link = { disconnect: () => void (disconnects += 1) };
 
 beforeAll(async () => {
   sim = await startTestSimulator();
@@ -59,14 +55,14 @@ afterEach(async () => {
 });
 
 async function openSettings(options: Parameters<typeof signIn>[1] = {}): Promise<SignedIn> {
-  session = await signIn(sim, options);
+  session = await signIn(sim, { ...options, ports: { iot: link } });
   for (const path of OPENED) {
     RouterUtil.addRoute(path, (params) => {
       opened.push({ path, params: Object.fromEntries(Object.entries(params)) });
       return <p>{path}</p>;
     });
   }
-  void session.app.navigator.push(new NavRoute({ name: ROUTE }, 'page', <SettingPage link={() => link} />));
+  void session.app.navigator.push(new NavRoute({ name: ROUTE }, 'page', <SettingPage />));
   await until(() => screen.queryByText('宝宝资料') !== null, 'the settings');
   return session;
 }
@@ -129,7 +125,7 @@ describe('the follow dialog', () => {
     const s = await openSettings({ permissions: { sdkLevel } });
     void WxDialogWidget.show();
     await until(() => dialog() !== null, 'the dialog');
-    expect(await saveQrCode(undefined, fromDisk)).toBe(true);
+    expect(await saveQrCode(s.ports, fromDisk)).toBe(true);
     expect(s.permissions.prompts).toEqual([[permission]]);
     expect(s.gallery.saved.map((p) => p.fileName)).toEqual(['ic_qr_code.png']);
     expect(new Uint8Array(await s.gallery.saved[0].picture.arrayBuffer())).toEqual(
@@ -143,13 +139,13 @@ describe('the follow dialog', () => {
     const s = await openSettings({ permissions: { sdkLevel: 34, answers: { photos: 'denied' } } });
     void WxDialogWidget.show();
     await until(() => dialog() !== null, 'the dialog');
-    expect(await saveQrCode(undefined, fromDisk)).toBe(false);
+    expect(await saveQrCode(s.ports, fromDisk)).toBe(false);
     await until(() => toastText() === '请允许使用相册权限', 'the toast 请允许使用相册权限');
     expect(s.gallery.saved).toEqual([]);
     expect(dialog()).not.toBeNull();
 
     s.permissions.set('photos', 'granted');
-    expect(await saveQrCode(undefined, fromDisk)).toBe(true);
+    expect(await saveQrCode(s.ports, fromDisk)).toBe(true);
     expect(s.permissions.prompts).toEqual([['photos']]);
     expect(RouterUtil.history.exist(DialogRoutes.wxDialogWidget)).toBe(false);
   });
@@ -159,7 +155,7 @@ describe('the follow dialog', () => {
     s.gallery.failWith = new Error('no space left');
     void WxDialogWidget.show();
     await until(() => dialog() !== null, 'the dialog');
-    expect(await saveQrCode(undefined, fromDisk)).toBe(false);
+    expect(await saveQrCode(s.ports, fromDisk)).toBe(false);
     await until(() => toastText() === '保存失败', 'the toast 保存失败');
     expect(dialog()).not.toBeNull();
   });

@@ -3,7 +3,7 @@ import { argb } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
-import type { SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
 import babyIcon from './assets/ic_baby.svg';
 import feedbackIcon from './assets/ic_feedback.svg';
@@ -22,8 +22,9 @@ import {
 import { WxDialogWidget } from './wx_dialog_widget';
 
 /** The settings: device and baby, the account's pages, and signing out. */
-export function SettingPage({ link }: { link?: () => SettingsLink }) {
-  const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(link)));
+export function SettingPage() {
+  const { iot } = useAppPorts();
+  const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(iot)));
   const bloc = screen.getBloc(SettingBloc);
   return (
     <div

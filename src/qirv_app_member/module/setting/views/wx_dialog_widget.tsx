@@ -5,9 +5,9 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
-import { showToast } from '@/orvo/util/tip_util';
 import { isGranted, Permission } from '@/platform/permissions';
-import { PicturePlatform, type PicturePorts } from '@/platform/picture_ports';
+import type { PicturePorts } from '@/platform/picture_ports';
+import { useAppPorts, type AppPorts } from '@/qirv_app_member/common/app_ports';
 import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
@@ -35,26 +35,27 @@ async function galleryPermission(ports: PicturePorts): Promise<boolean> {
  * nothing is saved. Answers whether it was saved.
  */
 export async function saveQrCode(
-  ports: PicturePorts = PicturePlatform.current,
+  { pictures, ui }: Pick<AppPorts, 'pictures' | 'ui'>,
   load: (url: string) => Promise<Blob> = loadAsset,
 ): Promise<boolean> {
   try {
-    if (!(await galleryPermission(ports))) {
-      showToast(GALLERY_DENIED_TOAST);
+    if (!(await galleryPermission(pictures))) {
+      ui.toast(GALLERY_DENIED_TOAST);
       return false;
     }
-    await ports.gallerySaver.saveImage(await load(qrCodePicture), QR_CODE_FILE_NAME);
+    await pictures.gallerySaver.saveImage(await load(qrCodePicture), QR_CODE_FILE_NAME);
   } catch (error) {
     LogUtil.e(`WxDialogWidget：[save] ${String(error)}`);
-    showToast(SAVE_FAILED_TOAST);
+    ui.toast(SAVE_FAILED_TOAST);
     return false;
   }
   RouterUtil.removeRoute(DialogRoutes.wxDialogWidget);
-  showToast('保存成功');
+  ui.toast('保存成功');
   return true;
 }
 
 function WxDialog() {
+  const ports = useAppPorts();
   return (
     <div
       role="dialog"
@@ -67,7 +68,7 @@ function WxDialog() {
           <CommonImage asset={qrCodePicture} size={160} fit="contain" alt="公众号二维码" />
           <CommonButton
             text="保存二维码"
-            onClick={() => void saveQrCode()}
+            onClick={() => void saveQrCode(ports)}
             radius={20}
             height={40}
             textSize={15}

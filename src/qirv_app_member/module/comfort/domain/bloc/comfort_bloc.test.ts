@@ -35,7 +35,7 @@ afterEach(async () => {
 function comfort(data?: string): ComfortBloc {
   const bloc = new ComfortBloc({
     link: rig.module,
-    toast: (text) => toasts.push(text),
+    ui: { toast: (text) => void toasts.push(text) },
     closeScreen: () => void closed++,
   });
   blocs.push(bloc);

@@ -4,11 +4,13 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { COMFORT_DURATIONS, SelectDurationEntity } from '../entity/select_duration_entity';
-import { appToast, linkOr, type DeviceLink } from '@/qirv_app_member/common/util/alarm_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { colorOf, rgbHex, uriText } from '@/qirv_app_member/common/util/device_text';
 
 /** The back-end album the soothing ring is chosen from. */
@@ -18,9 +20,8 @@ const DEFAULT_PERCENT = 50;
 export class ComfortInitState {}
 
 export interface ComfortBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  link?: DeviceLink;
-  toast?: (text: string) => void;
+  link: Pick<DeviceLink, 'request'>;
+  ui: Pick<ScreenUi, 'toast'>;
   closeScreen?: () => void;
 }
 
@@ -46,14 +47,14 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   readonly ringBloc = new DataChangeBloc<SelectMusicEntity>();
   readonly lightBloc = new DataChangeBloc<SelectLightEntity>();
 
-  readonly link: DeviceLink | undefined;
-  readonly toast: (text: string) => void;
+  readonly link: Pick<DeviceLink, 'request'>;
+  private readonly ui: Pick<ScreenUi, 'toast'>;
   private readonly closeScreen: () => void;
 
-  constructor(options: ComfortBlocOptions = {}) {
+  constructor(options: ComfortBlocOptions) {
     super(new ComfortInitState());
     this.link = options.link;
-    this.toast = options.toast ?? appToast;
+    this.ui = options.ui;
     this.closeScreen = options.closeScreen ?? (() => RouterUtil.pop());
   }
 
@@ -69,13 +70,8 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   /** `data`: the device's soothing configuration as JSON text, or none. */
   init(data?: string | null): void {
     if (!data) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch (error) {
-      LogUtil.e(`ComfortBloc：安抚配置无法解析 ${String(error)}`);
-      return;
-    }
+    const json = parseJsonText(data, (error) => LogUtil.e(`ComfortBloc：安抚配置无法解析 ${String(error)}`));
+    if (json === undefined) return;
     const config = ComfortEntity.fromJson(json);
     if (config.runTime !== undefined) {
       const minutes = choiceFor(config.runTime);
@@ -100,8 +96,8 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
 
   /** "确认": checks the choices, then sends them. */
   create(): void {
-    if (!this.ringBloc.state.data) return this.toast('请选择铃声');
-    if (!this.lightBloc.state.data) return this.toast('请选择灯光');
+    if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
+    if (!this.lightBloc.state.data) return this.ui.toast('请选择灯光');
     this.add(new ComfortSaveEvent());
   }
 
@@ -125,7 +121,7 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   /** Any reply, an empty one too, means saved; none leaves the screen open for another try. */
   saved(reply: Uint8Array | undefined): void {
     if (reply === undefined || this.isClosed) return;
-    this.toast('保存成功');
+    this.ui.toast('保存成功');
     this.closeScreen();
   }
 
@@ -144,7 +140,7 @@ export class ComfortSaveEvent extends BaseEvent<ComfortBloc, ComfortInitState> {
     const frame = SetComfortReq.create(bloc.entity().toString());
     let reply: Uint8Array | undefined;
     try {
-      reply = await linkOr(bloc.link).request(frame.toList(), frame.key, '保存中...');
+      reply = await bloc.link.request(frame.toList(), frame.key, '保存中...');
     } catch (error) {
       // A refused cloud write is a missing reply: silent, and the user may try again.
       LogUtil.e(`ComfortBloc：安抚配置发送失败 ${String(error)}`);

@@ -1,5 +1,5 @@
 import { BaseEvent, isSuccess } from '@/orvo/bloc/base_event';
-import { StateHolder } from '@/orvo/bloc/state_holder';
+import { type StateHolder } from '@/orvo/bloc/state_holder';
 import { BaseEntity } from '@/orvo/net/base_entity';
 import { ApiException } from '@/orvo/service/exceptions';
 import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
@@ -83,7 +83,7 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
 
     if (bloc.appService.user.uuid !== record.userId) {
       this.isSuccess(await new BindDeviceRequest(id, record.uuid).request());
-      _updateHWIotInfo(record, bloc.now).catch((error: unknown) => StateHolder.observer.onError(bloc, error));
+      bloc.detach(_updateHWIotInfo(record, bloc.now));
     }
     _connectWifi(bloc, record);
   }

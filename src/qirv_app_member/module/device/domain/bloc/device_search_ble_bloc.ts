@@ -1,12 +1,13 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
-import { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral, BleScanResult } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
-import { IotModule } from '@/iot_module/base/iot_module';
-import type { BleService, BleUi } from '@/iot_module/ble/ble_service';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import type { BleService } from '@/iot_module/ble/ble_service';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BleDeviceEntity } from '../entity/ble_device_entity';
 import { DeviceBindEvent, type DeviceBindContext } from './device_bind_event';
@@ -20,14 +21,12 @@ export const CONNECT_FAILED_TEXT = '连接失败，请重试';
 export class DeviceSearchBleInitState {}
 
 export interface DeviceSearchBleOptions {
-  /** The device link; `IotModule.instance` unless a test builds its own. */
-  iot?: Pick<IotModule, 'bleService' | 'wifiService'>;
+  iot: Pick<IotModule, 'bleService' | 'wifiService'>;
   location: LocationService;
-  /** Toast and loading overlay; the page passes `appBleUi`. */
-  ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   /** Shows the help for switching Bluetooth on; answers when it closes. */
   showBleDisableDialog: () => Promise<unknown>;
-  events?: GlobalEventManager;
+  events: GlobalEventManager;
   now?: () => number;
 }
 
@@ -55,20 +54,20 @@ export class DeviceSearchBleBloc
   readonly events: GlobalEventManager;
   readonly now: () => number;
   private readonly location: LocationService;
-  private readonly ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  private readonly ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   private readonly showBleDisableDialog: () => Promise<unknown>;
   private stopListening: (() => void) | undefined;
   private readonly pendingBinds = new Set<DeviceBindEvent>();
 
   constructor(options: DeviceSearchBleOptions) {
     super(new DeviceSearchBleInitState());
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     // Taken again by `init`; set here too so a method called first finds the transport.
     this.bleService = this.iot.bleService;
     this.location = options.location;
     this.ui = options.ui;
     this.showBleDisableDialog = options.showBleDisableDialog;
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.now = options.now ?? Date.now;
   }
 

@@ -28,7 +28,7 @@ function harness(iot: IotModule): Harness {
   const h: Harness = { bloc: undefined!, toasts: [], pops: 0, asked: [], answer: undefined };
   h.bloc = new DeviceSearchWifiBloc({
     iot,
-    toast: (text) => h.toasts.push(text),
+    ui: { toast: (text) => void h.toasts.push(text) },
     popToMain: () => h.pops++,
     askPassword: async (network) => {
       h.asked.push(network.ssid ?? '');
@@ -140,7 +140,7 @@ describe('on the simulated soother', () => {
     const asked: string[] = [];
     const bloc = new DeviceSearchWifiBloc({
       iot: rig.module,
-      toast: () => undefined,
+      ui: { toast: () => undefined },
       askPassword: (chosen) => {
         asked.push(chosen.ssid ?? '');
         return new Promise((resolve) => (answer = resolve));

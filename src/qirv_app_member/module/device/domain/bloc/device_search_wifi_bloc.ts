@@ -1,10 +1,12 @@
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import type { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { LogUtil } from '@/orvo/util/log_util';
 import { isJsonMap } from '@/orvo/util/record/lenient';
-import { IotModule } from '@/iot_module/base/iot_module';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '@/iot_module/ble/ble_service';
 import { GetWifiListReq } from '@/iot_module/ble/protocol/req/get_wifi_list_req';
 import { SetMqttReq } from '@/iot_module/ble/protocol/req/set_mqtt_req';
@@ -26,9 +28,8 @@ export const OPEN_NETWORK_FLAGS = 0;
 export class DeviceSearchWifiInitState {}
 
 export interface DeviceSearchWifiOptions {
-  /** The device link; `IotModule.instance` unless a test builds its own. */
-  iot?: Pick<IotModule, 'bleService' | 'request'>;
-  toast: (text: string) => void;
+  iot: Pick<IotModule, 'bleService' | 'request'>;
+  ui: Pick<ScreenUi, 'toast'>;
   /** Asks for the chosen network's password; answers the text, or nothing when cancelled. */
   askPassword: (network: WifiWifilist) => Promise<string | undefined>;
   popToMain?: () => void;
@@ -50,17 +51,17 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   bleService: BleService;
 
   private readonly iot: Pick<IotModule, 'bleService' | 'request'>;
-  private readonly toast: (text: string) => void;
+  private readonly ui: Pick<ScreenUi, 'toast'>;
   private readonly askPassword: (network: WifiWifilist) => Promise<string | undefined>;
   private readonly popToMain: () => void;
   private choosing = false;
 
   constructor(options: DeviceSearchWifiOptions) {
     super(new DeviceSearchWifiInitState());
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     // Taken again by `init`; set here too so a method called first finds the transport.
     this.bleService = this.iot.bleService;
-    this.toast = options.toast;
+    this.ui = options.ui;
     this.askPassword = options.askPassword;
     this.popToMain = options.popToMain ?? (() => Util.popToMain());
   }
@@ -99,13 +100,8 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       return;
     }
     if (text === '') return;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      logError(`网络列表无法解析，忽略：${text}`);
-      return;
-    }
+    const json = parseJsonText(text, () => logError(`网络列表无法解析，忽略：${text}`));
+    if (json === undefined) return;
     if (!isJsonMap(json)) {
       logError(`网络列表不是对象，忽略：${text}`);
       return;
@@ -165,7 +161,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
     if (!reply) return;
     const result = reply[0];
     const text = result === undefined ? undefined : WIFI_RESULT_TEXT[result];
-    if (text) this.toast(text);
+    if (text) this.ui.toast(text);
     // A page the user already left is not closed a second time.
     if (result === WifiCfgResult.succeeded && !this.isClosed) this.popToMain();
   }

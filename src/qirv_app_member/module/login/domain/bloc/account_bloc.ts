@@ -1,8 +1,7 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { isSuccess, type BaseEvent } from '@/orvo/bloc/base_event';
 import type { StateHolder } from '@/orvo/bloc/state_holder';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { showLoading } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { SendCodeRequest } from '../request/login_requests';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 
@@ -16,6 +15,8 @@ export abstract class AccountBloc<S> extends BaseBloc<S, BaseEvent<any, S>> {
   readonly phone = this.own(new TextFieldController());
   readonly code = this.own(new TextFieldController());
   codeRequestId: string | undefined;
+  /** Toast and loading box. */
+  abstract readonly ui: ScreenUi;
 
   /** The controller's own `SendCodeEvent`. */
   protected abstract sendCodeEvent(phone: string): BaseEvent<any, S>;
@@ -42,13 +43,9 @@ export abstract class AccountBloc<S> extends BaseBloc<S, BaseEvent<any, S>> {
 
 /** The handler shared by the three `SendCodeEvent`s. A failure keeps the previous id. */
 export async function requestCode(bloc: AccountBloc<unknown>, phone: string): Promise<void> {
-  showLoading();
+  bloc.ui.showLoading();
   const reply = await new SendCodeRequest(phone).request();
   isSuccess(reply);
   bloc.codeRequestId = reply.data;
-  hideLoading();
-}
-
-export function hideLoading(): void {
-  LoadingDialog.instance.dismiss();
+  bloc.ui.hideLoading();
 }

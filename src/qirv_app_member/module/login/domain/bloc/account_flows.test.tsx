@@ -6,7 +6,8 @@ import { startTestSimulator } from '@sim/testing';
 import type { Simulator } from '@sim/server';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import type { BaseBloc } from '@/orvo/bloc/base_bloc';
-import { installQIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer_ui';
+import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
+import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { Env } from '@/orvo/service/env';
 import { NavRoute } from '@/orvo/service/router/nav_route';
@@ -114,7 +115,7 @@ beforeEach(async () => {
   await AppData.init(secrets);
   AppService.reset();
   app = mountOrvoApp(<p>sign-in</p>);
-  installQIRVBlocObserver();
+  QIRVBlocObserver.install(appScreenUi);
   userBloc = new UserBloc();
 });
 
@@ -137,7 +138,7 @@ afterEach(async () => {
 
 describe('sign-in', () => {
   it('by password stores phone, password, token and user, and leaves home as the only screen', async () => {
-    const bloc = attach(new LoginBloc(() => userBloc));
+    const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
     bloc.init();
     bloc.phone.text = demo().phone;
     bloc.password.text = demo().password;
@@ -164,7 +165,7 @@ describe('sign-in', () => {
   it('by SMS code stores an empty password, and the next sign-in screen pre-fills the phone only', async () => {
     await secrets.set('password', 'Earlier99');
     await AppData.init(secrets);
-    const bloc = attach(new LoginBloc(() => userBloc));
+    const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
     bloc.agreement.changeData(true);
     const requestId = await sendCodeFrom(bloc, demo().phone);
     expect(sim.store.smsLog.at(-1)).toMatchObject({ mobile: demo().phone, requestId });
@@ -172,7 +173,7 @@ describe('sign-in', () => {
     await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     expect(await signInState()).toMatchObject({ phone: demo().phone, password: '' });
-    const next = attach(new LoginBloc(() => userBloc));
+    const next = attach(new LoginBloc(appScreenUi, () => userBloc));
     next.init();
     expect([next.phone.text, next.password.text]).toEqual([demo().phone, '']);
   });
@@ -180,7 +181,7 @@ describe('sign-in', () => {
   it("with a wrong password shows the back end's message and stores nothing", async () => {
     await prefs.setString('phone', '13700000000');
     const before = await signInState();
-    const bloc = attach(new LoginBloc(() => userBloc));
+    const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
     bloc.phone.text = demo().phone;
     bloc.password.text = 'Wrong123';
     bloc.agreement.changeData(true);
@@ -198,7 +199,7 @@ describe('sign-in', () => {
       server.answer(() => okReply({ user: { uuid: 'u-1', mobile: '13600000000' } }));
       await useBackEnd(server.baseUrl);
       await secrets.set('token', 'old-token');
-      const bloc = attach(new LoginBloc(() => userBloc));
+      const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
       bloc.phone.text = '13600000000';
       bloc.password.text = 'Secret12';
       secretTexts.add('Secret12');
@@ -218,7 +219,7 @@ describe('inputs that send nothing', () => {
       'password sign-in, box unticked',
       '请阅读并同意用户协议',
       () => {
-        const b = attach(new LoginBloc(() => userBloc));
+        const b = attach(new LoginBloc(appScreenUi, () => userBloc));
         [b.phone.text, b.password.text] = [demo().phone, demo().password];
         b.psdLogin();
       },
@@ -227,7 +228,7 @@ describe('inputs that send nothing', () => {
       'code sign-in, box unticked',
       '请阅读并同意用户协议',
       () => {
-        const b = attach(new LoginBloc(() => userBloc));
+        const b = attach(new LoginBloc(appScreenUi, () => userBloc));
         [b.phone.text, b.code.text] = [demo().phone, '123456'];
         b.login();
       },
@@ -236,7 +237,7 @@ describe('inputs that send nothing', () => {
       'code sign-in, empty code',
       null,
       () => {
-        const b = attach(new LoginBloc(() => userBloc));
+        const b = attach(new LoginBloc(appScreenUi, () => userBloc));
         b.phone.text = demo().phone;
         b.agreement.changeData(true);
         b.login();
@@ -245,14 +246,18 @@ describe('inputs that send nothing', () => {
     [
       'sign-in code for an empty phone',
       '请输入手机号码',
-      () => attach(new LoginBloc(() => userBloc)).sendCode(),
+      () => attach(new LoginBloc(appScreenUi, () => userBloc)).sendCode(),
     ],
-    ['registration code for an empty phone', null, () => attach(new RegisterBloc(() => userBloc)).sendCode()],
+    [
+      'registration code for an empty phone',
+      null,
+      () => attach(new RegisterBloc(appScreenUi, () => userBloc)).sendCode(),
+    ],
     [
       'registration, passwords differ',
       '密码输入不一致',
       async () => {
-        const b = attach(new RegisterBloc(() => userBloc));
+        const b = attach(new RegisterBloc(appScreenUi, () => userBloc));
         [b.phone.text, b.code.text] = [NEW_PHONE, '123456'];
         fillPasswords(b, 'Abc12345', 'Abc12346');
         await b.register();
@@ -262,7 +267,7 @@ describe('inputs that send nothing', () => {
       'reset, confirmation empty',
       null,
       async () => {
-        const b = attach(new ForgotBloc(true));
+        const b = attach(new ForgotBloc(appScreenUi, true));
         [b.phone.text, b.code.text] = [demo().phone, '123456'];
         fillPasswords(b, 'Abc12345', '');
         await b.forgetPsd();
@@ -281,8 +286,8 @@ describe('the weak-password tip', () => {
   const signedIn = () => waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
   const changed = () => screen.findByText('修改成功');
   it.each([
-    ['registration', () => attach(new RegisterBloc(() => userBloc)), NEW_PHONE, signedIn],
-    ['forgotten password', () => attach(new ForgotBloc(true)), '13800000000', changed],
+    ['registration', () => attach(new RegisterBloc(appScreenUi, () => userBloc)), NEW_PHONE, signedIn],
+    ['forgotten password', () => attach(new ForgotBloc(appScreenUi, true)), '13800000000', changed],
   ])('%s: closing the tip outside sends nothing, "我知道了" sends', async (_case, create, phone, outcome) => {
     const bloc = create();
     await sendCodeFrom(bloc, phone);
@@ -310,7 +315,7 @@ describe('the weak-password tip', () => {
     await secrets.set('password', demo().password);
     const before = await signInState();
     void app.navigator.push(new NavRoute({ name: '/qirv/forgotPasswordPage' }, 'page', <p>change</p>));
-    const bloc = attach(new ForgotBloc(false));
+    const bloc = attach(new ForgotBloc(appScreenUi, false));
     await sendCodeFrom(bloc, demo().phone);
     fillPasswords(bloc, '123456');
     void bloc.forgetPsd();
@@ -324,7 +329,7 @@ describe('the weak-password tip', () => {
 
 describe('registration', () => {
   it('signs the new account in and stores what a sign-in stores', async () => {
-    const bloc = attach(new RegisterBloc(() => userBloc));
+    const bloc = attach(new RegisterBloc(appScreenUi, () => userBloc));
     await sendCodeFrom(bloc, NEW_PHONE);
     fillPasswords(bloc, 'Mivo1234');
     await act(() => bloc.register());
@@ -337,9 +342,9 @@ describe('registration', () => {
   });
 
   it('cannot use a code requested by another screen', async () => {
-    const login = attach(new LoginBloc(() => userBloc));
+    const login = attach(new LoginBloc(appScreenUi, () => userBloc));
     await sendCodeFrom(login, NEW_PHONE);
-    const bloc = attach(new RegisterBloc(() => userBloc));
+    const bloc = attach(new RegisterBloc(appScreenUi, () => userBloc));
     [bloc.phone.text, bloc.code.text] = [NEW_PHONE, sim.settings.smsCode];
     fillPasswords(bloc, 'Mivo1234');
     await act(() => bloc.register());

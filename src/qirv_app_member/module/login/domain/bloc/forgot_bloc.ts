@@ -1,8 +1,8 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { ForgetPsdRequest } from '../request/login_requests';
-import { hideLoading, requestCode } from './account_bloc';
+import { requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';
 
 export const PASSWORD_CHANGED_TOAST = '修改成功';
@@ -16,7 +16,10 @@ export class ForgotInitState {}
 export class ForgotBloc extends PasswordFormBloc<ForgotInitState> {
   static readonly typeName = 'ForgotBloc';
 
-  constructor(readonly isForgot: boolean) {
+  constructor(
+    readonly ui: ScreenUi,
+    readonly isForgot: boolean,
+  ) {
     super(new ForgotInitState());
   }
 
@@ -51,7 +54,7 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
   }
 
   async on(bloc: ForgotBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new ForgetPsdRequest(
       this.phone,
       this.newPassword,
@@ -59,8 +62,8 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
       bloc.codeRequestId,
     ).request();
     this.isSuccess(reply);
-    hideLoading();
-    showToast(PASSWORD_CHANGED_TOAST);
+    bloc.ui.hideLoading();
+    bloc.ui.toast(PASSWORD_CHANGED_TOAST);
     RouterUtil.pop();
   }
 }

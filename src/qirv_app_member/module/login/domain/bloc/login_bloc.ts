@@ -1,11 +1,11 @@
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import type { LoginEntity } from '@/qirv_app_member/common/domain/entity/login_entity';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { PsdLoginRequest, VCodeLoginRequest } from '../request/login_requests';
-import { AccountBloc, hideLoading, requestCode } from './account_bloc';
+import { AccountBloc, requestCode } from './account_bloc';
 import { signInSucceeded } from './sign_in_success';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 
@@ -24,7 +24,10 @@ export class LoginBloc extends AccountBloc<LoginInitState> {
   readonly passwordHidden = this.own(new DataChangeBloc<boolean>(true));
 
   /** `userBloc` finds the app-wide user holder the success step updates. */
-  constructor(readonly userBloc: () => UserBloc) {
+  constructor(
+    readonly ui: ScreenUi,
+    readonly userBloc: () => UserBloc,
+  ) {
     super(new LoginInitState());
   }
 
@@ -39,7 +42,7 @@ export class LoginBloc extends AccountBloc<LoginInitState> {
   }
 
   protected override onEmptyPhone(): void {
-    showToast(ENTER_PHONE_TOAST);
+    this.ui.toast(ENTER_PHONE_TOAST);
   }
 
   /** Sign-in by SMS code. */
@@ -60,7 +63,7 @@ export class LoginBloc extends AccountBloc<LoginInitState> {
 
   private agreed(): boolean {
     if (this.agreement.state.data === true) return true;
-    showToast(ACCEPT_AGREEMENT_TOAST);
+    this.ui.toast(ACCEPT_AGREEMENT_TOAST);
     return false;
   }
 }
@@ -91,10 +94,10 @@ export class VCodeLoginEvent extends LoginEvent {
   }
 
   async on(bloc: LoginBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new VCodeLoginRequest(this.phone, this.code, bloc.codeRequestId).request();
     this.isSuccess(reply);
-    hideLoading();
+    bloc.ui.hideLoading();
     await this.success(bloc, reply.data, this.phone);
   }
 }
@@ -108,10 +111,10 @@ export class PsdLoginEvent extends LoginEvent {
   }
 
   async on(bloc: LoginBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new PsdLoginRequest(this.phone, this.password).request();
     this.isSuccess(reply);
-    hideLoading();
+    bloc.ui.hideLoading();
     await this.success(bloc, reply.data, this.phone, this.password);
   }
 }

@@ -1,5 +1,4 @@
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { showToast } from '@/orvo/util/tip_util';
 import { appConfig } from '@/qirv_app_member/common/config/app_config';
 import { PwdTipDialogWidget } from '@/qirv_app_member/module/login/views/pwd_tip_dialog_widget';
 import { AccountBloc } from './account_bloc';
@@ -31,7 +30,7 @@ export abstract class PasswordFormBloc<S> extends AccountBloc<S> {
     const confirm = this.confirm.text;
     if (form.phone === '' || form.code === '' || form.password === '' || confirm === '') return undefined;
     if (form.password !== confirm) {
-      showToast(PASSWORD_MISMATCH_TOAST);
+      this.ui.toast(PASSWORD_MISMATCH_TOAST);
       return undefined;
     }
     if (warnWeak && form.password === appConfig().weakPassword) {

@@ -1,8 +1,8 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
-import { showLoading } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { RegisterRequest } from '../request/login_requests';
-import { hideLoading, requestCode } from './account_bloc';
+import { requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';
 import { signInSucceeded } from './sign_in_success';
 
@@ -12,7 +12,10 @@ export class RegisterInitState {}
 export class RegisterBloc extends PasswordFormBloc<RegisterInitState> {
   static readonly typeName = 'RegisterBloc';
 
-  constructor(readonly userBloc: () => UserBloc) {
+  constructor(
+    readonly ui: ScreenUi,
+    readonly userBloc: () => UserBloc,
+  ) {
     super(new RegisterInitState());
   }
 
@@ -46,7 +49,7 @@ export class RegisterInitEvent extends BaseEvent<RegisterBloc, RegisterInitState
   }
 
   async on(bloc: RegisterBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new RegisterRequest(
       this.phone,
       this.password,
@@ -54,7 +57,7 @@ export class RegisterInitEvent extends BaseEvent<RegisterBloc, RegisterInitState
       bloc.codeRequestId,
     ).request();
     this.isSuccess(reply);
-    hideLoading();
+    bloc.ui.hideLoading();
     await signInSucceeded(bloc.userBloc(), reply.data, this.phone, this.password);
   }
 }

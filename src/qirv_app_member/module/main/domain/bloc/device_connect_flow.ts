@@ -1,9 +1,9 @@
-import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
+import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
-import { IotModule } from '@/iot_module/base/iot_module';
-import type { BleService, BleUi } from '@/iot_module/ble/ble_service';
+import type { BleService } from '@/iot_module/ble/ble_service';
 import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -27,11 +27,10 @@ export interface CloudPort {
 
 export interface DeviceConnectFlowOptions {
   location: LocationService;
-  ble?: BlePort;
-  cloud?: CloudPort;
-  /** Toast and loading overlay; the app passes `appBleUi`. */
-  ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
-  events?: GlobalEventManager;
+  ble: BlePort;
+  cloud: CloudPort;
+  ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  events: GlobalEventManager;
   findDeviceMs?: number;
 }
 
@@ -44,16 +43,16 @@ export class DeviceConnectFlow {
   private readonly ble: BlePort;
   private readonly cloud: CloudPort;
   private readonly location: LocationService;
-  private readonly ui: Pick<BleUi, 'toast' | 'showLoading' | 'hideLoading'>;
+  private readonly ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   private readonly events: GlobalEventManager;
   private readonly findDeviceMs: number;
 
   constructor(options: DeviceConnectFlowOptions) {
-    this.ble = options.ble ?? IotModule.instance.bleService;
-    this.cloud = options.cloud ?? IotModule.instance.wifiService;
+    this.ble = options.ble;
+    this.cloud = options.cloud;
     this.location = options.location;
     this.ui = options.ui;
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.findDeviceMs = options.findDeviceMs ?? FIND_DEVICE_MS;
   }
 

@@ -1,6 +1,5 @@
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
 import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
@@ -19,7 +18,7 @@ import {
   writeBackLight,
   writeBackVolume,
 } from '@/qirv_app_member/module/main/util/light_rules';
-import { sendFrame, type IotLink } from './iot_link';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 
 /** The light sheet's name with the device link. */
 export const LIGHTS_LISTENER = 'LightsDialogWidget';
@@ -38,7 +37,7 @@ export class LightsControl {
 
   constructor(
     readonly record: AllInfoEntity | undefined,
-    private readonly iot: IotLink = IotModule.instance,
+    private readonly iot: DeviceLink,
   ) {
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);
     this.lightsBloc = new DataChangeBloc(record?.rgbCfg);

@@ -67,6 +67,7 @@ beforeEach(async () => {
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   bloc = new MainBloc({
     iot: link,
+    events: GlobalEventManager.instance,
     tipDialogs: tips,
     removeRoute: (name) => removed.push(name),
     initAlbum: (map) => albums.push(map),
@@ -344,7 +345,12 @@ describe('tip dialogs', () => {
   });
 
   it('a controller not attached to a screen reports the framework error instead of a dialog', async () => {
-    const loose = new MainBloc({ iot: link, tipDialogs: tips, removeRoute: () => undefined });
+    const loose = new MainBloc({
+      iot: link,
+      events: GlobalEventManager.instance,
+      tipDialogs: tips,
+      removeRoute: () => undefined,
+    });
     loose.handleData(ConnectMode.ble, '2006', new TextEncoder().encode('{"runTime":1}'));
     await flush();
     expect(tips.opened).toEqual([]);
@@ -508,7 +514,11 @@ describe('lifecycle and listeners', () => {
   });
 
   it('closing a controller that never listened leaves the listening one registered', async () => {
-    const other = new MainBloc({ iot: link, removeRoute: () => undefined });
+    const other = new MainBloc({
+      iot: link,
+      events: GlobalEventManager.instance,
+      removeRoute: () => undefined,
+    });
     await other.close();
     expect(link.dataListeners.has('MainPage')).toBe(true);
     expect(link.statusListener).toBeDefined();

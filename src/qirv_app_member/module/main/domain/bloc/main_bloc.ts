@@ -1,16 +1,14 @@
 import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
-  GlobalEventManager,
+  type GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
 } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { GetComfortReq } from '@/iot_module/ble/protocol/req/get_comfort_req';
@@ -29,7 +27,7 @@ import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame, type IotLink } from './iot_link';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -54,14 +52,13 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  iot?: IotLink;
+  iot: DeviceLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
   removeRoute?: (name: string) => void;
   now?: () => Date;
-  events?: GlobalEventManager;
+  events: GlobalEventManager;
 }
 
 const noTipDialogs: TipDialogs = {
@@ -85,7 +82,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   readonly nearbyScheduleBloc = new DataChangeBloc<ScheduleListItems>();
   readonly allInfoBloc = new DataChangeBloc<AllInfoEntity>();
 
-  readonly iot: IotLink;
+  readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
   private readonly tipDialogs: TipDialogs;
   private readonly removeRoute: (name: string) => void;
@@ -100,14 +97,14 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
 
-  constructor(options: MainBlocOptions = {}) {
+  constructor(options: MainBlocOptions) {
     super(new MainInitState(undefined));
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     this.tipDialogs = options.tipDialogs ?? noTipDialogs;
     this.initAlbum = options.initAlbum ?? ((albums) => IotUtil.initAlbum(albums));
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -180,7 +177,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** The app came back to the foreground: the device may have changed meanwhile. */
   onResumed(): void {
-    this._detach(this.deviceConnect());
+    this.detach(this.deviceConnect());
     this.getScheduleInfo();
   }
 
@@ -197,10 +194,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.allInfoBloc.changeData(record);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo)
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
-    this._detach(this._setDeviceTime());
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
+    this.detach(this._setDeviceTime());
   }
 
   private async _setDeviceTime(): Promise<void> {
@@ -218,7 +215,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     else this.wifiConnectBloc.changeData(connected);
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
-    if (reachable) this._detach(this.deviceConnect());
+    if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
   }
 
@@ -253,12 +250,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   private _onCrying(payload: Uint8Array): void {
     const comfort = decodeDeviceRecord(payload, ComfortEntity);
-    if (comfort) this._detach(this._parseCryingResult(comfort));
+    if (comfort) this.detach(this._parseCryingResult(comfort));
   }
 
   private _onScheduleStart(payload: Uint8Array): void {
     const schedule = decodeDeviceRecord(payload, ScheduleInfoEntity);
-    if (schedule) this._detach(this._parseScheduleResult(schedule));
+    if (schedule) this.detach(this._parseScheduleResult(schedule));
   }
 
   private _onCloudLink(payload: Uint8Array): void {
@@ -306,10 +303,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.connectBloc.changeData(record.isPowerOn);
     this.wifiConnectBloc.changeData(record.iotLinkState === 1);
     if (record.comfortTaskState === 1 && record.comfortCfg)
-      this._detach(this._parseCryingResult(record.comfortCfg));
+      this.detach(this._parseCryingResult(record.comfortCfg));
     else this.removeRoute(DialogRoutes.cryTipDialogWidget);
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
-      this._detach(this._parseScheduleResult(record.scheduleInfo));
+      this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
     this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
@@ -394,11 +391,6 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
         parts: 'album',
       }),
     );
-  }
-
-  /** Started work that nobody waits for still reports its failure like an escaped handler error. */
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

@@ -14,7 +14,7 @@ import {
   WifiPreMusicRequest,
 } from '../request/main_requests';
 import type { MainBloc } from './main_bloc';
-import { sendFrame } from './iot_link';
+import { sendFrame } from '@/iot_module/base/device_link';
 import { MainInitState, type MainState } from './main_state';
 
 export abstract class MainEvent extends BaseEvent<MainBloc, MainState> {}

@@ -23,7 +23,7 @@ let errors: unknown[];
 
 const pageRequests = () => rig.soother.receivedFrames.filter((f) => f.key === '2306').length;
 const cloudWrites = () => rig.sim.cloud.writesOf(rig.soother);
-const silentOverlay = { show: () => undefined, dismiss: () => undefined };
+const silentUi = { showLoading: () => undefined, hideLoading: () => undefined };
 
 beforeEach(async () => {
   LogUtil.configure({ enabled: true, sink: () => undefined });
@@ -32,7 +32,12 @@ beforeEach(async () => {
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
   tips = new FakeTipDialogs();
-  main = new MainBloc({ iot: rig.module, tipDialogs: tips, removeRoute: () => undefined });
+  main = new MainBloc({
+    iot: rig.module,
+    events: GlobalEventManager.instance,
+    tipDialogs: tips,
+    removeRoute: () => undefined,
+  });
   new BaseBlocState().addBloc(main);
   main.startListening();
 });
@@ -145,7 +150,13 @@ describe('the light sheet on the simulated soother', () => {
 
 describe('the music list on the simulated soother', () => {
   async function openTab(code: string, albumId = ''): Promise<MusicListBloc> {
-    const tab = new MusicListBloc({ iot: rig.module, albumCode: code, albumId, overlay: silentOverlay });
+    const tab = new MusicListBloc({
+      iot: rig.module,
+      ui: silentUi,
+      events: GlobalEventManager.instance,
+      albumCode: code,
+      albumId,
+    });
     new BaseBlocState().addBloc(tab);
     tab.startListening();
     tab.init(code, albumId);
@@ -174,7 +185,7 @@ describe('the music list on the simulated soother', () => {
 
   it('choosing a device track plays it on the device and moves the marker', async () => {
     await connectOverBle();
-    const player = new PlayerControl(main);
+    const player = new PlayerControl(main, GlobalEventManager.instance);
     player.startListening();
     const tab = await openTab('whitenoise');
     const row = tab.musicBloc.state.data![2];
@@ -191,7 +202,7 @@ describe('the music list on the simulated soother', () => {
 
   it('lists the cloud album out of BLE range, with Chinese names encoded for the device', async () => {
     expect(await rig.startCloud()).toBe(true);
-    const albums = new MusicListBloc({ iot: rig.module });
+    const albums = new MusicListBloc({ iot: rig.module, ui: silentUi, events: GlobalEventManager.instance });
     const sheet = new BaseBlocState();
     const tabsMade: unknown[] = [];
     sheet.onViewEvent = (name, value) => name === 'createTabController' && tabsMade.push(value);
@@ -224,6 +235,7 @@ describe('connecting a listed device', () => {
       cloud: rig.module.wifiService,
       location: createMemoryLocation(),
       ui: rig.ui,
+      events: GlobalEventManager.instance,
       findDeviceMs: 600,
     });
 

@@ -14,7 +14,7 @@ import { MAX_DEVICE_PAGES, MusicListBloc } from './music_list_bloc';
 
 let backend: Backend;
 let link: FakeIotLink;
-let overlay: { shown: number; dismissed: number; show(): void; dismiss(): void };
+let overlay: { shown: number; dismissed: number; showLoading(): void; hideLoading(): void };
 let errors: unknown[];
 const tabs: MusicListBloc[] = [];
 
@@ -36,7 +36,14 @@ function deviceFolder(count: number, bad?: number, badReply?: string): void {
 }
 
 function tab(code = 'story', albumId = 'al-story', current?: string): MusicListBloc {
-  const bloc = new MusicListBloc({ iot: link, albumCode: code, albumId, currentMusicName: current, overlay });
+  const bloc = new MusicListBloc({
+    iot: link,
+    events: GlobalEventManager.instance,
+    albumCode: code,
+    albumId,
+    currentMusicName: current,
+    ui: overlay,
+  });
   new BaseBlocState().addBloc(bloc);
   tabs.push(bloc);
   return bloc;
@@ -64,8 +71,8 @@ beforeEach(async () => {
   overlay = {
     shown: 0,
     dismissed: 0,
-    show: () => void overlay.shown++,
-    dismiss: () => void overlay.dismissed++,
+    showLoading: () => void overlay.shown++,
+    hideLoading: () => void overlay.dismissed++,
   };
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
@@ -196,7 +203,9 @@ describe('albums of the sheet', () => {
     const sheet = new BaseBlocState();
     const viewEvents: [string, unknown][] = [];
     sheet.onViewEvent = (name, value) => viewEvents.push([name, value]);
-    const albums = sheet.addBloc(new MusicListBloc({ iot: link }));
+    const albums = sheet.addBloc(
+      new MusicListBloc({ iot: link, ui: overlay, events: GlobalEventManager.instance }),
+    );
     tabs.push(albums);
     albums.getAlbum();
     await vi.waitFor(() => expect(albums.state.albums).toBeDefined());
@@ -213,7 +222,9 @@ describe('albums of the sheet', () => {
     const toasts: string[] = [];
     QIRVBlocObserver.install({ toast: (text) => toasts.push(text), hideLoading: () => undefined });
     backend.route('wxa/album/query', { status: 200, body: { code: '401', message: '请重新登录' } });
-    const albums = new BaseBlocState().addBloc(new MusicListBloc({ iot: link }));
+    const albums = new BaseBlocState().addBloc(
+      new MusicListBloc({ iot: link, ui: overlay, events: GlobalEventManager.instance }),
+    );
     tabs.push(albums);
     albums.getAlbum();
     await vi.waitFor(() => expect(albums.loadBloc.state).toBeInstanceOf(ErrorState));
@@ -223,7 +234,9 @@ describe('albums of the sheet', () => {
 
   it('uses the albums kept from an earlier opening without asking', async () => {
     AppService.instance.albumList = [new MusicAlbumEntity({ code: 'children', uuid: 'c' })];
-    const albums = new BaseBlocState().addBloc(new MusicListBloc({ iot: link }));
+    const albums = new BaseBlocState().addBloc(
+      new MusicListBloc({ iot: link, ui: overlay, events: GlobalEventManager.instance }),
+    );
     tabs.push(albums);
     albums.getAlbum();
     await vi.waitFor(() => expect(albums.state.albums).toHaveLength(1));
@@ -262,7 +275,13 @@ describe('play reports while a tab is open', () => {
 
   it('leaves no listener behind after 20 tabs opened and closed', async () => {
     for (let i = 0; i < 20; i++) {
-      const bloc = new MusicListBloc({ iot: link, albumCode: 'story', albumId: `al${i % 3}` });
+      const bloc = new MusicListBloc({
+        iot: link,
+        ui: overlay,
+        events: GlobalEventManager.instance,
+        albumCode: 'story',
+        albumId: `al${i % 3}`,
+      });
       bloc.startListening();
       expect(link.dataListeners.has(`MusicListTabWidget-story-al${i % 3}`)).toBe(true);
       await bloc.close();

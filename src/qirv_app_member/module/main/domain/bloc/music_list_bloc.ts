@@ -1,11 +1,9 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { StateHolder } from '@/orvo/bloc/state_holder';
-import { GlobalEventManager, GlobalEventNames } from '@/orvo/service/global_event_manager';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { GetMusicListReq } from '@/iot_module/ble/protocol/req/get_music_list_req';
@@ -27,7 +25,7 @@ import {
   shownAlbums,
 } from '@/qirv_app_member/module/main/util/music_rules';
 import { GetAlbumMusicRequest, GetAlbumRequest } from '../request/main_requests';
-import { sendFrame, type IotLink } from './iot_link';
+import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 
 export abstract class MusicListState {
   constructor(readonly albums: MusicAlbumEntity[] | undefined) {}
@@ -43,23 +41,17 @@ export interface ListJumper {
   jumpTo(index: number): void;
 }
 
-/** Shows and hides the loading overlay while the device is paged. */
-export interface LoadingOverlay {
-  show(message?: string): void;
-  dismiss(): void;
-}
-
 export interface MusicListBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  iot?: IotLink;
+  iot: DeviceLink;
   albumCode?: string;
   albumId?: string;
   /** The file name of the track playing; its row carries the playing marker. */
   currentMusicName?: string;
-  overlay?: LoadingOverlay;
+  /** The loading overlay while the device is paged. */
+  ui: Pick<ScreenUi, 'showLoading' | 'hideLoading'>;
   /** How long after a list arrives the view is scrolled to the playing row. */
   jumpDelayMs?: number;
-  events?: GlobalEventManager;
+  events: GlobalEventManager;
 }
 
 /** A device that keeps answering full pages is cut off here (a thousand tracks). */
@@ -123,22 +115,22 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
   /** The folder the device reported for this album's tracks. */
   deviceFolder: string | undefined;
 
-  readonly iot: IotLink;
-  private readonly overlay: LoadingOverlay;
+  readonly iot: DeviceLink;
+  private readonly ui: Pick<ScreenUi, 'showLoading' | 'hideLoading'>;
   private readonly jumpDelayMs: number;
   private readonly events: GlobalEventManager;
   private jumpTimer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
 
-  constructor(options: MusicListBlocOptions = {}) {
+  constructor(options: MusicListBlocOptions) {
     super(new MusicListInitState(undefined));
-    this.iot = options.iot ?? IotModule.instance;
+    this.iot = options.iot;
     this.albumCode = options.albumCode ?? '';
     this.albumId = options.albumId ?? '';
     this.currentMusicName = options.currentMusicName;
-    this.overlay = options.overlay ?? LoadingDialog.instance;
+    this.ui = options.ui;
     this.jumpDelayMs = options.jumpDelayMs ?? 100;
-    this.events = options.events ?? GlobalEventManager.instance;
+    this.events = options.events;
   }
 
   /** The tab's name with the device link; unique per album. */
@@ -171,7 +163,7 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
   }
 
   getMusicList(): void {
-    if (this.iot.isBleMode()) this._detach(this._getBleMusicList(this.albumCode));
+    if (this.iot.isBleMode()) this.detach(this._getBleMusicList(this.albumCode));
     else this.add(new GetAlbumMusicEvent(this.albumId));
   }
 
@@ -200,12 +192,12 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
       this.showList(cached);
       return;
     }
-    this.overlay.show();
+    this.ui.showLoading();
     let read: { list: WifiMusicEntity[]; complete: boolean };
     try {
       read = await this._readDevicePages(albumCode);
     } finally {
-      this.overlay.dismiss();
+      this.ui.hideLoading();
     }
     // A list cut short by a lost or broken page is shown but not kept, so the next opening retries.
     if (read.complete) AppService.instance.setBleMusicCache(albumCode, read.list);
@@ -253,10 +245,6 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
     if (!record) return;
     const name = record.musicCfg?.musicName;
     if (name !== this.currentMusicName) this.setCurrentMusicName(name);
-  }
-
-  private _detach(work: Promise<void>): void {
-    work.catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   override async close(): Promise<void> {

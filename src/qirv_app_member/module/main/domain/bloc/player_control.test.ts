@@ -32,8 +32,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.reset();
   link = new FakeIotLink();
-  main = new MainBloc({ iot: link, removeRoute: () => undefined });
   events = new GlobalEventManager();
+  main = new MainBloc({ iot: link, events, removeRoute: () => undefined });
   player = new PlayerControl(main, events);
 });
 

@@ -1,6 +1,5 @@
-import { StateHolder } from '@/orvo/bloc/state_holder';
 import {
-  GlobalEventManager,
+  type GlobalEventManager,
   GlobalEventNames,
   type GlobalEventSubscription,
 } from '@/orvo/service/global_event_manager';
@@ -16,7 +15,7 @@ import {
   togglePlayCtrl,
   type PlayFields,
 } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame } from './iot_link';
+import { sendFrame } from '@/iot_module/base/device_link';
 import type { MainBloc } from './main_bloc';
 
 /**
@@ -29,7 +28,7 @@ export class PlayerControl {
 
   constructor(
     readonly main: MainBloc,
-    private readonly events: GlobalEventManager = GlobalEventManager.instance,
+    private readonly events: GlobalEventManager,
   ) {}
 
   get music(): PlayInfoEntity | undefined {
@@ -41,7 +40,7 @@ export class PlayerControl {
     this.subscription?.cancel();
     this.subscription = this.events.subscribe((event) => {
       if (event.name !== GlobalEventNames.playMusic) return;
-      this.playMusic(event.data).catch((error: unknown) => StateHolder.observer.onError(this.main, error));
+      this.main.detach(this.playMusic(event.data));
     });
   }
 

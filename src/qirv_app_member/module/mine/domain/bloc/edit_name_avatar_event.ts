@@ -1,6 +1,5 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { PickedPicture } from '@/platform/photo_picker';
 import type { UserBloc, UserState } from '@/qirv_app_member/common/bloc/user_bloc';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -17,6 +16,7 @@ export const AVATAR_FOLDER = 'user';
  */
 export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
   constructor(
+    readonly ui: ScreenUi,
     readonly name: string,
     readonly picture?: PickedPicture,
   ) {
@@ -24,12 +24,12 @@ export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
   }
 
   async on(bloc: UserBloc): Promise<void> {
-    showLoading();
+    this.ui.showLoading();
     const url = this.picture ? await OssUtil.instance.uploadFile(this.picture, AVATAR_FOLDER) : undefined;
     const user = bloc.state.user ?? AppService.instance.user;
     this.isSuccess(await new EditProfileRequest(url, this.name, user.uuid ?? '').request());
-    LoadingDialog.instance.dismiss();
-    showToast('保存成功');
+    this.ui.hideLoading();
+    this.ui.toast('保存成功');
     user.name = this.name;
     if (url) user.headImage = url;
     bloc.update(user);
@@ -37,7 +37,7 @@ export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
 }
 
 /** `UserBloc`'s save of the profile: an empty nickname only says so. */
-export function editNameAvatar(bloc: UserBloc, name: string, picture?: PickedPicture): void {
-  if (name === '') return showToast(EMPTY_NICKNAME_TOAST);
-  bloc.add(new EditNameAvatarEvent(name, picture));
+export function editNameAvatar(bloc: UserBloc, ui: ScreenUi, name: string, picture?: PickedPicture): void {
+  if (name === '') return ui.toast(EMPTY_NICKNAME_TOAST);
+  bloc.add(new EditNameAvatarEvent(ui, name, picture));
 }

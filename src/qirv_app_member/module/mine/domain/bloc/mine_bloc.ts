@@ -2,14 +2,12 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { CommonDialog } from '@/orvo/ui/common_dialog';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
-import { PicturePlatform } from '@/platform/picture_ports';
 import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import type { LoginUser } from '@/qirv_app_member/common/domain/entity/login_entity';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
-import { appLink, type SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
 import { DeleteAccountRequest } from '../request/mine_requests';
 import { editNameAvatar } from './edit_name_avatar_event';
@@ -18,7 +16,7 @@ type MineEvent = BaseEvent<MineBloc, null>;
 
 export class PickAvatarEvent extends BaseEvent<MineBloc, null> {
   async on(bloc: MineBloc): Promise<void> {
-    const picture = await bloc.picker().pickImage();
+    const picture = await bloc.picker.pickImage();
     // A cancelled picker keeps what was shown.
     if (picture) bloc.picture.changeData(picture);
   }
@@ -28,17 +26,18 @@ export class PickAvatarEvent extends BaseEvent<MineBloc, null> {
 export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
   async on(bloc: MineBloc): Promise<void> {
     if ((await bloc.confirm()) !== true) return;
-    showLoading();
+    bloc.ui.showLoading();
     const reply = await new DeleteAccountRequest().request();
-    LoadingDialog.instance.dismiss();
-    if (reply.code !== 200) return showToast(reply.message);
-    await endSignIn(bloc.link(), { forgetLogin: true });
+    bloc.ui.hideLoading();
+    if (reply.code !== 200) return bloc.ui.toast(reply.message ?? '');
+    await endSignIn(bloc.link, { forgetLogin: true });
   }
 }
 
 export interface MineBlocOptions {
-  picker?: () => PhotoPicker;
-  link?: () => SettingsLink;
+  picker: PhotoPicker;
+  link: Pick<DeviceLink, 'disconnect'>;
+  ui: ScreenUi;
   /** The deletion's confirmation; the common tip dialog in the app. */
   confirm?: () => Promise<boolean | undefined>;
 }
@@ -49,14 +48,16 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
 
   readonly picture = new DataChangeBloc<PickedPicture>();
   readonly nickname = new TextFieldController();
-  readonly picker: () => PhotoPicker;
-  readonly link: () => SettingsLink;
+  readonly picker: PhotoPicker;
+  readonly link: Pick<DeviceLink, 'disconnect'>;
+  readonly ui: ScreenUi;
   readonly confirm: () => Promise<boolean | undefined>;
 
-  constructor(options: MineBlocOptions = {}) {
+  constructor(options: MineBlocOptions) {
     super(null);
-    this.picker = options.picker ?? (() => PicturePlatform.current.photoPicker);
-    this.link = options.link ?? appLink;
+    this.picker = options.picker;
+    this.link = options.link;
+    this.ui = options.ui;
     this.confirm = options.confirm ?? (() => CommonDialog.tipDialog());
   }
 
@@ -70,7 +71,7 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
   }
 
   save(userBloc: UserBloc): void {
-    editNameAvatar(userBloc, this.nickname.text, this.picture.state.data);
+    editNameAvatar(userBloc, this.ui, this.nickname.text, this.picture.state.data);
   }
 
   deleteAccount(): void {

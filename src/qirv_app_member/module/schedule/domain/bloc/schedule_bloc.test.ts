@@ -53,7 +53,12 @@ afterEach(async () => {
 function editor(now = new Date()): ScheduleBloc {
   const bloc = new ScheduleBloc({
     link: rig.module,
-    toast: (text) => toasts.push(text),
+    ui: {
+      toast: (text) => void toasts.push(text),
+      showLoading: (message) => LoadingDialog.instance.show(message),
+      hideLoading: () => LoadingDialog.instance.dismiss(),
+      confirm: async () => undefined,
+    },
     closeScreen: () => void closed++,
     now: () => now,
   });

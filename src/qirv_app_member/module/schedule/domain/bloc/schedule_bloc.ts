@@ -1,7 +1,7 @@
 /**
  * The schedule editor's controller, for `CreateSchedulePage` (the editor screen builds on it):
  *
- *   const bloc = screen.addBloc(new ScheduleBloc());   bloc.init(data)   // data: item JSON or none
+ *   const bloc = screen.addBloc(new ScheduleBloc({ link, ui }));   bloc.init(data)   // data: item JSON or none
  *   holders: repeatBloc (RepeatEntity[]), nameBloc (text; `name` reads/writes it), typeBloc
  *   (ScheduleTypeEnum), ringBloc (SelectMusicEntity), lightBloc (SelectLightEntity); item (edited
  *   ScheduleListItems or none); start and end (Date, only hour and minute count; the time wheels
@@ -14,12 +14,13 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LogUtil } from '@/orvo/util/log_util';
+import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
-import { appToast } from '@/qirv_app_member/common/util/alarm_link';
 import { colorOf, rgbHex } from '@/qirv_app_member/common/util/device_text';
 import { CreateScheduleParams } from '../entity/create_schedule_params';
 import { RepeatEntity, RepeatEnum, repeatText } from '../entity/repeat_enum';
@@ -32,7 +33,7 @@ import {
   ScheduleListRequest,
   UpdateScheduleRequest,
 } from '@/qirv_app_member/common/api/schedule_requests';
-import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
+import { ScheduleUtil } from '../util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';
 /** A ring chosen on an item that stored no volume opens where the slider would. */
@@ -41,9 +42,8 @@ const DEFAULT_PERCENT = 50;
 export class ScheduleInitState {}
 
 export interface ScheduleBlocOptions {
-  /** The device link; `IotModule.instance` unless a test hands in its own. */
-  link?: AlarmLink;
-  toast?: (text: string) => void;
+  link: Pick<DeviceLink, 'request'>;
+  ui: ScreenUi;
   /** Closes the editor; the navigator's pop unless a test hands in its own. */
   closeScreen?: () => void;
   now?: () => Date;
@@ -69,17 +69,16 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   start: Date;
   end: Date;
 
-  /** Undefined means `IotModule.instance`, looked up when a slot is written. */
-  readonly link: AlarmLink | undefined;
-  private readonly toast: (text: string) => void;
+  readonly link: Pick<DeviceLink, 'request'>;
+  readonly ui: ScreenUi;
   private readonly closeScreen: () => void;
   private readonly now: () => Date;
   readonly currentImei: () => string | undefined;
 
-  constructor(options: ScheduleBlocOptions = {}) {
+  constructor(options: ScheduleBlocOptions) {
     super(new ScheduleInitState());
     this.link = options.link;
-    this.toast = options.toast ?? appToast;
+    this.ui = options.ui;
     this.closeScreen = options.closeScreen ?? (() => RouterUtil.pop());
     this.now = options.now ?? (() => new Date());
     this.currentImei = options.currentImei ?? (() => AppService.instance.currentDevice?.imei);
@@ -99,13 +98,8 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   /** `data`: the edited item as JSON text; none (or unreadable text) opens a new schedule. */
   init(data?: string | null): void {
     if (!data) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(data);
-    } catch (error) {
-      LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`);
-      return;
-    }
+    const json = parseJsonText(data, (error) => LogUtil.e(`ScheduleBloc：日程数据无法解析 ${String(error)}`));
+    if (json === undefined) return;
     const item = ScheduleListItems.fromJson(json);
     this.item = item;
     this.repeatBloc.changeData(
@@ -130,9 +124,9 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
 
   /** "保存": checks the inputs, then creates or modifies the item. */
   create(listIndex?: number | null): void {
-    if (this.name.trim() === '') return this.toast('请输入日程名称');
-    if (!this.ringBloc.state.data) return this.toast('请选择铃声');
-    if (!this.lightBloc.state.data) return this.toast('请选择灯光');
+    if (this.name.trim() === '') return this.ui.toast('请输入日程名称');
+    if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
+    if (!this.lightBloc.state.data) return this.ui.toast('请选择灯光');
     this.add(this.item ? new UpdateScheduleEvent(listIndex ?? undefined) : new CreateScheduleEvent());
   }
 
@@ -185,7 +179,7 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   }
 
   private finish(): void {
-    LoadingDialog.instance.dismiss();
+    this.ui.hideLoading();
     // Left already (back while saving): closing now would close the screen beneath.
     if (!this.isClosed) this.closeScreen();
   }
@@ -237,7 +231,7 @@ export abstract class ScheduleEvent extends BaseEvent<ScheduleBloc, ScheduleInit
 
 export class CreateScheduleEvent extends ScheduleEvent {
   async on(bloc: ScheduleBloc): Promise<void> {
-    LoadingDialog.instance.show(SAVING_TEXT);
+    bloc.ui.showLoading(SAVING_TEXT);
     const reply = await new CreateScheduleRequest(ScheduleEvent.params(bloc)).request();
     this.isSuccess(reply);
     // Run here rather than queued: a queued event is dropped once the editor is closed, and the
@@ -252,7 +246,7 @@ export class UpdateScheduleEvent extends ScheduleEvent {
   }
 
   async on(bloc: ScheduleBloc): Promise<void> {
-    LoadingDialog.instance.show(SAVING_TEXT);
+    bloc.ui.showLoading(SAVING_TEXT);
     const reply = await new UpdateScheduleRequest(ScheduleEvent.params(bloc)).request();
     this.isSuccess(reply);
     await bloc.syncSlot(this.listIndex, bloc.item?.uuid);
@@ -280,7 +274,7 @@ export class DeleteScheduleEvent extends ScheduleEvent {
   async on(bloc: ScheduleBloc): Promise<void> {
     const item = bloc.item;
     if (!item) return;
-    LoadingDialog.instance.show();
+    bloc.ui.showLoading();
     this.isSuccess(await new DeleteScheduleRequest(item.uuid).request());
     await bloc.clearSlot(this.listIndex, item);
   }

@@ -7,7 +7,8 @@ import {
   OpenScheduleRequest,
   ScheduleListRequest,
 } from '@/qirv_app_member/common/api/schedule_requests';
-import { ScheduleUtil, type AlarmLink } from '../util/schedule_util';
+import { ScheduleUtil } from '../util/schedule_util';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 
 /** Schedules the add button accepts; the device has ten alarm slots. */
 export const MAX_SCHEDULES = 10;
@@ -23,8 +24,7 @@ type ScheduleListEvent = BaseEvent<ScheduleListBloc, ScheduleListInitState>;
 export class ScheduleListBloc extends BaseBloc<ScheduleListInitState, ScheduleListEvent> {
   static readonly typeName = 'ScheduleListBloc';
 
-  /** `link` undefined means `IotModule.instance`, looked up when a slot is written. */
-  constructor(readonly link?: AlarmLink) {
+  constructor(readonly link: Pick<DeviceLink, 'request'>) {
     super(new ScheduleListInitState());
   }
 

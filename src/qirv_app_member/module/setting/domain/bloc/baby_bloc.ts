@@ -3,8 +3,7 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import { parseDateTime } from '@/qirv_app_member/common/util/message_time';
@@ -26,7 +25,7 @@ export class BabyProfileEvent extends BaseEvent<BabyBloc, null> {
   }
 
   async on(bloc: BabyBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const birthDay = birthText(this.birth);
     this.isSuccess(
       await new DeviceRenameRequest({
@@ -36,8 +35,8 @@ export class BabyProfileEvent extends BaseEvent<BabyBloc, null> {
         name: bloc.deviceName,
       }).request(),
     );
-    LoadingDialog.instance.dismiss();
-    showToast(SAVED_TOAST);
+    bloc.ui.hideLoading();
+    bloc.ui.toast(SAVED_TOAST);
     bloc.updateDevice(this.name, birthDay);
     RouterUtil.pop();
   }
@@ -52,7 +51,7 @@ export class BabyBloc extends BaseBloc<null, BabyProfileEvent> {
   imei: string | undefined;
   deviceName: string | undefined;
 
-  constructor() {
+  constructor(readonly ui: ScreenUi) {
     super(null);
   }
 
@@ -69,8 +68,8 @@ export class BabyBloc extends BaseBloc<null, BabyProfileEvent> {
 
   save(): void {
     const birth = this.birth.state.data;
-    if (this.name.text === '') return showToast(EMPTY_BABY_NAME_TOAST);
-    if (!birth) return showToast(EMPTY_BIRTH_TOAST);
+    if (this.name.text === '') return this.ui.toast(EMPTY_BABY_NAME_TOAST);
+    if (!birth) return this.ui.toast(EMPTY_BIRTH_TOAST);
     this.add(new BabyProfileEvent(this.name.text, birth));
   }
 

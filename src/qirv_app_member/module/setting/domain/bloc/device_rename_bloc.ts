@@ -2,20 +2,19 @@ import { SetBleNameReq } from '@/iot_module/ble/protocol/req/set_ble_name_req';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import { DeviceRenameRequest } from '../request/setting_requests';
-import { appLink, type SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { fullNameOf, userPartOf } from './device_name_formatter';
 
 export const EMPTY_DEVICE_NAME_TOAST = '请输入设备名称';
 export const SAVED_TOAST = '保存成功';
 
 /** Sends the name to the device; its reply, or none within the link's time-out, is all it answers. */
-async function sendBleName(link: SettingsLink, name: string): Promise<Uint8Array | undefined> {
+async function sendBleName(link: Pick<DeviceLink, 'request'>, name: string): Promise<Uint8Array | undefined> {
   const frame = SetBleNameReq.create(name);
   try {
     return await link.request(frame.toList(), frame.key);
@@ -37,9 +36,9 @@ export class DeviceRenameInitEvent extends BaseEvent<DeviceRenameBloc, null> {
   }
 
   async on(bloc: DeviceRenameBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const fullName = fullNameOf(this.text);
-    const link = bloc.link();
+    const link = bloc.link;
     const deviceTook = (await sendBleName(link, fullName)) !== undefined;
     const reply = await new DeviceRenameRequest({
       childName: bloc.childName,
@@ -51,8 +50,8 @@ export class DeviceRenameInitEvent extends BaseEvent<DeviceRenameBloc, null> {
       await sendBleName(link, bloc.deviceName);
     }
     this.isSuccess(reply);
-    LoadingDialog.instance.dismiss();
-    showToast(SAVED_TOAST);
+    bloc.ui.hideLoading();
+    bloc.ui.toast(SAVED_TOAST);
     bloc.updateDevice(fullName);
     RouterUtil.pop();
   }
@@ -69,8 +68,13 @@ export class DeviceRenameBloc extends BaseBloc<null, DeviceRenameInitEvent> {
   /** The full name before this screen changed it. */
   deviceName: string | undefined;
 
-  constructor(readonly link: () => SettingsLink = appLink) {
+  readonly link: Pick<DeviceLink, 'request'>;
+  readonly ui: ScreenUi;
+
+  constructor(options: { link: Pick<DeviceLink, 'request'>; ui: ScreenUi }) {
     super(null);
+    this.link = options.link;
+    this.ui = options.ui;
   }
 
   init(): this {
@@ -85,7 +89,7 @@ export class DeviceRenameBloc extends BaseBloc<null, DeviceRenameInitEvent> {
 
   save(): void {
     const text = this.name.text;
-    if (text === '') return showToast(EMPTY_DEVICE_NAME_TOAST);
+    if (text === '') return this.ui.toast(EMPTY_DEVICE_NAME_TOAST);
     this.add(new DeviceRenameInitEvent(text));
   }
 

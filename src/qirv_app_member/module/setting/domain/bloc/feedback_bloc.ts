@@ -2,10 +2,8 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LoadingDialog } from '@/orvo/util/loading_dialog';
-import { showLoading, showToast } from '@/orvo/util/tip_util';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
-import { PicturePlatform } from '@/platform/picture_ports';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
@@ -21,7 +19,7 @@ type FeedbackEvent = BaseEvent<FeedbackBloc, null>;
 
 export class FeedbackSelectImageEvent extends BaseEvent<FeedbackBloc, null> {
   async on(bloc: FeedbackBloc): Promise<void> {
-    const picture = await bloc.picker().pickImage();
+    const picture = await bloc.picker.pickImage();
     // A second picker opened before the first answered must not push the list past its limit.
     if (picture && bloc.pictures.length < MAX_FEEDBACK_PICTURES) {
       bloc.images.changeData([...bloc.pictures, picture]);
@@ -32,15 +30,15 @@ export class FeedbackSelectImageEvent extends BaseEvent<FeedbackBloc, null> {
 /** Uploads the pictures in order, then sends the feedback with their addresses. */
 export class FeedbackCreateEvent extends BaseEvent<FeedbackBloc, null> {
   async on(bloc: FeedbackBloc): Promise<void> {
-    showLoading();
+    bloc.ui.showLoading();
     const images: FeedbackImage[] = [];
     for (const picture of bloc.pictures) {
       images.push({ url: (await OssUtil.instance.uploadFile(picture, FEEDBACK_FOLDER)) ?? null });
     }
     const userId = AppService.instance.user.uuid;
     this.isSuccess(await new FeedbackRequest(bloc.content.text, userId, images).request());
-    LoadingDialog.instance.dismiss();
-    showToast(SUBMITTED_TOAST);
+    bloc.ui.hideLoading();
+    bloc.ui.toast(SUBMITTED_TOAST);
     RouterUtil.pop();
   }
 }
@@ -52,8 +50,13 @@ export class FeedbackBloc extends BaseBloc<null, FeedbackEvent> {
   readonly content = new TextFieldController();
   readonly images = new DataChangeBloc<PickedPicture[]>([]);
 
-  constructor(readonly picker: () => PhotoPicker = () => PicturePlatform.current.photoPicker) {
+  readonly picker: PhotoPicker;
+  readonly ui: ScreenUi;
+
+  constructor(options: { picker: PhotoPicker; ui: ScreenUi }) {
     super(null);
+    this.picker = options.picker;
+    this.ui = options.ui;
   }
 
   get pictures(): PickedPicture[] {
@@ -71,7 +74,7 @@ export class FeedbackBloc extends BaseBloc<null, FeedbackEvent> {
   }
 
   submit(): void {
-    if (this.content.text === '') return showToast(EMPTY_FEEDBACK_TOAST);
+    if (this.content.text === '') return this.ui.toast(EMPTY_FEEDBACK_TOAST);
     this.add(new FeedbackCreateEvent());
   }
 

@@ -1,13 +1,13 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
-import { appLink, type SettingsLink } from '@/qirv_app_member/common/util/settings_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
 
 type SettingEvent = BaseEvent<SettingBloc, null>;
 
 export class SignOutEvent extends BaseEvent<SettingBloc, null> {
   async on(bloc: SettingBloc): Promise<void> {
-    await endSignIn(bloc.link());
+    await endSignIn(bloc.link);
   }
 }
 
@@ -15,7 +15,7 @@ export class SignOutEvent extends BaseEvent<SettingBloc, null> {
 export class SettingBloc extends BaseBloc<null, SettingEvent> {
   static readonly typeName = 'SettingBloc';
 
-  constructor(readonly link: () => SettingsLink = appLink) {
+  constructor(readonly link: Pick<DeviceLink, 'disconnect'>) {
     super(null);
   }
 

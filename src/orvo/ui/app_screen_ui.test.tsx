@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BaseBloc } from '../bloc/base_bloc';
+import { BaseEvent } from '../bloc/base_event';
+import { QIRVBlocObserver } from '../bloc/qirv_bloc_observer';
+import { StateHolder } from '../bloc/state_holder';
 import { BaseEntity } from '../net/base_entity';
 import { OrvoApp } from '../orvo_app';
 import { NetworkException } from '../service/exceptions';
@@ -9,10 +13,7 @@ import { RouterUtil } from '../service/router/router_util';
 import { LoadingDialog } from '../util/loading_dialog';
 import { LogUtil } from '../util/log_util';
 import { showLoading } from '../util/tip_util';
-import { BaseBloc } from './base_bloc';
-import { BaseEvent } from './base_event';
-import { installQIRVBlocObserver } from './qirv_bloc_observer_ui';
-import { StateHolder } from './state_holder';
+import { appScreenUi } from './app_screen_ui';
 
 class SaveBloc extends BaseBloc<number> {
   static readonly typeName = 'SaveBloc';
@@ -39,7 +40,7 @@ describe('QIRVBlocObserver in the app root', () => {
     LogUtil.configure({ enabled: false });
     RouterUtil.reset();
     render(<OrvoApp home={<p>home</p>} title="Mivo睡眠" navigatorKey={new NavigatorKey()} locale="zh-CN" />);
-    installQIRVBlocObserver();
+    QIRVBlocObserver.install(appScreenUi);
     act(() => showLoading('保存中...'));
     expect(screen.getByTestId('orvo-loading')).toBeTruthy();
 

@@ -1,0 +1,52 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { IotModule } from '@/iot_module/base/iot_module';
+import type { GlobalEventManager } from '@/orvo/service/global_event_manager';
+import type { ScreenUi } from '@/orvo/service/screen_ui';
+import type { AppExit } from '@/platform/app_exit';
+import type { AppLifecycle } from '@/platform/lifecycle';
+import type { LocationService } from '@/platform/location';
+import type { PicturePorts } from '@/platform/picture_ports';
+import { UserBloc } from './bloc/user_bloc';
+
+/**
+ * Everything a screen needs from outside the app's own code. Start-up builds it once and provides it
+ * at the root; a screen reads it with `useAppPorts()` and hands each controller what it uses.
+ */
+export interface AppPorts {
+  /** The device link, BLE or cloud (`IotModule.instance` in the app). */
+  iot: IotModule;
+  /** Toast, loading box, two-button dialog. */
+  ui: ScreenUi;
+  events: GlobalEventManager;
+  lifecycle: AppLifecycle;
+  location: LocationService;
+  pictures: PicturePorts;
+  appExit: AppExit;
+}
+
+interface Provided extends AppPorts {
+  /** The one `UserBloc` of the app, created when a screen first asks. */
+  userBloc(): UserBloc;
+}
+
+const AppPortsContext = createContext<Provided | undefined>(undefined);
+
+export function AppPortsProvider({ ports, children }: { ports: AppPorts; children?: ReactNode }) {
+  const [provided] = useState<Provided>(() => {
+    let bloc: UserBloc | undefined;
+    return { ...ports, userBloc: () => (bloc ??= new UserBloc()) };
+  });
+  return <AppPortsContext.Provider value={provided}>{children}</AppPortsContext.Provider>;
+}
+
+export function useAppPorts(): AppPorts {
+  const ports = useContext(AppPortsContext);
+  if (!ports) throw new Error('useAppPorts needs an AppPortsProvider above the screen');
+  return ports;
+}
+
+export function useUserBloc(): UserBloc {
+  const ports = useContext(AppPortsContext);
+  if (!ports) throw new Error('useUserBloc needs an AppPortsProvider above the screen');
+  return ports.userBloc();
+}
