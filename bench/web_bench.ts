@@ -13,8 +13,6 @@ import { build, preview, type PreviewServer } from 'vite';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-/** Set by the app just before it prefetches the other screens: what loads after it is not the first screen's. */
-const PREFETCH_MARK = 'mivo:prefetch';
 /** DevTools' "Fast 3G" profile. */
 const FAST_3G = {
   offline: false,
@@ -25,7 +23,7 @@ const FAST_3G = {
 
 interface FirstScreen {
   lcp: number;
-  /** Paths of the scripts fetched before the prefetch began. */
+  /** Paths of the scripts fetched, less those the page prefetches at idle priority for later screens. */
   scripts: string[];
 }
 
@@ -42,20 +40,22 @@ async function loadFirstScreen(browser: Browser, url: string, throttled: boolean
     await page.goto(url);
     await page.getByRole('dialog').filter({ hasText: '用户隐私协议' }).waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
-    return await page.evaluate((mark) => {
+    return await page.evaluate(() => {
       const lcp = new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
           const entries = list.getEntries();
           resolve(entries[entries.length - 1].startTime);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       });
-      const prefetchAt = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+      const later = new Set(
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => link.href),
+      );
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < prefetchAt && new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => !later.has(entry.name) && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
       return lcp.then((value) => ({ lcp: value, scripts }));
-    }, PREFETCH_MARK);
+    });
   } finally {
     await context.close();
   }
@@ -110,11 +110,13 @@ async function lighthouseScores(url: string): Promise<Record<string, number> | u
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'mivo-bench-web-'));
+  // BENCH_DIST measures a build made elsewhere (another commit's, for a before/after in one sitting).
+  const given = process.env.BENCH_DIST;
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'mivo-bench-web-'));
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    if (!given) await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
     server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -150,7 +152,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!given) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

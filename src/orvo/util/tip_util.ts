@@ -5,7 +5,7 @@ import { LoadingDialog } from './loading_dialog';
 import { LogUtil } from './log_util';
 
 // The toast brings antd's mask and animation library, a fifth of the start-up code, which the first
-// paint does not need: it loads on the first toast or with the idle prefetch of the other screens.
+// paint does not need: it loads on the first toast (the page prefetches its files when idle).
 let toastApi: typeof ToastApi | undefined;
 let loading: Promise<typeof ToastApi> | undefined;
 /** The text asked for while the toast's code was on its way; only the latest one is shown. */

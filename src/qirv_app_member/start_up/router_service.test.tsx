@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { eagerScreen, type Screen } from '@/orvo/service/router/lazy_screen';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { NavigatorKey, NavigatorState } from '@/orvo/service/router/navigator_state';
 import { RouterHistoryObserver } from '@/orvo/service/router/router_history_observer';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { LogUtil } from '@/orvo/util/log_util';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '../common/util/util';
 import { appScreens, type ScreenTable } from './app_screens';
@@ -33,8 +32,6 @@ beforeEach(() => {
   key.currentState = navigator;
   RouterUtil.navigatorKey = key;
 });
-
-afterEach(() => LogUtil.reset());
 
 /** Opens the route; the promise settles when it is popped, or rejects when it cannot be built. */
 const open = (path: string, fill: (b: ReturnType<typeof RouterUtil.build>) => void = () => undefined) => {
@@ -118,10 +115,7 @@ describe('route table', () => {
   });
 
   it('has the code of every screen at hand: each loads and builds', async () => {
-    const errors: string[] = [];
-    LogUtil.configure({ enabled: true, sink: (level, line) => errors.push(`${level} ${line}`) });
-    await RouterService.prefetch();
-    expect(errors).toEqual([]);
+    await Promise.all(routeNames.map((name) => appScreens[name].preload()));
     RouterUtil.reset();
     RouterService.init(appScreens);
     expect(RouterUtil.generator({ name: '/qirv/selectRepeatPage?value=str>1' }).content).toBeTruthy();

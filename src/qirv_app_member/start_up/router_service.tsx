@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { RouteParams } from '@/orvo/service/router/routes';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { namesOf } from '@/orvo/service/router/typed_route';
-import { LogUtil } from '@/orvo/util/log_util';
 import { AppRoutes, type AppRouteName } from '../common/app_routes';
 import { appScreens, type ScreenTable } from './app_screens';
 
@@ -26,14 +25,5 @@ export const RouterService = {
   /** Defines every route of the table, each with its screen (tests hand in their own screens). */
   init(screens: ScreenTable = appScreens): void {
     for (const name of routeNames) RouterUtil.addRoute(AppRoutes[name].path, screenFor(name, screens));
-  },
-
-  /** Fetches the code of every screen, one after the other, so that opening one later waits for nothing. */
-  async prefetch(screens: ScreenTable = appScreens): Promise<void> {
-    for (const name of routeNames) {
-      await screens[name]
-        .preload()
-        .catch((error: unknown) => LogUtil.e(`RouterService：[prefetch ${name}] ${String(error)}`));
-    }
   },
 };

@@ -69,7 +69,6 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
       },
       container,
       initialRoute: '/qirv/schedulePage',
-      prefetchScreens: false,
     }),
   );
   expect(shownRoute(container)).toBe('/qirv/schedulePage');

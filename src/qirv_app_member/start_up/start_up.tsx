@@ -15,7 +15,6 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
-import { preloadToast } from '@/orvo/util/tip_util';
 import type { BackKey } from '@/platform/back_key';
 import type { BleCentral } from '@/platform/ble_central';
 import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
@@ -43,6 +42,7 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
+import { prefetchListedFiles } from '@/platform/web/page_prefetch';
 import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
@@ -168,20 +168,6 @@ export function getHome(): ReactNode {
 
 const homeName = () => (AppData.getToken() !== '' ? 'mainPage' : 'loginPasswordPage');
 
-/** Marked for the web benchmark: scripts fetched after it are not the first screen's. */
-const PREFETCH_MARK = 'mivo:prefetch';
-
-/** Once the first screen is drawn and the page is idle, the other screens' code is fetched. */
-function prefetchWhenIdle(): void {
-  const start = () => {
-    performance.mark(PREFETCH_MARK);
-    preloadToast().catch((error: unknown) => LogUtil.e(`startUp：[toast prefetch] ${String(error)}`));
-    void RouterService.prefetch();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
-}
-
 /** An expired sign-in: tell the user and start again at the password sign-in, with no way back. */
 function signInExpired(): void {
   appScreenUi.toast(SIGN_IN_EXPIRED_TOAST);
@@ -195,17 +181,10 @@ export interface StartUpOptions {
   container: Element;
   /** A route text ("/qirv/…?…") opened over the first screen: deep links of the web runtime. */
   initialRoute?: string;
-  /** Fetch the other screens' code once the first screen is idle (tests that end early say no). */
-  prefetchScreens?: boolean;
 }
 
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
-export async function startUp({
-  adapters,
-  container,
-  initialRoute,
-  prefetchScreens = true,
-}: StartUpOptions): Promise<Root> {
+export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
@@ -237,7 +216,8 @@ export async function startUp({
     ),
   );
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  if (prefetchScreens) prefetchWhenIdle();
+  // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
+  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
 }
 

@@ -1,5 +1,5 @@
-// The app fetches the toast's code with its idle prefetch, long before a parent can trigger a toast;
-// component tests start from that state, as the toasts they wait for assume.
+// Component tests start with the toast's code loaded, as it is after the app's first toast, so that
+// the toasts they wait for need not wait for a module load first.
 // The fetch-on-first-toast path has its own test in tip_util.test.tsx.
 if (typeof document !== 'undefined') await (await import('@/orvo/util/tip_util')).preloadToast();
 export {};

@@ -28,7 +28,7 @@ export function eagerScreen<P extends object>(component: ComponentType<P>): Scre
 }
 
 /**
- * A screen loaded on demand. Once its code is here (prefetched, or opened before), it is built at once;
+ * A screen loaded on demand. Once its code is loaded (preloaded, or opened before), it is built at once;
  * before that it shows a spinner (after a short delay, so a fast load shows none) and, when the code
  * cannot be fetched, the error view with a retry.
  */

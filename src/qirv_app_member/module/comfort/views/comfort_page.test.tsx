@@ -32,7 +32,7 @@ beforeEach(async () => {
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
-  // The pickers' code is here before they open, as after the app's idle prefetch.
+  // The pickers' code is loaded before they open, so the steps need not wait for it.
   await Promise.all([appScreens.selectRingPage.preload(), appScreens.selectLightsPage.preload()]);
   const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
   app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));

@@ -40,7 +40,7 @@ beforeEach(async () => {
   const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
   app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
   for (const name of ['selectRepeatPage', 'selectRingPage', 'selectLightsPage'] as const) {
-    // The pickers' code is here before they open, as after the app's idle prefetch.
+    // The pickers' code is loaded before they open, so the steps need not wait for it.
     await appScreens[name].preload();
     RouterUtil.addRoute(AppRoutes[name].path, screenFor(name));
   }
