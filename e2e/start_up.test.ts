@@ -22,6 +22,8 @@ test('without a stored token the app opens the password sign-in route', async ({
   await page.goto('/');
   await expect(page).toHaveTitle('Mivo睡眠');
   await expect(signInScreen(page)).toBeVisible();
+  // The page's own logo, shown while the code loads, is gone once the app has drawn.
+  await expect(page.locator('.mivo-splash')).toHaveCount(0);
 });
 
 /** A live sign-in token of the demo account, as the account service hands it out. */
