@@ -56,7 +56,7 @@ if (existsSync('simulator/main.ts')) {
   webServer.push({
     command: 'npx tsx simulator/main.ts',
     url: `http://127.0.0.1:${simPort}/sim/api/health`,
-    // Its MQTT-over-TCP port is for other clients than the page; a free one keeps runs side by side apart.
+    // The journeys reach MQTT over the simulator's WebSocket; its TCP listener takes a free port.
     env: { SIM_PORT: String(simPort), SIM_MQTT_PORT: process.env.SIM_MQTT_PORT ?? '0' },
     reuseExistingServer: reuse,
     timeout: 60_000,

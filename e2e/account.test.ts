@@ -6,6 +6,8 @@ import {
   privacyDialog,
   readDemo,
   resetSim,
+  SIM,
+  SOOTHER,
   storeToken,
   submitPassword,
   toast,
@@ -265,6 +267,8 @@ test.describe('registration and password reset', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     const signIn = top(page);
     await expect(signIn.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+    // The reset password is the one stored: the sign-in screen offers it, not the old one.
+    await expect(signIn.getByPlaceholder('请输入密码')).toHaveValue('Mivo2026');
     await submitPassword(signIn, demo.phone, 'Mivo2026');
     await expect(onRoute(page, HOME)).toBeVisible();
   });
@@ -272,6 +276,54 @@ test.describe('registration and password reset', () => {
   test('the password screen opened from the settings is titled "修改密码"', async ({ page }) => {
     await page.goto('/#/qirv/forgotPasswordPage?isForgot=bool>false');
     await expect(top(page).getByRole('heading', { name: '修改密码' })).toBeVisible();
+  });
+});
+
+test.describe('switching accounts', () => {
+  /** Signs out as the settings screen does (a device-less account has no settings): the token emptied. */
+  async function signOut(page: Page): Promise<Locator> {
+    await storeToken(page, protectedStoreScript, '');
+    await page.reload();
+    const screen = top(page);
+    await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+    return screen;
+  }
+
+  test('each home screen lists exactly the soothers of the account signed in', async ({ page, request }) => {
+    const asked: unknown[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/wxa/device/query') asked.push(req.postDataJSON()?.userIdEq);
+    });
+    const users = async () =>
+      (await (await request.get(`${SIM}/sim/api/account`)).json()).users as {
+        uuid: string;
+        mobile: string;
+      }[];
+    const home = onRoute(page, HOME);
+
+    await submitPassword(await openSignIn(page), demo.phone, demo.password);
+    await expect(home.getByText(SOOTHER, { exact: true })).toBeVisible();
+
+    const first = await signOut(page);
+    await first.getByText('新用户注册').click();
+    const register = top(page);
+    const phone = uniquePhone();
+    await requestCode(page, register, phone);
+    secrets.add('Mivo2026');
+    await register.getByPlaceholder('6-20位字母或数字组合').fill('Mivo2026');
+    await register.getByPlaceholder('请再次确认密码').fill('Mivo2026');
+    await register.getByRole('button', { name: '确认' }).click();
+    await expect(home.getByText('当前暂无设备')).toBeVisible();
+    await expect(home.getByText(SOOTHER, { exact: true })).toHaveCount(0);
+
+    await submitPassword(await signOut(page), demo.phone, demo.password);
+    await expect(home.getByText(SOOTHER, { exact: true })).toBeVisible();
+
+    // Every list was asked for the account signed in at that moment, never for nobody or the previous one.
+    const byPhone = new Map((await users()).map((u) => [u.mobile, u.uuid]));
+    const expected = [demo.phone, phone, demo.phone].map((p) => byPhone.get(p));
+    expect(expected.every(Boolean)).toBe(true);
+    expect(asked.filter((id, n) => id !== asked[n - 1])).toEqual(expected);
   });
 });
 
@@ -299,21 +351,30 @@ test.describe('agreement pages', () => {
     await expect(privacyDialog(page)).toBeVisible();
   });
 
-  test('a page opened without a title takes the document title; other schemes are not loaded', async ({
+  test('only agreement pages are framed, without same-origin rights; a foreign page under a trusted title is not', async ({
     page,
   }) => {
-    // The app's own page is same-origin, so its document title can be read.
+    const agreement = new URL('/agreement/#/Agreement', `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`)
+      .href;
+    await page.goto(`/#/qirv/webViewPage?url=str>${encodeURIComponent(agreement)}`);
+    const web = onRoute(page, '/qirv/webViewPage');
+    // Without a title the page is named after the agreement page it shows.
+    await expect(web.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+    await expect(web.frameLocator('iframe').locator('h1:visible')).toHaveText('用户协议');
+
+    // The app's own page and a foreign one are refused, whatever title the link gives them.
     const own = encodeURIComponent(new URL('/', test.info().project.use.baseURL).href);
-    await page.goto(`/#/qirv/webViewPage?url=str>${own}`);
-    await expect(onRoute(page, '/qirv/webViewPage').getByRole('heading', { name: 'Mivo睡眠' })).toBeVisible();
-    // A given title is never replaced by the document's.
-    await page.goto(`/#/qirv/webViewPage?title=str>${encodeURIComponent('说明')}&url=str>${own}`);
-    await page.reload();
-    const titled = onRoute(page, '/qirv/webViewPage');
-    await expect(titled.getByRole('progressbar')).toHaveCount(0);
-    await expect(titled.getByRole('heading')).toHaveText('说明');
-    await page.goto(`/#/qirv/webViewPage?title=str>x&url=str>${encodeURIComponent('javascript:alert(1)')}`);
-    await page.reload();
-    await expect(onRoute(page, '/qirv/webViewPage').locator('iframe')).toHaveCount(0);
+    for (const url of [
+      own,
+      encodeURIComponent('https://example.com/'),
+      encodeURIComponent('javascript:alert(1)'),
+    ]) {
+      await page.goto(`/#/qirv/webViewPage?title=str>${encodeURIComponent('用户协议')}&url=str>${url}`);
+      await page.reload();
+      const refused = onRoute(page, '/qirv/webViewPage');
+      await expect(refused.getByText('无法打开此页面')).toBeVisible();
+      await expect(refused.locator('iframe')).toHaveCount(0);
+    }
   });
 });

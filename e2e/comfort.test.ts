@@ -77,7 +77,7 @@ test('the soothing settings change ring, light and duration on the device', asyn
 
   await comfort.getByText('灯光', { exact: true }).click();
   const lights = onRoute(page, LIGHTS);
-  await lights.getByRole('radio', { name: 'rgb(105, 219, 124)' }).click();
+  await lights.getByRole('radio', { name: '颜色 #69DB7C' }).click();
   const brightness = await tapSlider(lights, 0.8);
   expect(brightness).toBeGreaterThan(before!.rgbBright);
   await lights.getByRole('button', { name: '保存' }).click();

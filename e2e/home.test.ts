@@ -151,7 +151,7 @@ test.describe('home', () => {
     const swatches = lights.getByRole('radio');
     await expect(swatches.first()).toBeVisible();
     const chosen = swatches.nth(2);
-    const colour = hexOfCss((await chosen.getAttribute('aria-label')) ?? '');
+    const colour = hexOfCss((await chosen.getAttribute('data-colour')) ?? '');
     await chosen.click();
     await expect
       .poll(async () => (await soother(request)).state.rgbCfg)

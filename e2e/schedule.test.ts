@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
-import { onRoute, readDemo, resetSim, signInAndConnect, SIM, SOOTHER as DEVICE, type Demo } from './journey';
+import {
+  onRoute,
+  readDemo,
+  resetSim,
+  signInAndConnect,
+  SIM,
+  SOOTHER as DEVICE,
+  toast,
+  type Demo,
+} from './journey';
 
 // The schedule journey against the simulator: signed in, the demo soother connected over BLE, the
 // list opened from the home panel, a schedule created with its times and repeat, switched off and
@@ -114,7 +123,7 @@ test('a schedule created in the editor lands in the list and the device slot, sw
   await expect(editor.getByTestId('row-铃声')).toHaveText('起床铃');
   await editor.getByText('灯光', { exact: true }).click();
   const lights = onRoute(page, '/qirv/selectLightsPage');
-  await lights.getByRole('radio', { name: 'rgb(105, 219, 124)' }).click();
+  await lights.getByRole('radio', { name: '颜色 #69DB7C' }).click();
   await lights.getByRole('button', { name: '保存' }).click();
   await expect(editor.getByTestId('light-dot')).toHaveAttribute('data-color', '#69DB7C');
   await editor.getByRole('button', { name: '保存' }).click();
@@ -155,4 +164,79 @@ test('a schedule created in the editor lands in the list and the device slot, sw
   await expect(list.getByRole('listitem')).toHaveCount(2);
   expect((await stored(request)).map((item) => item.alarmName)).not.toContain(NAME);
   await expect.poll(async () => (await slots(request)).map((slot) => slot.alarmId)).toEqual([0, 1]);
+});
+
+/** Adds a schedule with the editor's own times: name, the first ring, a light. */
+async function addSchedule(list: Locator, editor: Locator, name: string): Promise<void> {
+  await list.getByRole('button', { name: '添加日程' }).click();
+  await expect(editor.getByRole('heading', { name: '新建日程' })).toBeVisible();
+  await editor.getByRole('textbox', { name: '日程名称' }).fill(name);
+  await editor.getByText('铃声', { exact: true }).click();
+  const ring = onRoute(editor.page(), '/qirv/selectRingPage');
+  await ring.getByText('起床铃', { exact: true }).click();
+  await ring.getByRole('button', { name: '保存' }).click();
+  await editor.getByText('灯光', { exact: true }).click();
+  const lights = onRoute(editor.page(), '/qirv/selectLightsPage');
+  await lights.getByRole('radio', { name: '颜色 #69DB7C' }).click();
+  await lights.getByRole('button', { name: '保存' }).click();
+  await editor.getByRole('button', { name: '保存' }).click();
+}
+
+const slotNames = async (request: APIRequestContext) =>
+  (await slots(request)).map((slot) => decodeURIComponent(slot.alarmName));
+
+test('the soother holds the back end’s list: a save out of reach says so and lands once BLE is back; a failed list read loses nothing', async ({
+  page,
+  request,
+}) => {
+  const device = `${SIM}/sim/api/devices/${DEVICE}`;
+  await signInAndConnect(page, demo);
+  await page.getByTestId('schedule-card').click();
+  const list = onRoute(page, LIST);
+  const editor = onRoute(page, EDITOR);
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+
+  // One failed list read right after the save: the slot is written all the same.
+  expect(
+    (
+      await request.post(`${SIM}/sim/api/faults`, {
+        data: { path: '/wxa/daily/schedule/get', kind: 'status', status: 500, times: 1 },
+      })
+    ).ok(),
+  ).toBe(true);
+  await addSchedule(list, editor, '加餐');
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect.poll(() => slotNames(request)).toEqual(['喝水', '睡前故事', '加餐']);
+  await expect(toast(page, '设备暂未同步，连接设备后将自动同步')).toHaveCount(0);
+
+  // Out of BLE range, and offline in the cloud: the back end takes the save, the device cannot.
+  await request.post(`${device}/cloud`, { data: { online: false } });
+  await request.post(`${device}/range`, { data: { inRange: false } });
+  await expect.poll(async () => (await (await request.get(device)).json()).bleConnected).toBe(false);
+  await addSchedule(list, editor, '出门前');
+  await expect(toast(page, '设备暂未同步，连接设备后将自动同步')).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(4);
+  expect(await slotNames(request)).toEqual(['喝水', '睡前故事', '加餐']);
+
+  // Back in range: the link comes up again and the slots follow the list.
+  await request.post(`${device}/range`, { data: { inRange: true } });
+  await expect
+    .poll(() => slotNames(request), { timeout: 20_000 })
+    .toEqual(['喝水', '睡前故事', '加餐', '出门前']);
+});
+
+test('deleting the account empties the soother’s slots before the account goes', async ({
+  page,
+  request,
+}) => {
+  await signInAndConnect(page, demo);
+  await expect.poll(() => slotNames(request)).toEqual(['喝水', '睡前故事']);
+  await page.getByAltText('头像').first().click();
+  const mine = onRoute(page, '/qirv/minePage');
+  await mine.getByRole('button', { name: '注销账户' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+  // The back end dropped the account's schedules; the soother rings none of them.
+  expect((await stored(request)).filter((item) => ['喝水', '睡前故事'].includes(item.alarmName))).toEqual([]);
+  expect(await slots(request)).toEqual([]);
 });

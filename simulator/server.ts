@@ -208,6 +208,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             body: { code: String(fault.status), message: `simulated HTTP ${fault.status}`, data: null },
           });
         }
+        if (fault?.kind === 'reply') {
+          return send({
+            status: 200,
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            // Encoded here: a JSON text or number is a body of its own, not one to pass through.
+            body: JSON.stringify(fault.body),
+          });
+        }
         if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
       }
       const body = await readBody(req);

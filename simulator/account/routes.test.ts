@@ -264,6 +264,10 @@ describe('devices', () => {
       '设备已被其他账号绑定',
     );
     expect((await post('device/query', { userIdEq: me }, other)).body.code).toBe('403');
+    // A list asked for nobody in particular is refused too: it would hide a client that lost its user.
+    for (const body of [{}, { userIdEq: null }, { userIdEq: '' }]) {
+      expect((await post('device/query', body, token)).body.code).toBe('403');
+    }
   });
 });
 

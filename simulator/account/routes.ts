@@ -169,9 +169,8 @@ export function addAccountRoutes(router: Router, ctx: AccountContext): void {
   });
 
   authed('POST', 'device/query', (p, user) => {
-    if (p.userIdEq !== undefined && p.userIdEq !== null && p.userIdEq !== user.uuid) {
-      return fail('无权查看其他用户的设备', '403');
-    }
+    // The list is always asked for by user: a missing id is refused like a foreign one.
+    if (p.userIdEq !== user.uuid) return fail('无权查看其他用户的设备', '403');
     const own = [...store.devices.values()].filter((d) => d.userId === user.uuid);
     return paged(
       own.map((d) => deviceJson(d, user.uuid, ctx.isOnline(d.imei))),

@@ -327,6 +327,21 @@ describe('property writes', () => {
     expect(demo.state.comfortSwitch).toBe(1);
   });
 
+  it('keeps the last reported shadow while the device is offline, and catches up when it is back', async () => {
+    const battery = async () => {
+      const res = await iot('GET', devicePath() + '/shadow');
+      return res.body.shadow.find((s: any) => s.service_id === 'devInfo').reported.properties.batValue;
+    };
+    const before = await battery();
+    demo.setCloudOnline(false);
+    demo.setBattery(before - 30);
+    expect(await battery()).toBe(before);
+    const status = await iot('GET', devicePath());
+    expect(status.body.status).toBe('OFFLINE');
+    demo.setCloudOnline(true);
+    expect(await battery()).toBe(before - 30);
+  });
+
   it('lists the writes a device received on the control API', async () => {
     await iot('PUT', devicePath() + '/properties', {
       services: [{ service_id: 'comfort', properties: { switch: 0 } }],
@@ -355,6 +370,31 @@ describe('companion MQTT', () => {
     await expect(connect(sim.mqttUrl, login)).rejects.toThrow(
       /Bad username or password|Not authorized|Identifier rejected/,
     );
+  });
+
+  it('announces the status on events/down; an offline device reports nothing until it is back', async () => {
+    const client = await connect(sim.mqttUrl, companionLogin(deviceName, sign));
+    const seen: { topic: string; json: any }[] = [];
+    client.on('message', (topic, payload) =>
+      seen.push({ topic, json: JSON.parse(payload.toString('utf8')) }),
+    );
+    for (const topic of topics) await client.subscribeAsync(topic, { qos: 1 });
+
+    demo.setCloudOnline(false);
+    demo.setBattery(11);
+    demo.setCloudOnline(true);
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen.map((m) => [m.topic.split('/sys/')[1], m.json.services[0].paras?.status])).toEqual([
+      ['events/down', 'OFFLINE'],
+      ['events/down', 'ONLINE'],
+      ['properties/report', undefined],
+    ]);
+    expect(seen[2].json.services).toEqual([
+      expect.objectContaining({
+        service_id: 'devInfo',
+        properties: expect.objectContaining({ batValue: 11 }),
+      }),
+    ]);
   });
 
   it('refuses the companion of a device no account has bound', async () => {

@@ -45,6 +45,11 @@ export class Cloud {
   private readonly versions = new Map<string, Record<ServiceId, ServiceVersion>>();
   readonly propertyWrites = new Map<string, PropertyWriteRecord[]>();
   private readonly watched = new Map<Soother, (change: SootherChange) => void>();
+  /**
+   * The shadow of a device while it is offline: what it last reported. A device off the cloud cannot
+   * report, so its changes meanwhile reach neither the shadow nor the companion until it is back.
+   */
+  private readonly lastReported = new Map<Soother, Record<ServiceId, Properties>>();
 
   constructor(
     private readonly fleet: SootherFleet,
@@ -76,6 +81,7 @@ export class Cloud {
     this.iamTokens.clear();
     this.versions.clear();
     this.propertyWrites.clear();
+    this.lastReported.clear();
   }
 
   dispose(): void {
@@ -185,7 +191,7 @@ export class Cloud {
 
   private shadowOf(soother: Soother | undefined, deviceName: string): Record<string, unknown> {
     if (!soother) return { device_id: deviceName, shadow: [] };
-    const props = shadowProperties(soother.state);
+    const props = this.reportedProperties(soother);
     const versions = this.versionsOf(soother);
     return {
       device_id: deviceName,
@@ -220,6 +226,17 @@ export class Cloud {
     return json(200, { response: { result_code: 0, result_desc: 'success' } });
   }
 
+  /** The shadow's properties: the live state while online, the last report while offline. */
+  private reportedProperties(soother: Soother): Record<ServiceId, Properties> {
+    if (this.isOnline(soother)) return shadowProperties(soother.state);
+    let frozen = this.lastReported.get(soother);
+    if (!frozen) {
+      frozen = shadowProperties(soother.state);
+      this.lastReported.set(soother, frozen);
+    }
+    return frozen;
+  }
+
   private versionsOf(soother: Soother): Record<ServiceId, ServiceVersion> {
     let v = this.versions.get(soother.address);
     if (!v) {
@@ -247,8 +264,16 @@ export class Cloud {
 
   /** Every shadow change bumps its services' versions and is announced on the companion's topics. */
   private onChange(soother: Soother, change: SootherChange): void {
-    const before = shadowProperties(change.previous);
-    const after = shadowProperties(change.state);
+    const wasOnline = change.previous.iotLinkState === 1;
+    const online = change.state.iotLinkState === 1;
+    // What the shadow held before this change: the live state, or the last report while offline.
+    const before = wasOnline
+      ? shadowProperties(change.previous)
+      : (this.lastReported.get(soother) ?? shadowProperties(change.previous));
+    // Offline, the shadow keeps that report and nothing is announced; back online, it catches up.
+    if (online) this.lastReported.delete(soother);
+    else this.lastReported.set(soother, before);
+    const after = online ? shadowProperties(change.state) : before;
     const versions = this.versionsOf(soother);
     const at = eventTime(this.settings.now());
     const changed: { service_id: ServiceId; properties: Properties; event_time: string }[] = [];
@@ -260,8 +285,6 @@ export class Cloud {
     const record = this.store.devices.get(soother.imei);
     if (!record) return;
     const topic = (leaf: string) => `$oc/devices/_${record.deviceName}/sys/${leaf}`;
-    if (changed.length > 0)
-      void this.broker.publish(topic('properties/report'), JSON.stringify({ services: changed }));
     if (change.previous.iotLinkState !== change.state.iotLinkState) {
       const status = change.state.iotLinkState === 1 ? 'ONLINE' : 'OFFLINE';
       const notice = {
@@ -277,6 +300,9 @@ export class Cloud {
       };
       void this.broker.publish(topic('events/down'), JSON.stringify(notice));
     }
+    // After the status: a device back on the cloud first connects, then reports.
+    if (changed.length > 0)
+      void this.broker.publish(topic('properties/report'), JSON.stringify({ services: changed }));
   }
 }
 

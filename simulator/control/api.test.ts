@@ -109,7 +109,20 @@ describe('HTTP faults', () => {
     await expect(fetch(sim.url + '/agreement/', { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
   });
 
+  it('answers a given body instead of the real reply, then the real one again', async () => {
+    const token = await demoToken(sim);
+    const body = { code: '200', data: { items: [{ uuid: 'a' }, 'oops'] } };
+    await control('faults', { path: '/wxa/daily/schedule/get', kind: 'reply', body, times: 1 });
+    const path = 'wxa/daily/schedule/get?id=RCMB20250420000001&imei=AA-BB-CC-00-00-01';
+    const faulty = await call(sim, 'GET', path, { token });
+    expect([faulty.status, faulty.body]).toEqual([200, body]);
+    const real = await call(sim, 'GET', path, { token });
+    expect(real.body.code).toBe('200');
+    expect(real.body.data.items.every((item: unknown) => typeof item === 'object')).toBe(true);
+  });
+
   it.each([
+    [{ path: '/wxa/*', kind: 'reply' }],
     [{ path: '/sim/api/health', kind: 'status', status: 500 }],
     [{ path: 'wxa', kind: 'status', status: 500 }],
     [{ path: '/wxa/*', kind: 'status', status: 200 }],

@@ -1,5 +1,5 @@
 /** HTTP faults injected through the control API, matched against request paths. */
-export type HttpFaultKind = 'status' | 'delay' | 'drop';
+export type HttpFaultKind = 'status' | 'delay' | 'drop' | 'reply';
 
 export interface HttpFault {
   id: number;
@@ -10,6 +10,8 @@ export interface HttpFault {
   status?: number;
   /** The wait of a 'delay' fault before the normal reply. */
   ms?: number;
+  /** The JSON body a 'reply' fault answers with HTTP 200 instead of the real reply (a malformed one). */
+  body?: unknown;
   /** How many more requests the fault hits; absent means until cleared. */
   times?: number;
 }
@@ -60,18 +62,21 @@ function pathMatches(pattern: string, path: string): boolean {
 }
 
 function validate(input: HttpFaultInput, id: number): HttpFault {
-  const { path, kind, status, ms, times } = input;
+  const { path, kind, status, ms, times, body } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('path must start with "/"');
   if (path.startsWith('/sim/')) throw new Error('faults cannot hit the control API');
-  if (kind !== 'status' && kind !== 'delay' && kind !== 'drop')
-    throw new Error('kind must be status, delay or drop');
+  if (kind !== 'status' && kind !== 'delay' && kind !== 'drop' && kind !== 'reply')
+    throw new Error('kind must be status, delay, drop or reply');
   if (kind === 'status' && !(Number.isInteger(status) && status! >= 400 && status! <= 599)) {
     throw new Error('status must be an integer from 400 to 599');
   }
   if (kind === 'delay' && !(Number.isFinite(ms) && ms! >= 0 && ms! <= 120_000)) {
     throw new Error('ms must be from 0 to 120000');
   }
+  if (kind === 'reply' && (body === undefined || JSON.stringify(body).length > 64_000)) {
+    throw new Error('body must be a JSON value of at most 64000 characters');
+  }
   if (times !== undefined && !(Number.isInteger(times) && times > 0))
     throw new Error('times must be a positive integer');
-  return { id, path, kind, status, ms, times };
+  return kind === 'reply' ? { id, path, kind, body, times } : { id, path, kind, status, ms, times };
 }

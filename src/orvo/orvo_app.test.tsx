@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebBackKey } from '../platform/web/web_back_key';
 import { OrvoApp } from './orvo_app';
@@ -43,11 +43,9 @@ describe('OrvoApp', () => {
     RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
     act(() => void RouterUtil.build('/qirv/minePage').navigate());
     expect(screen.getByText('mine')).toBeTruthy();
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
-    expect(screen.queryByText('mine')).toBeNull();
+    act(() => history.back());
+    // The browser runs the traversal as a task of its own: wait for it, however busy the machine is.
+    await waitFor(() => expect(screen.queryByText('mine')).toBeNull());
     backKey.dispose();
   });
 

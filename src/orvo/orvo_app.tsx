@@ -18,8 +18,12 @@ import './orvo_app.css';
 installAntdMobileRender();
 
 export interface OrvoTheme {
-  /** ARGB, e.g. 0xFF5CC1C8. */
+  /** ARGB, e.g. 0xFF5CC1C8: fills of buttons, switches and marks. */
   primaryColor: number;
+  /** Text and links in the primary colour's place on white, where the primary itself reads too faintly. */
+  primaryTextColor?: number;
+  /** Labels drawn on a primary fill. */
+  onPrimaryColor?: number;
   scaffoldBackgroundColor?: number;
 }
 
@@ -83,6 +87,8 @@ export function OrvoApp({
   const style = {
     '--orvo-unit': `calc(var(--orvo-app-width) / ${designSize.width})`,
     ...(theme && { '--adm-color-primary': argb(theme.primaryColor) }),
+    ...(theme?.primaryTextColor !== undefined && { '--orvo-primary-text': argb(theme.primaryTextColor) }),
+    ...(theme?.onPrimaryColor !== undefined && { '--orvo-on-primary': argb(theme.onPrimaryColor) }),
     ...(theme?.scaffoldBackgroundColor !== undefined && {
       '--orvo-page-background': argb(theme.scaffoldBackgroundColor),
     }),

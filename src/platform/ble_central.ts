@@ -1,5 +1,5 @@
 // The BLE central the device link needs from the platform. Adapters: capacitor/ (Android), sim/ (the
-// simulator's radio bridge), memory/ (in-process, for unit tests).
+// simulator's radio bridge), web/ (Web Bluetooth), memory/ (in-process, for unit tests).
 
 /** A stream of values; `listen` answers the function that stops listening. */
 export interface BleStream<T> {
@@ -14,6 +14,11 @@ export interface BleScanResult {
 }
 
 export interface BleCentral {
+  /**
+   * The scan shows a chooser that only a user's tap may open (Web Bluetooth), so callers start it
+   * from a tap instead of on their own.
+   */
+  readonly scanNeedsUserGesture?: boolean;
   /** The adapter is switched on. */
   isOn(): Promise<boolean>;
   /** Asks the platform to switch the adapter on (on Android the user is asked); answers whether it is on. */

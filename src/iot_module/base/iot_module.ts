@@ -1,5 +1,6 @@
 import type { BleCentral } from '@/platform/ble_central';
 import type { Permissions } from '@/platform/permissions';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { LogUtil } from '@/orvo/util/log_util';
 import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_service';
 import type { Timers } from '../ble/completer';
@@ -119,6 +120,7 @@ export class IotModule implements DeviceLink {
   }
 
   private _statusCallback(mode: ConnectMode, connected: boolean): void {
+    CaptureTap.sink?.linkState(mode === ConnectMode.ble ? 'BLE' : '云端', connected ? '已连接' : '断开');
     for (const listener of [...this.statusListeners.values()]) listener(mode, connected);
   }
 }

@@ -7,6 +7,7 @@ import type {
   BleStream,
 } from '@/platform/ble_central';
 import { isGranted, Permission, type Permissions } from '@/platform/permissions';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import type { ScreenDialog, ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
@@ -123,6 +124,11 @@ export class BleService implements IotService {
     await this.central.turnOn();
   }
 
+  /** The scan opens a chooser that only a user's tap may open (Web Bluetooth). */
+  get scanNeedsUserGesture(): boolean {
+    return this.central.scanNeedsUserGesture === true;
+  }
+
   startScan(): Promise<BleStream<BleScanResult[]>> {
     return this.central.startScan();
   }
@@ -236,6 +242,7 @@ export class BleService implements IotService {
     const slot = new Completer<Uint8Array | undefined>();
     this.pendingRequests.set(key, slot);
     const chunks = subPackage(bytes);
+    CaptureTap.sink?.bleFrame('out', bytes);
     // Issued back to back: the platform queues writes in order. A failed write only shows as a
     // missing reply.
     for (const chunk of chunks) {
@@ -254,6 +261,7 @@ export class BleService implements IotService {
 
   onDecode(frameBytes: Uint8Array): void {
     log(`解析到的数据包：${HexUtil.encode(frameBytes)}`);
+    CaptureTap.sink?.bleFrame('in', frameBytes);
     const frame = BleProtocol.resolve(frameBytes);
     if (frame.type === REPLY_TYPE) {
       this.pendingRequests.get(frame.key)?.complete(frame.body.dataList);

@@ -62,7 +62,10 @@ describe('track address helpers', () => {
 });
 
 /** An IoTDA-style shadow answer; `edit` changes the decoded JSON before it becomes a record. */
-function shadow(edit: (services: Record<string, any>) => void = () => {}): HwCloudDeviceEntity {
+function shadow(
+  edit: (services: Record<string, any>) => void = () => {},
+  status: string | null = 'ONLINE',
+): HwCloudDeviceEntity {
   const services: Record<string, any> = {
     devInfo: { powerState: 1, batValue: 64, batChargeState: 1 },
     lightCtrl: { rgb: { workModel: 2, rgbValue: '00FF88', rgbBright: 35 } },
@@ -90,6 +93,7 @@ function shadow(edit: (services: Record<string, any>) => void = () => {}): HwClo
   edit(services);
   return HwCloudDeviceEntity.fromJson({
     device_id: 'dev-1',
+    status,
     shadow: Object.entries(services).map(([service_id, properties], version) => ({
       service_id,
       reported: properties === undefined ? undefined : { properties, event_time: '20250307T065909Z' },
@@ -151,6 +155,15 @@ describe('packIotData', () => {
     });
     // The controllers read it with the device's own record.
     expect(AllInfoEntity.fromJson(json).musicCfg?.albumId).toBe('album-7');
+  });
+
+  it.each([
+    ['ONLINE', 1],
+    ['OFFLINE', 0],
+    ['ABNORMAL', 0],
+    [null, 0],
+  ])('a record with status %j has link state %j', (status, iotLinkState) => {
+    expect(unpack(shadow(undefined, status)).iotLinkState).toBe(iotLinkState);
   });
 
   it.each([

@@ -70,7 +70,10 @@ export class IotUtil {
     return service.reported?.properties;
   }
 
-  /** The full-state record (JSON, UTF-8) the controllers read, built from a shadow. */
+  /**
+   * The full-state record (JSON, UTF-8) the controllers read, built from a shadow. Its link state is
+   * the cloud's word on the device: 1 only for a record whose status is "ONLINE".
+   */
   static packIotData(record: HwCloudDeviceEntity | undefined): Uint8Array {
     if (!record) throw new ShadowError('IotUtil：no shadow to convert');
     const props = (serviceId: string) => IotUtil._getProperties(record, serviceId);
@@ -90,7 +93,7 @@ export class IotUtil {
     const [folder, fileName] = IotUtil._parseMusicName(musicUrl);
 
     const allInfo = {
-      iotLinkState: 1,
+      iotLinkState: record.status === 'ONLINE' ? 1 : 0,
       isPowerOn: devInfo?.powerState === 1,
       devBatValue: orNull(devInfo?.batValue),
       devBatCharge: orNull(devInfo?.batChargeState),

@@ -6,6 +6,7 @@ import type { Simulator } from '@sim/server';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '../ble/protocol/resp/all_info_entity';
 import { GetAllInfoReq } from '../ble/protocol/req/get_all_info_req';
+import { SetRgbLightReq } from '../ble/protocol/req/set_rgb_light_req';
 import { IOT_TOKEN_KEY } from '../util/iot_data';
 import { IotUtil } from '../util/iot_util';
 import {
@@ -16,7 +17,7 @@ import {
   waitUntil,
   type LinkUnderTest,
 } from '@/test_support/iot_module/cloud_link_fixture';
-import { COMPANION_TOPIC_LEAVES, IotCloudError } from './wifi_service';
+import { COMPANION_TOPIC_LEAVES, deviceStatusOf, IotCloudError } from './wifi_service';
 
 let sim: Simulator;
 let under: LinkUnderTest | undefined;
@@ -275,5 +276,78 @@ describe('companion MQTT login on the simulator broker', () => {
     await link._disconnectMqtt();
     expect(link.mqttClient).toBeUndefined();
     await waitUntil(() => sim.broker.listCompanions().length === 0, 'the companion to leave');
+  });
+});
+
+describe('the device going offline and back', () => {
+  const light = (bright: number) =>
+    SetRgbLightReq.create(JSON.stringify({ workModel: 1, rgbValue: 'FF0000', rgbBright: bright }));
+  const send = (link: LinkUnderTest['link'], frame: { toList(): Uint8Array; key: string }) =>
+    link.request(frame.toList(), frame.key, 10_000);
+  const writes = () => sim.cloud.writesOf(demoSoother(sim)).length;
+
+  it('a status notice reports it at once, the re-read record says so, and commands are refused unsent', async () => {
+    under = createLink(simulatorSettings(sim));
+    const { link, status, data, logs } = under;
+    await link.init();
+    await waitUntil(() => logs.filter((l) => l.includes('MQTT 订阅成功')).length === 5, 'subscriptions');
+    expect(status).toEqual([true]);
+
+    demoSoother(sim).setCloudOnline(false);
+    await waitUntil(() => status.length === 2, 'the offline report');
+    expect(status).toEqual([true, false]);
+    await waitUntil(() => data.length > 0, 'the re-read record');
+    expect(data.at(-1)!.json.iotLinkState).toBe(0);
+
+    const before = writes();
+    const error = await send(link, light(40)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IotCloudError);
+    expect((error as IotCloudError).kind).toBe('deviceOffline');
+    expect(writes()).toBe(before);
+
+    demoSoother(sim).setCloudOnline(true);
+    await waitUntil(() => status.length === 3, 'the online report');
+    expect(status).toEqual([true, false, true]);
+    await send(link, light(41));
+    expect(demoSoother(sim).state.rgbCfg.rgbBright).toBe(41);
+  });
+
+  it('a write refused with 409 re-reads the status, and a missed comeback is found before refusing', async () => {
+    under = createLink(noMqtt());
+    const { link, status } = under;
+    await link.init();
+    demoSoother(sim).setCloudOnline(false); // no MQTT: the link has not heard of it
+
+    const error = await send(link, light(30)).catch((e: unknown) => e);
+    expect((error as IotCloudError).status).toBe(409);
+    expect((error as IotCloudError).kind).toBe('deviceOffline');
+    expect(link.isConnected).toBe(false);
+    expect(status).toEqual([true, false]);
+
+    demoSoother(sim).setCloudOnline(true);
+    await send(link, light(31));
+    expect(status).toEqual([true, false, true]);
+    expect(demoSoother(sim).state.rgbCfg.rgbBright).toBe(31);
+  });
+
+  it('a first start for an offline device reports nothing and answers false', async () => {
+    demoSoother(sim).setCloudOnline(false);
+    under = createLink(noMqtt());
+    expect(await under.link.init()).toBe(false);
+    expect(under.status).toEqual([]);
+    const answer = await send(under.link, GetAllInfoReq.create());
+    expect(JSON.parse(new TextDecoder().decode(answer)).iotLinkState).toBe(0);
+  });
+
+  it.each([
+    [
+      '{"services":[{"service_id":"$device_status","event_type":"device_status_update","paras":{"status":"OFFLINE"}}]}',
+      'OFFLINE',
+    ],
+    ['{"services":[{"service_id":"music","properties":{"curCfg":{}}}]}', undefined],
+    ['not json', undefined],
+    ['{"services":[{"event_type":"device_status_update","paras":{"status":5}}]}', undefined],
+  ])('deviceStatusOf(%s) is %j', (text, expected) => {
+    expect(deviceStatusOf(text)).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import type { MqttClient } from 'mqtt';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
+import type { FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { ProtectedStore } from '@/platform/protected_store';
@@ -32,16 +34,31 @@ export const COMPANION_TOPIC_LEAVES = [
 const TAG = 'WifiService：';
 const utf8 = new TextDecoder();
 
-/** A failed cloud call. It carries the method, path and status only: never a header or a request body. */
+/** The IoTDA status text of a device that is connected to the cloud. */
+export const ONLINE = 'ONLINE';
+/** The one command a device that is offline is still answered for: the cached full state. */
+const CACHED_STATE_KEY = '2009';
+
+/**
+ * A failed cloud call. It carries the method, path and status only: never a header or a request body.
+ * `kind` names the failure text a user may be shown for it.
+ */
 export class IotCloudError extends Error {
   override name = 'IotCloudError';
 
   constructor(
     message: string,
     readonly status?: number,
+    readonly kind: FailureKind = kindOfStatus(status),
   ) {
     super(message);
   }
+}
+
+function kindOfStatus(status: number | undefined): FailureKind {
+  if (status === 409) return 'deviceOffline'; // IoTDA refuses writes to a device that is not connected
+  if (status !== undefined && status >= 500) return 'server';
+  return 'unknown';
 }
 
 export interface WifiServiceOptions {
@@ -73,6 +90,11 @@ export class WifiService implements IotService {
   private readonly iotData: IotData;
   private readonly now: () => number;
   private writesInFlight = 0;
+  private readonly timers: TimerFunctions;
+  /** A look once the echo window has passed, for a real change that came inside it. */
+  private pastEcho: unknown;
+  /** The online state last told to the status callback, so only changes are reported. */
+  private reportedOnline = false;
   /** Bumped by every connect and disconnect, so a connection overtaken while it starts is dropped. */
   private mqttGeneration = 0;
 
@@ -83,12 +105,14 @@ export class WifiService implements IotService {
     this.iotData = new IotData(options.protectedStore);
     this.isBleConnected = options.isBleConnected ?? (() => false);
     this.now = options.now ?? (() => Date.now());
-    this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, options.timers ?? globalTimers);
+    this.timers = options.timers ?? globalTimers;
+    this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, this.timers);
     this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
+    CaptureTap.sink?.httpClient(this.restClient);
   }
 
   get isConnected(): boolean {
-    return this.cloudDevice?.status === 'ONLINE';
+    return this.cloudDevice?.status === ONLINE;
   }
 
   /** The companion's cloud id and MQTT user name. */
@@ -107,7 +131,11 @@ export class WifiService implements IotService {
     await this.iotData.setIotToken(token);
     this.cloudDevice = await this._getDeviceInfo(true);
     this.handlers = createWifiHandlers(this);
-    if (this.cloudDevice?.status === 'ONLINE') this.statusCallback(true);
+    const online = this.isConnected;
+    const wasOnline = this.reportedOnline;
+    this.reportedOnline = online;
+    if (online) this.statusCallback(true);
+    else if (wasOnline) this.statusCallback(false);
     void this._connectMqtt().catch((error) => LogUtil.e(`${TAG}MQTT 连接失败 ${describe(error)}`));
     return this.isConnected;
   }
@@ -121,7 +149,17 @@ export class WifiService implements IotService {
   ): Promise<Uint8Array | undefined> {
     const payload = BleProtocol.resolve(frame).body.data;
     const handler = this.handlers.find((h) => h.key === key);
-    return handler ? handler.handleData(payload) : undefined;
+    if (!handler) return undefined;
+    // A command for a device the cloud calls offline is refused here rather than sent to a 409; the
+    // status is asked once more first, in case a notice that it came back was missed.
+    if (key !== CACHED_STATE_KEY && !this.isConnected && !(await this.recheckStatus())) {
+      throw new IotCloudError(
+        `${TAG}the device is offline, command ${key} not sent`,
+        undefined,
+        'deviceOffline',
+      );
+    }
+    return handler.handleData(payload);
   }
 
   async getIdentifier(): Promise<string> {
@@ -137,6 +175,10 @@ export class WifiService implements IotService {
     let answer: AxiosResponse;
     try {
       answer = await this.iotCall('PUT', '/properties', body);
+    } catch (error) {
+      // A refused write means the device left the cloud; learn it now, not from a later notice.
+      if (error instanceof IotCloudError && error.status === 409) await this.recheckStatus();
+      throw error;
     } finally {
       this.writesInFlight--;
     }
@@ -208,8 +250,14 @@ export class WifiService implements IotService {
       resubscribe: false,
     });
     this.mqttClient = client;
-    client.on('message', (topic, payload) => this._receiveMsg(topic, utf8.decode(payload)));
-    client.on('close', () => LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`));
+    client.on('message', (topic, payload) => {
+      CaptureTap.sink?.mqttMessage(topic, payload);
+      this._receiveMsg(topic, utf8.decode(payload));
+    });
+    client.on('close', () => {
+      CaptureTap.sink?.linkState('MQTT', '断开');
+      LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`);
+    });
     client.on('reconnect', () => LogUtil.d(`${TAG}MQTT 重新连接 ${clientId}`));
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -225,6 +273,7 @@ export class WifiService implements IotService {
       });
       client.once('end', () => settle(resolve));
       client.on('connect', () => {
+        CaptureTap.sink?.linkState('MQTT', '已连接');
         LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
         const round = this.subscribeAll(client, topics);
         if (!settle(() => void round.then(resolve, reject))) {
@@ -238,34 +287,71 @@ export class WifiService implements IotService {
   async _disconnectMqtt(): Promise<void> {
     this.mqttGeneration++;
     this.debounce.dispose();
+    if (this.pastEcho !== undefined) this.timers.clearTimeout(this.pastEcho);
+    this.pastEcho = undefined;
     const client = this.mqttClient;
     this.mqttClient = undefined;
     if (client) await client.endAsync().catch(() => {});
   }
 
-  /** A notice on one of the companion's topics; its content is not used, only the fact of a change. */
+  /**
+   * A notice on one of the companion's topics. Only a device status notice is read: it is no echo of
+   * a write, so it is taken at once; any other notice only tells that something changed.
+   */
   _receiveMsg(topic: string, text: string): void {
+    const status = deviceStatusOf(text);
+    if (status !== undefined) {
+      LogUtil.d(`${TAG}设备状态 ${status} topic: ${topic}`);
+      this.applyStatus(status);
+      if (!this.isBleConnected()) this.debounce.run(() => void this.refreshShadow(topic, text));
+      return;
+    }
     if (this.isBleConnected()) {
       LogUtil.d(`${TAG}BLE 已连接，忽略云端消息 topic: ${topic}`);
       return;
     }
     if (this.writesInFlight > 0 || !(this.now() - this.lastSendTime > ECHO_WINDOW_MS)) {
       LogUtil.d(`${TAG}忽略此次变更 topic: ${topic}`);
+      this.lookPastEcho(topic, text);
       return;
     }
     this.debounce.run(() => void this.refreshShadow(topic, text));
+  }
+
+  /**
+   * The device's own change can come in the echo window too (a schedule starting just after a write):
+   * dropping it would leave the app wrong until the next change. So the notice is taken up again once
+   * the window has passed; the echo itself then costs one re-read, which shows the write it echoes.
+   */
+  private lookPastEcho(topic: string, text: string): void {
+    if (this.pastEcho !== undefined) return;
+    const left = ECHO_WINDOW_MS - (this.now() - this.lastSendTime);
+    const wait = this.writesInFlight > 0 ? ECHO_WINDOW_MS : Math.max(0, left) + 1;
+    this.pastEcho = this.timers.setTimeout(() => {
+      this.pastEcho = undefined;
+      this._receiveMsg(topic, text);
+    }, wait);
   }
 
   private async refreshShadow(topic: string, text: string): Promise<void> {
     const deviceName = this.deviceInfo?.deviceName;
     try {
       LogUtil.d(`${TAG}执行消息 topic：${topic}，data：${text}`);
-      const record = await this._getDeviceInfo(false);
+      // The online state travels with the record: a failed status call keeps the one known.
+      const [status, record] = await Promise.all([
+        this._getDeviceStatus().catch((error: unknown) => {
+          LogUtil.e(`${TAG}设备状态获取失败 ${describe(error)}`);
+          return undefined;
+        }),
+        this._getDeviceInfo(false),
+      ]);
       LogUtil.d(`${TAG}影子设备获取成功 ${String(record)}`);
+      if (this.deviceInfo?.deviceName !== deviceName) return; // another device was chosen meanwhile
+      if (record) record.status = status ?? this.cloudDevice?.status;
       // Converted before anything is kept, so a broken shadow leaves the cache as it was.
       const payload = IotUtil.packIotData(record);
-      if (this.deviceInfo?.deviceName !== deviceName) return; // another device was chosen meanwhile
       this.cloudDevice = record;
+      this.reportOnline(this.isConnected);
       // BLE came up while this read was pending: its pushes are newer than this shadow and must win.
       if (this.isBleConnected()) {
         LogUtil.d(`${TAG}BLE 已连接，不再送出影子数据 topic: ${topic}`);
@@ -275,6 +361,30 @@ export class WifiService implements IotService {
     } catch (error) {
       LogUtil.e(`${TAG}影子设备更新失败 ${describe(error)}`);
     }
+  }
+
+  /** Asks the cloud for the device's status and takes it in; true when it is online. */
+  private async recheckStatus(): Promise<boolean> {
+    const deviceName = this.deviceInfo?.deviceName;
+    try {
+      const status = await this._getDeviceStatus();
+      if (status !== undefined && this.deviceInfo?.deviceName === deviceName) this.applyStatus(status);
+    } catch (error) {
+      LogUtil.e(`${TAG}设备状态获取失败 ${describe(error)}`);
+    }
+    return this.isConnected;
+  }
+
+  private applyStatus(status: string): void {
+    if (this.cloudDevice) this.cloudDevice.status = status;
+    this.reportOnline(status === ONLINE);
+  }
+
+  /** Tells the facade of a change; while BLE is up the device reports its cloud link itself. */
+  private reportOnline(online: boolean): void {
+    if (online === this.reportedOnline) return;
+    this.reportedOnline = online;
+    if (!this.isBleConnected()) this.statusCallback(online);
   }
 
   private async subscribeAll(client: MqttClient, topics: readonly string[]): Promise<void> {
@@ -327,11 +437,35 @@ function cloudError(method: string, url: string, error: unknown): IotCloudError 
   const where = `${TAG}${method} ${path}`;
   if (!isAxiosError(error)) return new IotCloudError(`${where} failed: ${describe(error)}`);
   const status = error.response?.status;
-  if (status === undefined) return new IotCloudError(`${where} failed: ${error.message}`);
+  if (status === undefined) {
+    const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+    return new IotCloudError(
+      `${where} failed: ${error.message}`,
+      undefined,
+      timedOut ? 'timeout' : 'network',
+    );
+  }
   const data = error.response?.data as { error_msg?: unknown; error?: { message?: unknown } } | undefined;
   const reason = data?.error_msg ?? data?.error?.message;
   const detail = typeof reason === 'string' ? ` ${reason.slice(0, 200)}` : '';
   return new IotCloudError(`${where} answered HTTP ${status}${detail}`, status);
+}
+
+/** The status an IoTDA device status notice carries ("ONLINE", "OFFLINE" …), else undefined. */
+export function deviceStatusOf(text: string): string | undefined {
+  let notice: unknown;
+  try {
+    notice = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const services = (notice as { services?: unknown } | null)?.services;
+  if (!Array.isArray(services)) return undefined;
+  for (const service of services as { event_type?: unknown; paras?: { status?: unknown } }[]) {
+    const status = service?.event_type === 'device_status_update' ? service.paras?.status : undefined;
+    if (typeof status === 'string' && status !== '') return status;
+  }
+  return undefined;
 }
 
 function describe(error: unknown): string {

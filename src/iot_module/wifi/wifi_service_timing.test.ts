@@ -73,7 +73,9 @@ describe('notice timing', () => {
     expect(shadowReads).toHaveLength(1);
     expect(data).toHaveLength(1);
     expect(data[0].json.devBatValue).toBe(18);
-    expect(link.cloudDevice?.status).toBeUndefined(); // a re-read carries no status
+    // The re-read asks for the online status beside the shadow, so the record tells the link state.
+    expect(link.cloudDevice?.status).toBe('ONLINE');
+    expect(data[0].json.iotLinkState).toBe(1);
   });
 
   it.each([
@@ -90,6 +92,24 @@ describe('notice timing', () => {
     expect(logs.includes(`WifiService：忽略此次变更 topic: ${topic}`)).toBe(!processed);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shadowReads).toHaveLength(processed ? 1 : 0);
+  });
+
+  it('a notice inside the echo window is looked at once the window has passed, so a real change is not lost', async () => {
+    const { link, data } = await startLink();
+    await link.sendMessageToIotDa('comfort', { switch: 0 });
+    const written = Date.now();
+    await vi.advanceTimersByTimeAsync(500);
+    demoSoother(sim).setBattery(21); // the device's own change, announced inside the window
+    link._receiveMsg(topic, '{"echo":1}');
+    link._receiveMsg(topic, '{"real":1}');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(shadowReads).toEqual([]); // not before the window has passed and the debounce run
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shadowReads).toEqual([written + 2001 + 1000]);
+    await untilIo(() => data.length > 0, 'the full state');
+    expect(data[0].json.devBatValue).toBe(21);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shadowReads).toHaveLength(1);
   });
 
   it('a notice that arrives while a write is still waiting for its answer is its echo', async () => {

@@ -69,7 +69,8 @@ describe('QIRVBlocObserver', () => {
     ['a network failure', network, ['网络异常，请检查网络']],
     ['a back-end failure', api, ['服务器开小差了']],
     ['a back-end failure without message', silentApi, []],
-    ['a plain error', plain, ['TypeError: x is undefined']],
+    // Its name and text are for the log only.
+    ['a plain error', plain, ['操作失败，请稍后重试']],
   ])('logs, hides the overlay and toasts for %s', async (_case, error, toasts) => {
     await fail(error, false);
     expect(errorLines).toEqual([`QIRVBlocObserver：[HomeBloc]-> ${String(error)}`]);
@@ -90,7 +91,7 @@ describe('QIRVBlocObserver', () => {
       (state) => {
         const exception = (state as ErrorState).exception;
         expect(exception).toBeInstanceOf(UnknownException);
-        expect(exception.entity).toMatchObject({ code: -1, message: 'TypeError: x is undefined' });
+        expect(exception.entity).toMatchObject({ code: -1, message: '操作失败，请稍后重试' });
       },
     ],
   ])('switches a loading screen to its error view and %s', async (_case, error, check) => {

@@ -1,11 +1,10 @@
 import { BaseEntity } from '../net/base_entity';
 import { DomainException, NetworkException, UnknownException } from '../service/exceptions';
+import { FailureTexts } from '../service/failure_texts';
 import type { ScreenUi } from '../service/screen_ui';
 import { LogUtil } from '../util/log_util';
 import { BaseBloc } from './base_bloc';
 import { StateHolder, typeNameOf, type BlocObserverHook } from './state_holder';
-
-const NETWORK_TOAST = '网络异常，请检查网络';
 
 /** The screen services the observer needs: the app's toast and the loading overlay. */
 export type ObserverUi = Pick<ScreenUi, 'toast' | 'hideLoading'>;
@@ -35,15 +34,17 @@ export class QIRVBlocObserver implements BlocObserverHook {
       bloc.loadError(
         error instanceof DomainException
           ? error
-          : new UnknownException(new BaseEntity({ code: -1, message: text })),
+          : new UnknownException(new BaseEntity({ code: -1, message: FailureTexts.unknown })),
       );
     }
+    // The error's own text is in the log line above; the user reads a text of the table, or the
+    // back end's own message. A back-end failure without a message is one the user need not hear of.
     const toast =
       error instanceof NetworkException
-        ? NETWORK_TOAST
+        ? FailureTexts.network
         : error instanceof DomainException
           ? error.entity.message
-          : text;
+          : FailureTexts.unknown;
     if (toast) this.guard(() => this.ui.toast(toast));
   }
 

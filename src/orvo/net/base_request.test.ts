@@ -215,14 +215,20 @@ describe('BaseRequest through HttpEngine against a local server', () => {
     expect(converter.results[0].statusCode).toBeUndefined();
   });
 
-  it('masks password and newPassWord in both log lines but sends them unchanged', async () => {
+  it('masks passwords, the SMS code and its request id in both log lines but sends them unchanged', async () => {
     install();
-    const params = { loginId: '138', password: 'p@ss', newPassWord: 'n3w' };
+    const params = {
+      loginId: '138',
+      password: 'p@ss',
+      newPassWord: 'n3w',
+      validCode: '246810',
+      validCodeRequestId: 'rq-7',
+    };
     await new TestRequest('wxa/fail', RequestMethod.postJson, params).request();
     expect(JSON.parse(seen[0].body)).toEqual(params);
     expect(logs.map(([, line]) => line)).toEqual([
-      `BaseRequest：[request start]\nurl：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******"}\nmethod：RequestMethod.postJson`,
-      `BaseRequest：[request error] url：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******"}\nInternal Server Error`,
+      `BaseRequest：[request start]\nurl：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******","validCode":"******","validCodeRequestId":"******"}\nmethod：RequestMethod.postJson`,
+      `BaseRequest：[request error] url：${baseUrl}wxa/fail\nparams：{"loginId":"138","password":"******","newPassWord":"******","validCode":"******","validCodeRequestId":"******"}\nInternal Server Error`,
     ]);
     expect(params.password).toBe('p@ss');
   });

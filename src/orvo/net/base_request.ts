@@ -5,7 +5,8 @@ import type { BaseNetEngine, BaseNetProvider, Params } from './net_provider';
 import { RequestMethod, requestMethodText } from './request_method';
 import type { Result } from './result';
 
-const MASKED_PARAMS = ['password', 'newPassWord'];
+// Secrets of the sign-in requests: passwords, and the SMS code with the id that redeems it.
+const MASKED_PARAMS = ['password', 'newPassWord', 'validCode', 'validCodeRequestId'];
 const MASK = '******';
 
 function paramsText(params: Params): string {

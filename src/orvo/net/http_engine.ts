@@ -4,6 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { CaptureTap } from '../capture/capture_tap';
 import type { BaseNetEngine, Params } from './net_provider';
 import type { Result } from './result';
 
@@ -45,6 +46,7 @@ export class HttpEngine implements BaseNetEngine {
     private readonly timeoutMs = TIMEOUT_MS,
   ) {
     this._client = axios.create({ baseURL: baseUrl, timeout: timeoutMs });
+    CaptureTap.sink?.httpClient(this._client);
     // axios runs its own request interceptors last-added first; one entry point keeps the added order.
     this._client.interceptors.request.use(async (config) => {
       for (const step of this.interceptors) if (step.onRequest) config = await step.onRequest(config);

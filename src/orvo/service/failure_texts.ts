@@ -9,6 +9,13 @@ export const FailureTexts = {
   unknown: '操作失败，请稍后重试',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
+  /** Previous/next over the cloud needs a cloud track to step from. */
+  noCloudTrack: '请先从播放列表选择曲目',
+  signInExpired: '登录信息已过期或无效，请重新登录',
+  pageRefused: '无法打开此页面',
+  /** A schedule change the back end holds and the device did not take yet. */
+  deviceSyncPending: '设备暂未同步，连接设备后将自动同步',
+  noWebBluetooth: '当前浏览器不支持蓝牙，请使用 Chrome 打开',
 } as const;
 
 export type FailureKind = keyof typeof FailureTexts;

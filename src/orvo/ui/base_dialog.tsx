@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { resultBool } from '../service/router/bundle';
 import { RouterUtil } from '../service/router/router_util';
+import { DialogTitle } from './dialog_title';
 import { argb, u } from './screen_units';
 
 export interface BaseDialogOptions {
@@ -34,7 +35,7 @@ function BaseDialogBox(o: BaseDialogOptions) {
         border: 'none',
         background: 'none',
         fontSize: u(14),
-        color: color === undefined ? 'var(--adm-color-primary)' : argb(color),
+        color: color === undefined ? 'var(--orvo-primary-text, var(--adm-color-primary))' : argb(color),
         cursor: 'pointer',
       }}
     >
@@ -52,7 +53,7 @@ function BaseDialogBox(o: BaseDialogOptions) {
         flexDirection: 'column',
       }}
     >
-      <div
+      <DialogTitle
         style={{
           padding: `${u(20)} ${u(16)} ${u(10)}`,
           fontSize: u(16),
@@ -65,7 +66,7 @@ function BaseDialogBox(o: BaseDialogOptions) {
         }}
       >
         {o.title}
-      </div>
+      </DialogTitle>
       <div
         style={{
           margin: `0 ${u(16)} ${u(16)}`,

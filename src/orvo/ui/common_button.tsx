@@ -15,6 +15,7 @@ export interface CommonButtonProps {
   padding?: string;
   textSize?: number;
   textWeight?: CSSProperties['fontWeight'];
+  /** The theme's label colour on its primary fill when absent. */
   textColor?: number;
   /** The theme's primary colour when absent. */
   backgroundColor?: number;
@@ -45,7 +46,7 @@ export function CommonButton(props: CommonButtonProps) {
         border: props.borderColor === undefined ? 'none' : `${u(1)} solid ${argb(props.borderColor)}`,
         background:
           props.backgroundColor === undefined ? 'var(--adm-color-primary)' : argb(props.backgroundColor),
-        color: props.textColor === undefined ? '#fff' : argb(props.textColor),
+        color: props.textColor === undefined ? 'var(--orvo-on-primary, #fff)' : argb(props.textColor),
         fontSize: u(props.textSize ?? settings.defaultFontSize),
         fontWeight: props.textWeight,
         cursor: 'pointer',

@@ -37,6 +37,25 @@ describe('CommonClickWidget', () => {
     expect(onIntercept).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['Tab', 0],
+    ['a', 0],
+  ])('a focused area answers the %j key as a tap (%i call), through the same window', (key, calls) => {
+    const onClick = vi.fn();
+    mountOrvoApp(
+      <CommonClickWidget onClick={onClick} label="播放">
+        <img alt="" />
+      </CommonClickWidget>,
+    );
+    const button = screen.getByRole('button', { name: '播放' });
+    fireEvent.keyDown(button, { key });
+    fireEvent.keyDown(button, { key });
+    void act(() => vi.advanceTimersByTime(0));
+    expect(onClick).toHaveBeenCalledTimes(calls);
+  });
+
   it('runs the action after the tap event, not inside it', () => {
     const onClick = vi.fn();
     mountOrvoApp(<CommonClickWidget onClick={onClick}>tap</CommonClickWidget>);

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useOrvoLib } from '../orvo_lib';
+import { onActivateKey } from './key_activation';
 
 /**
  * Drops a tap that comes within the window of the last accepted one. The
@@ -32,6 +33,8 @@ export interface CommonClickWidgetProps {
   now?: () => number;
   style?: CSSProperties;
   className?: string;
+  /** The accessible name, for content without text (an icon). */
+  label?: string;
 }
 
 /** A tap area that ignores repeated taps; actions run after the tap event, never inside it. */
@@ -43,6 +46,7 @@ export function CommonClickWidget({
   now,
   style,
   className,
+  label,
 }: CommonClickWidgetProps) {
   const settings = useOrvoLib();
   const interceptor = useRef<TapInterceptor | null>(null);
@@ -55,9 +59,11 @@ export function CommonClickWidget({
     <div
       role="button"
       tabIndex={0}
+      aria-label={label}
       className={className}
       style={{ cursor: 'pointer', ...style }}
       onClick={handle}
+      onKeyDown={onActivateKey(handle)}
     >
       {children}
     </div>

@@ -9,8 +9,11 @@ export const CommonDialog = {
       cancelText: '取消',
       cancelColor: 0xff666666,
       confirmText: '确定',
-      confirmColor: 0xfff44336,
+      // A red dark enough for text on white (4.5:1).
+      confirmColor: 0xffd32f2f,
       canPop: true,
+      // Wide enough that each line of the text stays whole (the default leaves 175 units).
+      margin: 40,
     });
   },
 };

@@ -26,9 +26,18 @@ async function readConfigJson(): Promise<string | undefined> {
   return response.text();
 }
 
-/** A deep link of the web runtime: "#/qirv/webViewPage?url=str>…" opens that route over the first screen. */
+/**
+ * A deep link of the web runtime: "#/qirv/webViewPage?url=str>…" opens that route over the first
+ * screen. A link that does not decode (a stray "%") is ignored: the app starts on its first screen.
+ */
 export function routeFromHash(hash: string): string | undefined {
-  return hash.startsWith('#/') ? decodeURI(hash.slice(1)) : undefined;
+  if (!hash.startsWith('#/')) return undefined;
+  try {
+    return decodeURI(hash.slice(1));
+  } catch (error) {
+    LogUtil.e(`mainTest：[deep link ignored, it does not decode] ${String(error)}`);
+    return undefined;
+  }
 }
 
 /** The app's entry point: settings first (they fix the build environment), then start-up. */

@@ -6,9 +6,11 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { version } from '../../../package.json';
 import { IotModule } from '@/iot_module/base/iot_module';
+import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -36,6 +38,7 @@ import type { ProtectedStore } from '@/platform/protected_store';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { createWebAppExit } from '@/platform/web/web_app_exit';
 import { createWebBackKey } from '@/platform/web/web_back_key';
+import { createWebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
 import { createWebGallerySaver } from '@/platform/web/web_gallery_saver';
 import { createWebLifecycle } from '@/platform/web/web_lifecycle';
 import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_key_value_store';
@@ -51,13 +54,20 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
+import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
 import { RouterService, screenFor } from './router_service';
 
 export const APP_TITLE = 'Mivo睡眠';
 
-export const appTheme: OrvoTheme = { primaryColor: 0xff5cc1c8, scaffoldBackgroundColor: 0xffffffff };
+export const appTheme: OrvoTheme = {
+  primaryColor: Colors.brand,
+  primaryTextColor: Colors.brandText,
+  onPrimaryColor: Colors.onBrand,
+  scaffoldBackgroundColor: Colors.white,
+};
 
 /** The platform's side of what start-up needs before anything else: storage, version, back key. */
 export interface PlatformAdapters {
@@ -109,8 +119,19 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
       location: createCapacitorLocation(lifecycle),
     };
   }
-  if (config.linkAdapter !== 'sim')
-    LogUtil.e(`StartUp：no ${config.linkAdapter} BLE adapter, using the simulator's radio`);
+  if (config.linkAdapter === 'web-bluetooth') {
+    return {
+      central: createWebBluetoothCentral({
+        serviceUuid: BLE_SERVICE_UUID,
+        namePrefix: BRAND_WORD,
+        onUnsupported: () => appScreenUi.toast(FailureTexts.noWebBluetooth),
+        log: (text) => LogUtil.d(text),
+      }),
+      // The browser asks in its own chooser; the page needs no permission of its own.
+      permissions: createWebPermissions(),
+      location: createWebLocation(),
+    };
+  }
   return {
     central: new SimBleCentral({ url: config.radioBridgeUrl }),
     permissions: createWebPermissions(),
@@ -189,6 +210,14 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
   RouterService.init();
+  // Development and test builds only: a release bundle holds neither the capture viewer nor its
+  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
+  const capture =
+    import.meta.env.MODE !== 'production'
+      ? (await import('../common/capture/capture_install')).installCaptureViewer({
+          appVersion: (await adapters.packageInfo.read()).versionName,
+        })
+      : undefined;
   const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
@@ -198,23 +227,20 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
     .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   const root = createRoot(container);
   // Rendered at once, so the navigator is in place before anything navigates.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <AppPortsProvider ports={ports}>
-          <OrvoApp
-            home={getHome()}
-            title={APP_TITLE}
-            theme={appTheme}
-            navigatorKey={navigatorKey}
-            designSize={{ width: 375, height: 812 }}
-            supportedLocales={['en-US', 'zh-CN']}
-            backKey={adapters.backKey}
-          />
-        </AppPortsProvider>
-      </StrictMode>,
-    ),
+  const app = (
+    <AppPortsProvider ports={ports}>
+      <OrvoApp
+        home={getHome()}
+        title={APP_TITLE}
+        theme={appTheme}
+        navigatorKey={navigatorKey}
+        designSize={{ width: 375, height: 812 }}
+        supportedLocales={['en-US', 'zh-CN']}
+        backKey={adapters.backKey}
+      />
+    </AppPortsProvider>
   );
+  flushSync(() => root.render(<StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>));
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
   // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
   prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));

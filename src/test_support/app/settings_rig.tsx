@@ -165,7 +165,7 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
   await AppData.setPhone(sim.settings.demoPhone);
   await AppData.setPassword(sim.settings.demoPassword);
   await AppData.setUser(JSON.stringify(login.data.user));
-  const devices = await accountCall(sim, 'device/query', token, {});
+  const devices = await accountCall(sim, 'device/query', token, { userIdEq: login.data.user.uuid });
   AppService.reset();
   AppService.instance.currentDevice = DeviceEntity.fromJson(devices.data.data[0]);
 

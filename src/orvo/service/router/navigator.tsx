@@ -9,6 +9,12 @@ interface RouteScope {
 }
 
 const RouteContext = createContext<RouteScope | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
+
+/** The id a dialog's or sheet's title takes, so its frame is named by it; undefined outside one. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
 
 function useRoutes(state: NavigatorState): readonly NavRoute[] {
   return useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
@@ -54,6 +60,7 @@ function RouteSlot({
       </div>
     );
   }
+  const titleId = `orvo-dialog-title-${route.id}`;
   const dismiss = () => {
     // Only the topmost shade answers taps; a tap outside closes even a dialog the back key may not.
     if (isTop && route.barrierDismissible) state.pop();
@@ -65,8 +72,9 @@ function RouteSlot({
         className={route.kind === 'sheet' ? 'orvo-sheet-frame' : 'orvo-dialog-frame'}
         role="dialog"
         aria-modal
+        aria-labelledby={titleId}
       >
-        {body}
+        <DialogTitleContext.Provider value={titleId}>{body}</DialogTitleContext.Provider>
       </div>
     </div>
   );

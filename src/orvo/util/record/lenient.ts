@@ -3,8 +3,19 @@
 // reader accepts the value's text form. A reader either answers a value or throws a ConversionError;
 // the caller (see record_kind.ts) turns the error into an absent field and one debug line.
 
+import { LogUtil } from '../log_util';
+
 export class ConversionError extends Error {
   override name = 'ConversionError';
+}
+
+/**
+ * A list of records with an element that is no record. Unlike a field that does not convert, it
+ * fails the whole conversion: the list would otherwise read as absent, and a reply with one bad
+ * item would pass for a reply without items.
+ */
+export class RecordListError extends Error {
+  override name = 'RecordListError';
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -96,7 +107,9 @@ export function asMap(value: unknown): JsonMap {
 
 export type DebugSink = (line: string) => void;
 
-let debugSink: DebugSink = (line) => console.debug(line);
+// Through the app's logger: silent in release builds, which must not write record contents to the console.
+const logSink: DebugSink = (line) => LogUtil.d(line);
+let debugSink: DebugSink = logSink;
 
 /** Where conversion failures are reported; tests and the app's logger replace it. Returns the previous sink. */
 export function setConversionDebugSink(sink: DebugSink): DebugSink {
@@ -105,7 +118,7 @@ export function setConversionDebugSink(sink: DebugSink): DebugSink {
   return previous;
 }
 
+/** One line per failure: the record type and what did not convert. No stack: it tells nothing more. */
 export function reportConversionError(typeName: string, error: unknown): void {
-  const trace = error instanceof Error ? (error.stack ?? '') : '';
-  debugSink(`asT<${typeName}> ${String(error)} ${trace}`);
+  debugSink(`asT<${typeName}> ${String(error)}`);
 }

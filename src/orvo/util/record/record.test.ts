@@ -1,7 +1,14 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../log_util';
 import { copyRecord, defineRecord, type FieldsOf } from './define_record';
-import { setConversionDebugSink, type DebugSink } from './lenient';
+import {
+  ConversionError,
+  RecordListError,
+  reportConversionError,
+  setConversionDebugSink,
+  type DebugSink,
+} from './lenient';
 import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
 import { RecordConverter } from './record_converter';
 import { any, bool, dateTime, double, int, listOf, map, rec, str } from './record_kind';
@@ -141,7 +148,7 @@ describe('records', () => {
 
   it.each([
     ['a nested record that is not a map', { inner: 5 }, 'inner'],
-    ['a list of records with one item that is not a map', { items: [{ a: 1 }, 7] }, 'items'],
+    ['a list of records given a map', { items: { a: 1 } }, 'items'],
     ['a list of texts with a null item', { names: ['a', null] }, 'names'],
     ['a list field given a map', { names: { a: 1 } }, 'names'],
   ])('%s leaves only that field absent', (_label, json, field) => {
@@ -149,6 +156,17 @@ describe('records', () => {
     expect(record.n).toBe(3);
     expect((record as unknown as Record<string, unknown>)[field]).toBeUndefined();
     expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['an item that is not a map', { items: [{ a: 1 }, 7] }],
+    ['a null item', { items: [{ a: 1 }, null] }],
+    ['a text item', { items: ['oops'] }],
+  ])('a list of records with %s fails the whole conversion', (_label, json) => {
+    expect(() => Outer.fromJson({ ...json, n: 3 })).toThrow(RecordListError);
+    // Inside a nested record too: the failure reaches whoever converts the outermost record.
+    class Wrapper extends defineRecord({ name: 'Wrapper', fields: { outer: rec(() => Outer) } }) {}
+    expect(() => Wrapper.fromJson({ outer: json })).toThrow(RecordListError);
   });
 
   it('keeps lists of any values unchanged, nulls included', () => {
@@ -163,7 +181,7 @@ describe('records', () => {
     expect(source.toJson()).toEqual({ a: 1, b: 'x' });
   });
 
-  it('fromJson never throws, whatever JSON it is given', () => {
+  it('fromJson answers a record, or fails only for a list of records with a bad item', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -174,7 +192,12 @@ describe('records', () => {
           ),
         ),
         (json) => {
-          expect(Outer.fromJson(json)).toBeInstanceOf(Outer);
+          try {
+            expect(Outer.fromJson(json)).toBeInstanceOf(Outer);
+          } catch (error) {
+            expect(error).toBeInstanceOf(RecordListError);
+            expect(Array.isArray((json as Record<string, unknown>).items)).toBe(true);
+          }
         },
       ),
     );
@@ -225,5 +248,27 @@ describe('fromJsonAsT', () => {
     expect(converter.fromJsonAsT('abc', 'String')).toBe('abc');
     expect(converter.fromJsonAsT({ a: '2' }, Inner)).toEqual(new Inner({ a: 2 }));
     expect(converter.fromJsonAsT('7', int)).toBe(7);
+  });
+});
+
+describe('conversion failures without a sink of their own', () => {
+  it.each([
+    ['a development build', true, 1],
+    ['a release build', false, 0],
+  ])('go through the logger: %s writes %i line(s), never the console', (_case, enabled, count) => {
+    const logged: string[] = [];
+    // The sink in place before this file's own: the default one.
+    const previous = setConversionDebugSink(previousSink);
+    const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      LogUtil.configure({ enabled, sink: (_level, line) => logged.push(line) });
+      reportConversionError('Probe', new ConversionError('Invalid int: "x"'));
+      expect(logged).toEqual(count ? ['asT<Probe> ConversionError: Invalid int: "x"'] : []);
+      expect(consoleDebug).not.toHaveBeenCalled();
+    } finally {
+      consoleDebug.mockRestore();
+      LogUtil.reset();
+      setConversionDebugSink(previous);
+    }
   });
 });

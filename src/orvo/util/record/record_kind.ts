@@ -2,6 +2,7 @@
 // how to read a decoded JSON value leniently and how to write the field back to JSON.
 import {
   ConversionError,
+  RecordListError,
   asBool,
   asDateTime,
   asDouble,
@@ -36,6 +37,7 @@ export function readKind<T>(kind: Kind<T>, value: unknown, typeName = kind.name)
   try {
     return kind.read(value);
   } catch (error) {
+    if (error instanceof RecordListError) throw error;
     reportConversionError(typeName, error);
     return undefined;
   }
@@ -101,7 +103,8 @@ export function rec<R>(ref: RecordRef<R>): RecordKind<R> {
 
 /**
  * A list whose items all convert; one item that does not makes the whole list absent, so a record never
- * holds a list with silent holes. Lists of `any` keep their items (nulls included) unchanged.
+ * holds a list with silent holes. A list of records with an item that is no record fails the whole
+ * conversion (`RecordListError`). Lists of `any` keep their items (nulls included) unchanged.
  */
 export function listOf<T>(item: Kind<T> | RecordType<T>): ListKind<T> {
   const itemKind: Kind<T> = isRecordType(item) ? rec(item as RecordType<T>) : item;
@@ -115,11 +118,17 @@ export function listOf<T>(item: Kind<T> | RecordType<T>): ListKind<T> {
       if (itemKind === (any as Kind<unknown>)) return [...value] as T[];
       return value.map((element, index) => {
         const where = `item ${index} of List<${itemKind.name}>`;
-        if (element === null || element === undefined) throw new ConversionError(`${where} is null`);
+        const records = 'recordType' in itemKind;
+        if (element === null || element === undefined) {
+          const text = `${where} is null`;
+          throw records ? new RecordListError(text) : new ConversionError(text);
+        }
         try {
           return itemKind.read(element);
         } catch (error) {
-          throw new ConversionError(`${where}: ${String(error)}`);
+          if (error instanceof RecordListError) throw error;
+          const text = `${where}: ${String(error)}`;
+          throw records ? new RecordListError(text) : new ConversionError(text);
         }
       });
     },

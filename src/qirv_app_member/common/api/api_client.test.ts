@@ -30,13 +30,14 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
 let seen: SeenRequest[];
 let expired: number;
+const logLines: string[] = [];
 let packageInfo: ReturnType<typeof createMemoryPackageInfo>;
 let secrets: ReturnType<typeof createMemoryProtectedStore>;
 const reply = (r: TestReply | ((req: SeenRequest) => TestReply)) =>
   server.answer(typeof r === 'function' ? r : () => r);
 
 beforeAll(async () => {
-  LogUtil.configure({ sink: () => undefined });
+  LogUtil.configure({ enabled: true, sink: (_level, line) => logLines.push(line) });
   server = await startTestServer();
   baseUrl = server.baseUrl;
   seen = server.seen;
@@ -57,6 +58,7 @@ async function signIn(token: string): Promise<void> {
 beforeEach(async () => {
   server.reset();
   expired = 0;
+  logLines.length = 0;
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
   Env.use('test');
   packageInfo = createMemoryPackageInfo({ versionName: '2.1.0', versionCode: '21' });
@@ -138,7 +140,9 @@ describe('reply envelope', () => {
   it.each([
     ['a failure code with its message', { code: '500', message: '服务异常', data: null }, 500, '服务异常'],
     ['no "code" at all', { message: 'odd', data: { uuid: 'x' } }, 0, 'odd'],
-    ['a numeric code', { code: 401, data: null }, 401, undefined],
+    // A refusal without its own message still says that it failed.
+    ['a numeric code', { code: 401, data: null }, 401, '操作失败，请稍后重试'],
+    ['a failure code with an empty message', { code: '403', message: '' }, 403, '操作失败，请稍后重试'],
   ])('reads %s', async (_n, body, code, message) => {
     reply({ status: 200, body });
     const answer = await new RefreshUserRequest().request();
@@ -157,24 +161,34 @@ describe('reply envelope', () => {
   });
 
   it.each([
-    [500, 'Internal Server Error'],
-    [503, 'Down For Maintenance'],
-    [204, 'No Content'],
-  ])('answers HTTP %i with that code and the reason phrase', async (status, statusText) => {
-    reply({ status, statusText, body: status === 204 ? undefined : { code: '200', data: { uuid: 'x' } } });
-    const answer = await new RefreshUserRequest().request();
-    expect(answer.code).toBe(status);
-    expect(answer.message).toBe(statusText);
-    expect(answer.data).toBeUndefined();
-  });
+    [500, 'Internal Server Error', '服务器繁忙，请稍后重试', true],
+    [503, 'Down For Maintenance', '服务器繁忙，请稍后重试', true],
+    [504, 'Gateway Timeout', '请求超时，请稍后重试', true],
+    [404, 'Not Found', '操作失败，请稍后重试', true],
+    // A success status of the HTTP layer, but no reply the app can read: not an error of the client.
+    [204, 'No Content', '操作失败，请稍后重试', false],
+  ])(
+    'answers HTTP %i with that code, a text of the table, and the reason phrase in the log',
+    async (status, statusText, text, logged) => {
+      reply({ status, statusText, body: status === 204 ? undefined : { code: '200', data: { uuid: 'x' } } });
+      const answer = await new RefreshUserRequest().request();
+      expect(answer.code).toBe(status);
+      expect(answer.message).toBe(text);
+      expect(answer.data).toBeUndefined();
+      expect(
+        logLines.some((line) => line.startsWith('BaseRequest：[request error]') && line.endsWith(statusText)),
+      ).toBe(logged);
+    },
+  );
 
-  it('answers code -1 with the client message when the host is unreachable', async () => {
+  it('answers code -1 with the network text when the host is unreachable, the client error in the log', async () => {
     const nowhere = await unreachableBaseUrl();
     setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: nowhere } }));
     ApiProvider.reset();
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(-1);
-    expect(answer.message).toMatch(/ECONNREFUSED/);
+    expect(answer.message).toBe('网络异常，请检查网络');
+    expect(logLines.some((line) => /request error[\s\S]*ECONNREFUSED/.test(line))).toBe(true);
   });
 });
 
@@ -191,13 +205,14 @@ describe('HTTP 401', () => {
     await expect(secrets.get('token')).resolves.toBe('');
   });
 
-  it('to a token replaced by a new sign-in meanwhile ends nothing', async () => {
+  it('to a token replaced by a new sign-in meanwhile ends nothing and has nothing to show', async () => {
     reply(() => {
       void AppData.setToken('tok-2');
       return { status: 401, statusText: 'Unauthorized' };
     });
     const answer = await new RefreshUserRequest().request();
     expect(answer.code).toBe(401);
+    expect(answer.message).toBeUndefined();
     expect(expired).toBe(0);
     expect(AppData.getToken()).toBe('tok-2');
   });

@@ -1,9 +1,16 @@
 import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 import type { HttpInterceptor } from '@/orvo/net/http_engine';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import type { PackageInfo, PackageInfoSource } from '@/platform/package_info';
 import { AppData } from '../service/app_data';
 
-export const SIGN_IN_EXPIRED_TOAST = '登录信息已过期或无效，请重新登录';
+export const SIGN_IN_EXPIRED_TOAST = FailureTexts.signInExpired;
+
+/**
+ * The reason a 401 carries once the token it answers was replaced by a new sign-in: the user is
+ * signed in again, so the failure is logged and not shown.
+ */
+export const REPLACED_SIGN_IN = 'Unauthorized (token replaced by a newer sign-in)';
 
 /**
  * Adds the sign-in token and the app version to every request, and ends the sign-in when the back
@@ -31,12 +38,14 @@ export class ApiInterceptor implements HttpInterceptor {
     if (error.response?.status !== 401) return;
     const carried = String(error.config?.headers?.get('X-AUTH-TOKEN') ?? '');
     if (carried === '') return;
-    // Every reply to the expired sign-in says so: the controllers' error toasts of the requests sent
-    // together would otherwise replace the expiry notice with a bare "Unauthorized".
-    error.response.statusText = SIGN_IN_EXPIRED_TOAST;
-    // The token is cleared before anything else, so the replies of requests sent together end it once;
-    // a late reply to a token replaced by a new sign-in ends nothing.
-    if (AppData.getToken() !== carried) return;
+    // The token is cleared before anything else, so the replies of requests sent together end it once.
+    const current = AppData.getToken();
+    if (current !== carried) {
+      // A late reply to a token a new sign-in replaced ends nothing and says nothing; the replies of
+      // requests sent together with the first 401 (token already cleared) still say it expired.
+      if (current !== '') error.response.statusText = REPLACED_SIGN_IN;
+      return;
+    }
     const stored = AppData.setToken('');
     this.onSignInExpired();
     // A failed write is logged by AppData; the caller must still see the 401, not that failure.

@@ -124,4 +124,20 @@ describe('UserBloc', () => {
     expect(bloc.state.user!.name).toBe('second');
     expect(AppData.getUser().name).toBe('second');
   });
+
+  it('a sign-in right after the holder was made ends with the signed-in user, not the one stored before', async () => {
+    await AppData.setUser(JSON.stringify({ uuid: 'old', name: '上一个账号' }));
+    PreferencesUtil.reset();
+    AppService.reset();
+    await PreferencesUtil.init(prefs);
+    // Made when the sign-in first needs it: its start-up read of the stored user is still queued.
+    const bloc = new UserBloc();
+    await bloc.signIn(new LoginUser({ uuid: 'new', name: '新账号' }));
+    expect(AppService.instance.user.uuid).toBe('new');
+    await stateWhere(bloc, (s) => s.user?.uuid === 'new');
+    await settle();
+    expect(bloc.state.user!.uuid).toBe('new');
+    expect(AppData.getUser().uuid).toBe('new');
+    expect(AppService.instance.user.uuid).toBe('new');
+  });
 });

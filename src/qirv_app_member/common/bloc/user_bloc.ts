@@ -14,15 +14,31 @@ export class UserInitState extends UserState {}
 
 type UserEvent = BaseEvent<UserBloc, UserState>;
 
-/** Stores the user, makes `AppService` re-read it, and announces it. */
+/** Writes the stored copy and makes `AppService` re-read it. */
+async function storeUser(user: LoginUser | undefined): Promise<void> {
+  await AppData.setUser(user ? JSON.stringify(user.toJson()) : '');
+  AppService.instance.update();
+}
+
+/**
+ * Stores the user, makes `AppService` re-read it, and announces it. Events are numbered in the
+ * order they were asked for: one that a newer stored user overtook (the start-up user read while a
+ * sign-in stored its own) changes nothing.
+ */
 export class UserInitEvent extends BaseEvent<UserBloc, UserState> {
-  constructor(readonly user: LoginUser | undefined) {
+  constructor(
+    readonly user: LoginUser | undefined,
+    readonly generation: number,
+  ) {
     super();
   }
 
-  async on(): Promise<UserState> {
-    await AppData.setUser(this.user ? JSON.stringify(this.user.toJson()) : '');
-    AppService.instance.update();
+  async on(bloc: UserBloc): Promise<UserState | undefined> {
+    if (this.generation < bloc.storedGeneration) return undefined;
+    if (this.generation > bloc.storedGeneration) {
+      bloc.storedGeneration = this.generation;
+      await storeUser(this.user);
+    }
     return new UserInitState(this.user);
   }
 }
@@ -39,13 +55,28 @@ export class UserRefreshEvent extends BaseEvent<UserBloc, UserState> {
 export class UserBloc extends BaseBloc<UserState, UserEvent> {
   static readonly typeName = 'UserBloc';
 
+  /** The number of the last user asked for, and of the last one stored. */
+  private generation = 0;
+  storedGeneration = 0;
+
   constructor() {
     super(new UserInitState(undefined));
-    this.add(new UserInitEvent(AppData.getUser()));
+    this.add(new UserInitEvent(AppData.getUser(), ++this.generation));
   }
 
   update(user: LoginUser | undefined): void {
-    this.add(new UserInitEvent(user));
+    this.add(new UserInitEvent(user, ++this.generation));
+  }
+
+  /**
+   * A sign-in or registration: the user is stored and `AppService` holds it when this ends, so the
+   * home screen opened next asks the back end for this user's devices, not the previous account's.
+   */
+  async signIn(user: LoginUser | undefined): Promise<void> {
+    const generation = ++this.generation;
+    this.storedGeneration = generation;
+    await storeUser(user);
+    this.add(new UserInitEvent(user, generation));
   }
 
   refresh(): void {

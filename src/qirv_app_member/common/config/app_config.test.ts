@@ -105,6 +105,12 @@ describe('loadAppConfig', () => {
     ['missing file', async () => undefined, []],
     ['broken JSON', async () => '{"linkAdapter": ', ['config.json is not valid JSON']],
     [
+      'syntax error next to a secret',
+      async () => '{\n  "iam": {\n    "password": "Sekr3t-pw" oops\n  }\n}',
+      ['config.json is not valid JSON (line 3, column 29)'],
+    ],
+    ['stray token', async () => 'Sekr3t-pw', ['config.json is not valid JSON']],
+    [
       'failed read',
       async () => Promise.reject(new Error('offline')),
       ['config.json could not be read: Error: offline'],
@@ -114,5 +120,7 @@ describe('loadAppConfig', () => {
     expect(config).toEqual(defaultConfig('h'));
     expect(problems.length).toBe(expected.length);
     expected.forEach((p, i) => expect(problems[i]).toContain(p));
+    // Says where, never what: the file may hold a secret.
+    expect(problems.join('\n')).not.toContain('Sekr3t');
   });
 });

@@ -216,6 +216,20 @@ export interface LoadConfigOptions {
 }
 
 /** Defaults, then the build's environment, then config.json: the later the source, the stronger. */
+/**
+ * Where the parser stopped, as line and column. The parser's own message may quote the file, which
+ * can hold a secret, so it never reaches the log.
+ */
+function syntaxErrorPlace(text: string, error: unknown): string {
+  const at = /position (\d+)/.exec(error instanceof Error ? error.message : '');
+  if (!at) return '';
+  const offset = Math.min(Number(at[1]), text.length);
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  const column = offset - before.lastIndexOf('\n');
+  return ` (line ${String(line)}, column ${String(column)})`;
+}
+
 export async function loadAppConfig(
   options: LoadConfigOptions,
 ): Promise<{ config: AppConfig; problems: string[] }> {
@@ -237,7 +251,7 @@ export async function loadAppConfig(
     try {
       decoded = JSON.parse(textJson);
     } catch (e) {
-      problems.push(`config.json is not valid JSON: ${(e as Error).message}`);
+      problems.push(`config.json is not valid JSON${syntaxErrorPlace(textJson, e)}`);
     }
     if (decoded !== undefined) {
       const parsed = parseConfigOverride(decoded, host);

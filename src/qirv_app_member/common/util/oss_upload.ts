@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { BaseEntity } from '@/orvo/net/base_entity';
 import { ApiException, NetworkException } from '@/orvo/service/exceptions';
 import type { PickedPicture } from '@/platform/photo_picker';
@@ -40,6 +41,7 @@ export class OssUtil {
 
   constructor(options: OssUtilOptions = {}) {
     this.client = options.client ?? axios.create({ timeout: UPLOAD_TIMEOUT_MS });
+    CaptureTap.sink?.httpClient(this.client);
     this.uniqueName = options.uniqueName ?? randomName;
   }
 

@@ -1,7 +1,7 @@
 import { twoDigits } from '@/orvo/util/two_digits';
 import { RouterHistoryStack } from '@/orvo/service/router/router_history_stack';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { u } from '@/orvo/ui/screen_units';
+import { Insets } from '../views/theme';
 import { AppRoutes } from '../app_routes';
 
 /** Text, colour, name and navigation helpers shared by many screens. Colours are 32-bit ARGB numbers (0xAARRGGBB). */
@@ -63,7 +63,7 @@ export class Util {
    * ask whether the inset is zero, so a small inset also gets the 24 units).
    */
   static get safeBottom(): string {
-    return `max(env(safe-area-inset-bottom, 0px), ${u(24)})`;
+    return Insets.bottomAtLeast(24);
   }
 }
 

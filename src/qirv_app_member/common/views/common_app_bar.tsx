@@ -4,6 +4,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
 import backIcon from './assets/ic_back.png';
+import { Css, Insets, TextSize } from './theme';
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -24,7 +25,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
     <header
       style={{
         flex: 'none',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: Insets.top,
         background: backgroundColor === undefined ? 'transparent' : argb(backgroundColor),
       }}
     >
@@ -61,9 +62,9 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
           style={{
             margin: 0,
             maxWidth: '60%',
-            fontSize: u(18),
+            fontSize: u(TextSize.heading),
             fontWeight: 500,
-            color: argb(0xff333333),
+            color: Css.text,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

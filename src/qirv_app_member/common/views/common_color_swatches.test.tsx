@@ -27,13 +27,19 @@ describe('CommonColorSwatches', () => {
     const onChange = vi.fn();
     await grid({ onChange, loadColors: reply(three, JSON.stringify(['#FFFFFF'])) });
     expect(discs().map((d) => d.getAttribute('aria-label'))).toEqual([
-      'rgb(255, 0, 0)',
-      'rgb(0, 255, 0)',
-      'rgb(0, 0, 255)',
+      '颜色 #FF0000',
+      '颜色 #00FF00',
+      '颜色 #0000FF',
     ]);
     expect(checked()).toEqual([true, false, false]);
     expect(onChange).toHaveBeenCalledOnce();
     expect(onChange).toHaveBeenCalledWith(0xffff0000);
+  });
+
+  it('outlines a disc that would vanish on the white sheet, and only such a disc', async () => {
+    await grid({ loadColors: reply(JSON.stringify(['#FFFFFF', '#FFE4C4', '#5CC1C8', '#FFD43B'])) });
+    const outlined = discs().map((d) => d.style.boxShadow.includes('inset'));
+    expect(outlined).toEqual([true, true, false, false]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { argb, u } from '@/orvo/ui/screen_units';
 import { ColorsRequest } from '../api/common_requests';
 import type { DictEntity } from '../domain/entity/dict_entity';
 import selectIcon from './assets/ic_select_white.png';
+import { Colors, Css, contrastRatio, Space } from './theme';
 
 export type ColorsLoader = () => Promise<BaseEntity<DictEntity[]>>;
 
@@ -35,6 +36,13 @@ export interface CommonColorSwatchesProps {
 }
 
 const same = (a: number, b: number) => a >>> 0 === b >>> 0;
+
+/** A disc this close to white would vanish on the white sheet, so it gets a grey outline. */
+const needsOutline = (color: number) => contrastRatio(color | 0xff000000, Colors.white) < 1.3;
+
+/** "颜色 #69DB7C": what a screen reader says for a disc. */
+export const swatchLabel = (color: number) =>
+  `颜色 #${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
 
 /** The grid of light colours the back end offers, five per row. */
 export function CommonColorSwatches({
@@ -74,7 +82,7 @@ export function CommonColorSwatches({
 
   if (colors.length === 0) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: u(16) }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: u(Space.l) }}>
         <CircularProgressWidget color={0xff161619} />
       </div>
     );
@@ -83,23 +91,29 @@ export function CommonColorSwatches({
   return (
     <div
       role="radiogroup"
+      aria-label="颜色"
       style={{
         display: 'grid',
         gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
-        rowGap: u(16),
+        rowGap: u(Space.l),
         columnGap: u(26),
         justifyItems: 'center',
       }}
     >
       {colors.map((color, index) => {
         const isSelected = index === selected;
+        const shadows = [
+          needsOutline(color) ? `inset 0 0 0 ${u(1)} ${Css.outline}` : undefined,
+          isSelected ? `0 ${u(4)} ${u(10)} rgba(0, 0, 0, 0.08)` : undefined,
+        ].filter((shadow) => shadow !== undefined);
         return (
           <button
             key={index}
             type="button"
             role="radio"
             aria-checked={isSelected}
-            aria-label={argb(color)}
+            aria-label={swatchLabel(color)}
+            data-colour={argb(color)}
             onClick={() => {
               setTapped({ index, given: selectedColor });
               onChange?.(color);
@@ -113,8 +127,8 @@ export function CommonColorSwatches({
               borderRadius: '50%',
               background: argb(color),
               backgroundClip: 'content-box',
-              border: isSelected ? `${u(4)} solid #fff` : `${u(4)} solid transparent`,
-              boxShadow: isSelected ? `0 ${u(4)} ${u(10)} rgba(0, 0, 0, 0.08)` : undefined,
+              border: `${u(4)} solid ${isSelected ? Css.white : 'transparent'}`,
+              boxShadow: shadows.length > 0 ? shadows.join(', ') : undefined,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

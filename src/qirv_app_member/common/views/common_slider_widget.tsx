@@ -2,14 +2,13 @@ import { Slider } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { argb, u } from '@/orvo/ui/screen_units';
 import './common_slider_widget.css';
-
-const ACTIVE = 0xff5cc1c8;
+import { Colors, Css } from './theme';
 
 /** The thumb's inner disc (radius 6) on the white 20 × 20 disc the slider draws. */
 export function CommonSliderShape() {
   return (
     <span
-      style={{ display: 'block', width: u(12), height: u(12), borderRadius: '50%', background: argb(ACTIVE) }}
+      style={{ display: 'block', width: u(12), height: u(12), borderRadius: '50%', background: Css.brand }}
     />
   );
 }
@@ -30,7 +29,7 @@ export function CommonSliderWidget({
   value,
   onChange,
   onChangeEnd,
-  inactiveColor = 0xffe5e5e5,
+  inactiveColor = Colors.track,
   disabled,
 }: CommonSliderWidgetProps) {
   return (
@@ -44,7 +43,7 @@ export function CommonSliderWidget({
       icon={<CommonSliderShape />}
       onChange={(v) => onChange?.(single(v))}
       onAfterChange={(v) => onChangeEnd?.(single(v))}
-      style={{ '--fill-color': argb(ACTIVE), '--qirv-slider-inactive': argb(inactiveColor) } as CSSProperties}
+      style={{ '--fill-color': Css.brand, '--qirv-slider-inactive': argb(inactiveColor) } as CSSProperties}
     />
   );
 }

@@ -2,13 +2,16 @@ import { DatePickerView } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
+import { u } from '@/orvo/ui/screen_units';
 import { BottomSheetHeaderWidget } from './bottom_sheet_header_widget';
+import { Css, Insets, Radii, Space, TextSize } from './theme';
 
 function DatePickerSheet({ today }: { today: Date }) {
   const [date, setDate] = useState(() => dayjs(today).startOf('day').toDate());
   return (
-    <div style={{ height: u(300), background: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: u(300), background: Css.white, display: 'flex', flexDirection: 'column' }}>
+      <DialogTitle screenReaderOnly>选择日期</DialogTitle>
       <BottomSheetHeaderWidget onConfirm={() => RouterUtil.pop(date)} />
       <DatePickerView
         precision="day"
@@ -31,22 +34,22 @@ export const DialogWidget = {
           style={{
             boxSizing: 'border-box',
             width: `calc(100% - ${u(74)})`,
-            padding: `0 ${u(20)}`,
-            background: '#fff',
-            borderRadius: u(10),
+            padding: `0 ${u(Space.xl)}`,
+            background: Css.white,
+            borderRadius: u(Radii.card),
           }}
         >
-          <div
+          <DialogTitle
             style={{
-              margin: `${u(20)} 0 ${u(16)}`,
-              fontSize: u(18),
+              margin: `${u(Space.xl)} 0 ${u(Space.l)}`,
+              fontSize: u(TextSize.heading),
               fontWeight: 500,
-              color: argb(0xff3d3d3d),
+              color: Css.textBody,
               textAlign: 'center',
             }}
           >
             {title}
-          </div>
+          </DialogTitle>
           {content}
         </div>
       ),
@@ -65,10 +68,10 @@ export const DialogWidget = {
       content: (
         <div
           style={{
-            background: '#fff',
-            borderRadius: `${u(10)} ${u(10)} 0 0`,
+            background: Css.white,
+            borderRadius: `${u(Radii.sheet)} ${u(Radii.sheet)} 0 0`,
             overflow: 'hidden',
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            paddingBottom: Insets.bottom,
           }}
         >
           {sheet}

@@ -3,20 +3,21 @@ import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Util } from '../util/util';
 import { CommonAppBar } from './common_app_bar';
 import { CommonSliderWidget } from './common_slider_widget';
 import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
 import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
 import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
-
-export const PAGE_BACKGROUND = 0xfff5f6f8;
-const TEXT = 0xff333333;
-const HINT = 0xff999999;
+import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from './theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** Shared by the soothing screen and the ring and light pickers. */
-export const whiteBox: CSSProperties = { background: '#fff', borderRadius: u(12), overflow: 'hidden' };
+export const whiteBox: CSSProperties = {
+  background: Css.white,
+  borderRadius: u(Radii.box),
+  overflow: 'hidden',
+};
 
 export function RadioMark({ on }: { on: boolean }) {
   return <CommonImage asset={on ? radioOnIcon : radioOffIcon} size={20} fit="contain" alt="" />;
@@ -40,6 +41,7 @@ export function RadioRow({
       aria-checked={on}
       tabIndex={0}
       onClick={onClick}
+      onKeyDown={onActivateKey(onClick)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -47,10 +49,12 @@ export function RadioRow({
         minHeight: u(52),
         padding: `0 ${u(16)}`,
         cursor: 'pointer',
-        borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, fontSize: u(15), color: argb(TEXT), overflowWrap: 'anywhere' }}>
+      <span
+        style={{ flex: 1, minWidth: 0, fontSize: u(TextSize.row), color: Css.text, overflowWrap: 'anywhere' }}
+      >
         {text}
       </span>
       <RadioMark on={on} />
@@ -79,10 +83,10 @@ export function PickerRow({
         gap: u(8),
         minHeight: u(54),
         padding: `0 ${u(16)}`,
-        borderTop: first ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: first ? undefined : `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(TEXT) }}>{label}</span>
+      <span style={{ flex: 'none', fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
       <div
         data-testid={`row-${label}`}
         style={{
@@ -91,8 +95,8 @@ export function PickerRow({
           display: 'flex',
           justifyContent: 'flex-end',
           alignItems: 'center',
-          fontSize: u(14),
-          color: argb(HINT),
+          fontSize: u(TextSize.body),
+          color: Css.textHint,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -142,8 +146,11 @@ export function PercentSliderBox({
   return (
     <div style={{ ...whiteBox, padding: `${u(16)} ${u(16)} ${u(8)}` }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: u(8) }}>
-        <span style={{ fontSize: u(15), color: argb(TEXT) }}>{label}</span>
-        <span data-testid="percent" style={{ fontSize: u(15), fontWeight: 600, color: argb(0xff5cc1c8) }}>
+        <span style={{ fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
+        <span
+          data-testid="percent"
+          style={{ fontSize: u(TextSize.row), fontWeight: 600, color: Css.brandText }}
+        >
           {`${percentOf(value)}%`}
         </span>
       </div>
@@ -171,10 +178,8 @@ export function PickerScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
-    >
-      <CommonAppBar title={title} backgroundColor={0xffffffff} />
+    <div style={GREY_PAGE}>
+      <CommonAppBar title={title} backgroundColor={Colors.white} />
       <div
         style={{
           flex: 1,
@@ -188,13 +193,13 @@ export function PickerScaffold({
       >
         {children}
       </div>
-      <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
+      <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Insets.bottomAtLeast(Space.xxl) }}>
         <CommonButton
           text={button}
-          radius={24}
+          radius={Radii.pill}
           height={48}
-          textSize={16}
-          backgroundColor={0xff5cc1c8}
+          textSize={TextSize.title}
+          backgroundColor={Colors.brand}
           style={{ width: '100%' }}
           onClick={onButton}
         />

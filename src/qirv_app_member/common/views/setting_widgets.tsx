@@ -3,17 +3,52 @@ import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { TextFieldController } from '../bloc/text_field_controller';
+import { CommonAppBar } from './common_app_bar';
 import arrowIcon from './assets/ic_arrow_right.svg';
+import { Colors, Css, Insets, Radii, Space, TextSize } from './theme';
 
-export const PAGE_BACKGROUND = 0xfff5f6f8;
+/**
+ * The frame of the settings-style pages: the grey page, the white title bar with a back button,
+ * the page's groups, and its wide buttons at the foot.
+ */
+export function SettingsPageScaffold({
+  title,
+  footer,
+  children,
+}: {
+  title: string;
+  /** The wide buttons at the foot, one above the other. */
+  footer?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Css.pageBackground,
+      }}
+    >
+      <CommonAppBar title={title} showBack backgroundColor={Colors.white} />
+      {children}
+      {footer !== undefined && <Footer>{footer}</Footer>}
+    </div>
+  );
+}
 
 /** A white rounded group of rows. */
 export function SettingGroup({ children }: { children?: ReactNode }) {
   return (
     <div
-      style={{ margin: `${u(12)} ${u(16)} 0`, background: '#fff', borderRadius: u(10), overflow: 'hidden' }}
+      style={{
+        margin: `${u(12)} ${u(16)} 0`,
+        background: Css.white,
+        borderRadius: u(Radii.card),
+        overflow: 'hidden',
+      }}
     >
       {children}
     </div>
@@ -25,10 +60,16 @@ export function SettingRow({ icon, label, onClick }: { icon: string; label: stri
   return (
     <CommonClickWidget
       onClick={onClick}
-      style={{ display: 'flex', alignItems: 'center', gap: u(12), height: u(54), padding: `0 ${u(16)}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(Space.m),
+        height: u(54),
+        padding: `0 ${u(Space.l)}`,
+      }}
     >
       <CommonImage asset={icon} size={22} fit="contain" />
-      <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <span style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
       <CommonImage asset={arrowIcon} size={16} fit="contain" />
     </CommonClickWidget>
   );
@@ -38,9 +79,15 @@ export function SettingRow({ icon, label, onClick }: { icon: string; label: stri
 export function FormRow({ label, children }: { label: string; children?: ReactNode }) {
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', gap: u(12), minHeight: u(54), padding: `0 ${u(16)}` }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(Space.m),
+        minHeight: u(54),
+        padding: `0 ${u(Space.l)}`,
+      }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>{label}</span>
+      <span style={{ flex: 'none', fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</div>
     </div>
   );
@@ -54,8 +101,8 @@ export function Footer({ children }: { children?: ReactNode }) {
         marginTop: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        gap: u(12),
-        padding: `${u(32)} ${u(16)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))`,
+        gap: u(Space.m),
+        padding: `${u(Space.xxxl)} ${u(Space.l)} ${Insets.bottomPlus(Space.xxl)}`,
       }}
     >
       {children}
@@ -78,9 +125,9 @@ export function WideButton({
     <CommonButton
       text={text}
       onClick={onClick}
-      radius={24}
+      radius={Radii.pill}
       height={48}
-      textSize={16}
+      textSize={TextSize.title}
       backgroundColor={color}
       textColor={textColor}
       style={{ width: '100%' }}
@@ -129,9 +176,9 @@ export function FormInput({
         {
           width: '100%',
           textAlign: 'right',
-          fontSize: u(15),
-          color: argb(0xff333333),
-          '--orvo-placeholder': argb(0xffbbbbbb),
+          fontSize: u(TextSize.row),
+          color: Css.text,
+          '--orvo-placeholder': Css.placeholder,
         } as CSSProperties
       }
     />

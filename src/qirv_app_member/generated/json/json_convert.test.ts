@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConversionDebugSink, type DebugSink } from '@/orvo/util/record/lenient';
+import { RecordListError, setConversionDebugSink, type DebugSink } from '@/orvo/util/record/lenient';
 import { recordArbitrary } from '@/test_support/orvo/record_arbitrary_fixture';
 import { listOf, type RecordType } from '@/orvo/util/record/record_kind';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
@@ -65,11 +65,15 @@ describe('registry', () => {
   });
 
   describe.each(registeredRecords.map((type) => [type.recordName, type] as const))('%s', (_name, type) => {
-    it('fromJson never throws, whatever JSON it is given', () => {
+    it('fromJson answers a record, or fails only for a list of records with a bad item', () => {
       const ownKeys = fc.dictionary(fc.constantFrom(...fieldsOf(type)), fc.jsonValue({ maxDepth: 3 }));
       fc.assert(
         fc.property(fc.oneof(fc.jsonValue(), ownKeys), (json) => {
-          expect(type.fromJson(json)).toBeInstanceOf(type);
+          try {
+            expect(type.fromJson(json)).toBeInstanceOf(type);
+          } catch (error) {
+            expect(error).toBeInstanceOf(RecordListError);
+          }
         }),
         { numRuns: 60 },
       );
@@ -148,10 +152,10 @@ describe('server records', () => {
     ]);
   });
 
-  it('a schedule whose item list holds a non-object keeps its other fields and no half list', () => {
-    const schedule = ScheduleListEntity.fromJson({ id: 'RCMB1', items: [{ uuid: 'a' }, 'oops'] });
-    expect(schedule.id).toBe('RCMB1');
-    expect(schedule.items).toBeUndefined();
+  it('a schedule whose item list holds a non-object fails: it must not pass for a schedule without items', () => {
+    expect(() => ScheduleListEntity.fromJson({ id: 'RCMB1', items: [{ uuid: 'a' }, 'oops'] })).toThrow(
+      RecordListError,
+    );
     expect(ScheduleListEntity.fromJson({ items: [{ uuid: 'a' }] }).items?.[0]).toBeInstanceOf(
       ScheduleListItems,
     );

@@ -97,7 +97,7 @@ describe('the soothing screen', () => {
     await until(() => isOpen(LIGHTS), 'the light picker');
     expect(page(LIGHTS).getByTestId('percent').textContent).toBe('30%');
     await until(() => page(LIGHTS).queryAllByRole('radio').length > 0, 'the colours');
-    fireEvent.click(page(LIGHTS).getByRole('radio', { name: 'rgb(105, 219, 124)' }));
+    fireEvent.click(page(LIGHTS).getByRole('radio', { name: '颜色 #69DB7C' }));
     fireEvent.click(page(LIGHTS).getByRole('button', { name: '保存' }));
     await until(() => !isOpen(LIGHTS), 'the light picker to close');
     await until(() => page(COMFORT).getByTestId('light-dot').dataset.color === '#69DB7C', 'the new light');
@@ -182,7 +182,7 @@ describe('the pickers', () => {
     expect(page(LIGHTS).getByTestId('percent').textContent).toBe('57%');
     await until(() => page(LIGHTS).queryAllByRole('radio').length > 0, 'the colours');
     expect(page(LIGHTS).getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
-      'rgb(77, 171, 247)',
+      '颜色 #4DABF7',
     );
     fireEvent.click(page(LIGHTS).getByRole('button', { name: '保存' }));
     expect(await given.result).toEqual(new SelectLightEntity(0xff4dabf7, 57));

@@ -1,5 +1,5 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { ComfortBloc, SOOTHING_RING_ALBUM_ID } from '../domain/bloc/comfort_bloc';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
@@ -11,6 +11,8 @@ import {
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
 import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
+
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** "data": the device's soothing configuration as JSON text, or none. */
 export type ComfortPageProps = RouteProps<'comfortPage'>;
@@ -43,7 +45,7 @@ export function ComfortPage({ data }: ComfortPageProps) {
   return (
     <PickerScaffold title="安抚设置" button="确认" onButton={() => bloc.create()}>
       <div
-        style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(15), fontWeight: 600, color: argb(0xff333333) }}
+        style={{ padding: `${u(4)} ${u(4)} 0`, fontSize: u(TextSize.row), fontWeight: 600, color: Css.text }}
       >
         持续时间
       </div>

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import switchPicture from '../assets/ic_ble_switch.svg';
 import settingIcon from '../assets/ic_setting.svg';
 import settingScreen from '../assets/ic_setting_screen.svg';
-import { ACCENT_COLOR } from './search_step_widget';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const BLE_DISABLE_TITLE = '安卓打开蓝牙方法';
 export const BLE_DISABLE_STEP_1 = '需要去安卓手机里面的“设置”中先找到蓝牙';
@@ -16,7 +16,13 @@ export const BLE_DISABLE_STEP_2 = '开启蓝牙';
 function StepLine({ number, children }: { number: number; children: ReactNode }) {
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', gap: u(8), fontSize: u(14), color: argb(0xff333333) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(8),
+        fontSize: u(TextSize.body),
+        color: Css.text,
+      }}
     >
       <span
         style={{
@@ -24,9 +30,9 @@ function StepLine({ number, children }: { number: number; children: ReactNode })
           width: u(20),
           height: u(20),
           borderRadius: '50%',
-          background: argb(ACCENT_COLOR),
-          color: '#fff',
-          fontSize: u(12),
+          background: Css.brand,
+          color: Css.onBrand,
+          fontSize: u(TextSize.caption),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -51,7 +57,7 @@ function BleDisableContent() {
         <span>{BLE_DISABLE_STEP_2}</span>
       </StepLine>
       <CommonImage asset={switchPicture} width={260} height={60} fit="contain" />
-      <CommonButton text="我知道了" onClick={() => RouterUtil.pop()} radius={22} height={44} />
+      <CommonButton text="我知道了" onClick={() => RouterUtil.pop()} radius={Radii.button} height={44} />
     </div>
   );
 }

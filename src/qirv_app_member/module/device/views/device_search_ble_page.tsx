@@ -9,6 +9,7 @@ import { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
 import { BleDisableDialogWidget } from './ble_disable_dialog_widget';
 import { SearchBluetoothWidget } from './search_bluetooth_widget';
 import { SearchStepWidget } from './search_step_widget';
+import { Radii, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
 export const SEARCH_TITLE = '搜索设备';
 
@@ -18,7 +19,7 @@ export const onboardingPageStyle = {
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+  background: TINTED_PAGE,
 } as const;
 
 /** Finds the brand's devices over BLE, connects the one picked and binds it to the account. */
@@ -50,7 +51,7 @@ export function DeviceSearchBlePage() {
           <CommonButton
             text="下一步"
             onClick={() => void AppRoutes.deviceSearchWifiPage.navigate()}
-            radius={22}
+            radius={Radii.button}
             height={44}
             style={{ width: '100%' }}
           />

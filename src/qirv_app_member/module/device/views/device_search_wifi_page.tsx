@@ -10,6 +10,7 @@ import { onboardingPageStyle, SEARCH_TITLE } from './device_search_ble_page';
 import { SearchStepWidget } from './search_step_widget';
 import { SearchWifiWidget } from './search_wifi_widget';
 import { WifiPwdDialogWidget } from './wifi_pwd_dialog_widget';
+import { Colors, Radii } from '@/qirv_app_member/common/views/theme';
 
 /** Hands the connected device a Wi-Fi network of its own list and its cloud login. */
 export function DeviceSearchWifiPage() {
@@ -42,17 +43,17 @@ export function DeviceSearchWifiPage() {
         <CommonButton
           text="上一步"
           onClick={() => RouterUtil.pop()}
-          radius={22}
+          radius={Radii.button}
           height={44}
-          backgroundColor={0xffffffff}
-          textColor={0xff5cc1c8}
-          borderColor={0xff5cc1c8}
+          backgroundColor={Colors.white}
+          textColor={Colors.brandText}
+          borderColor={Colors.brand}
           style={{ flex: 1 }}
         />
         <CommonButton
           text="跳过WiFi连接"
           onClick={() => Util.popToMain()}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ flex: 1 }}
         />

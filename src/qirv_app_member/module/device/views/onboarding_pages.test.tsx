@@ -94,6 +94,9 @@ describe('on the simulated soother', () => {
     expect(row().getByText('已连接')).toBeTruthy();
     expect(row().getByTestId('connected-dot')).toBeTruthy();
     expect(row().queryByRole('button', { name: '连接' })).toBeNull();
+    // Choosing a device stopped the scan, so its line and spinner go.
+    expect(screen.queryByText('搜索可以连接的设备中...')).toBeNull();
+    expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(AppService.instance.currentDevice?.imei).toBe(NEW_SOOTHER.imei);
 
     fireEvent.click(screen.getByText('下一步'));
@@ -158,10 +161,14 @@ describe('on the simulated soother', () => {
     soother.update((s) => void (s.wifiList = []), 'test');
     await openWifiPage();
     await until(
-      () => framesOf('0401') === 1 && screen.getByTestId('wifi-status').textContent === NO_WIFI_TEXT,
+      () => framesOf('0401') === 1 && screen.queryByTestId('wifi-empty') !== null,
       'the empty answer',
     );
+    // Said once, by the empty view; the searching line and its spinner are gone.
+    expect(screen.getAllByText(NO_WIFI_TEXT)).toHaveLength(1);
     expect(within(screen.getByTestId('wifi-empty')).getByText(NO_WIFI_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('wifi-status')).toBeNull();
+    expect(screen.queryByTestId('search-loading')).toBeNull();
 
     soother.update((s) => void (s.wifiList = networks), 'test');
     fireEvent.click(screen.getByRole('button', { name: '再试一次' }));

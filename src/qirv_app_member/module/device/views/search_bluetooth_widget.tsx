@@ -1,20 +1,21 @@
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
 import type { BleDeviceEntity } from '../domain/entity/ble_device_entity';
 import arrowPicture from '../assets/ic_hint_arrow.svg';
 import phonePicture from '../assets/ic_phone.svg';
-import sootherPicture from '../assets/ic_soother.svg';
+import sootherPicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
-import { ACCENT_COLOR } from './search_step_widget';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
 export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
+export const SCAN_BUTTON_TEXT = '搜索附近的设备';
 
-const hintStyle = { fontSize: u(14), color: argb(0xff666666) } as const;
+const hintStyle = { fontSize: u(TextSize.body), color: Css.textSecondary } as const;
 
 function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect: () => void }) {
   const connected = entity.isConnect;
@@ -27,16 +28,23 @@ function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect:
           {connected && (
             <span
               data-testid="connected-dot"
-              style={{ width: u(6), height: u(6), borderRadius: '50%', background: argb(0xff34c759) }}
+              style={{ width: u(6), height: u(6), borderRadius: '50%', background: Css.successMark }}
             />
           )}
-          <span style={{ fontSize: u(12), color: argb(connected ? 0xff34c759 : 0xff999999) }}>
+          <span style={{ fontSize: u(TextSize.caption), color: connected ? Css.success : Css.textHint }}>
             {connected ? '已连接' : '未连接'}
           </span>
         </div>
       </div>
       {!connected && (
-        <CommonButton text="连接" onClick={onConnect} width={64} height={30} radius={15} textSize={13} />
+        <CommonButton
+          text="连接"
+          onClick={onConnect}
+          width={64}
+          height={30}
+          radius={15}
+          textSize={TextSize.small}
+        />
       )}
     </div>
   );
@@ -45,14 +53,25 @@ function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect:
 /** Bluetooth state, the scan line, the phone-to-device picture and the brand's devices in range. */
 export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
   const bluetoothOn = useDataChange(bloc.bluetoothOnBloc) !== false;
-  const scanning = useDataChange(bloc.scanningBloc) === true;
   const devices = useDataChange(bloc.scanResultsBloc) ?? [];
+  const bound = useDataChange(bloc.boundBloc) === true;
+  // The holder stays true once a scan started; the scan itself ends when a device here is bound.
+  const scanning = useDataChange(bloc.scanningBloc) === true && !bound;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), padding: `0 ${u(16)}` }}>
       {!bluetoothOn && (
         <div style={{ ...hintStyle, textAlign: 'center', paddingTop: u(16) }}>{NO_BLE_DEVICE_TEXT}</div>
       )}
-      {scanning && (
+      {bluetoothOn && bloc.scanByTap && (
+        <CommonButton
+          text={SCAN_BUTTON_TEXT}
+          onClick={() => bloc.onScanTap()}
+          radius={20}
+          height={40}
+          style={{ alignSelf: 'center', padding: `0 ${u(24)}`, marginTop: u(12) }}
+        />
+      )}
+      {scanning && !bloc.scanByTap && (
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(8), ...hintStyle }}
         >
@@ -67,7 +86,7 @@ export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
           justifyContent: 'center',
           gap: u(12),
           padding: `${u(12)} 0`,
-          borderBottom: `${u(1)} dashed ${argb(ACCENT_COLOR)}`,
+          borderBottom: `${u(1)} dashed ${Css.brand}`,
         }}
       >
         <CommonImage asset={phonePicture} width={48} height={80} fit="contain" />

@@ -1,12 +1,9 @@
 import { argb, u } from '@/orvo/ui/screen_units';
-
-export const ACCENT_COLOR = 0xff5cc1c8;
-export const STEP_GREY = 0xffd8d8d8;
-const LABEL_GREY = 0xff999999;
+import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const STEPS = [
-  { number: 1, label: '搜索设备', labelColor: ACCENT_COLOR },
-  { number: 2, label: '搜索WiFi', labelColor: LABEL_GREY },
+  { number: 1, label: '搜索设备', labelColor: Colors.brandText },
+  { number: 2, label: '搜索WiFi', labelColor: Colors.textHint },
 ] as const;
 
 function StepCircle({ number, filled }: { number: number; filled: boolean }) {
@@ -22,11 +19,11 @@ function StepCircle({ number, filled }: { number: number; filled: boolean }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: u(14),
+        fontSize: u(TextSize.body),
         fontWeight: 500,
-        background: filled ? argb(ACCENT_COLOR) : '#fff',
-        border: filled ? 'none' : `${u(1.5)} solid ${argb(STEP_GREY)}`,
-        color: filled ? '#fff' : argb(STEP_GREY),
+        background: filled ? Css.brand : Css.white,
+        border: filled ? 'none' : `${u(1.5)} solid ${Css.outline}`,
+        color: filled ? Css.onBrand : Css.textHint,
       }}
     >
       {number}
@@ -44,11 +41,13 @@ export function SearchStepWidget({ step }: { step: number }) {
       {STEPS.map(({ number, label, labelColor }) => (
         <div key={number} style={{ display: 'flex', alignItems: 'flex-start' }}>
           {number > 1 && (
-            <div style={{ width: u(90), height: u(1), marginTop: u(14), background: argb(STEP_GREY) }} />
+            <div style={{ width: u(90), height: u(1), marginTop: u(14), background: Css.outline }} />
           )}
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: u(64) }}>
             <StepCircle number={number} filled={number <= step} />
-            <div style={{ marginTop: u(6), fontSize: u(12), color: argb(labelColor) }}>{label}</div>
+            <div style={{ marginTop: u(6), fontSize: u(TextSize.caption), color: argb(labelColor) }}>
+              {label}
+            </div>
           </div>
         </div>
       ))}

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonInput } from '@/orvo/ui/common_input';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import eyeClose from '../assets/ic_eye_close.svg';
 import eyeOpen from '../assets/ic_eye_open.svg';
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const WIFI_PWD_TITLE = '连接Wi-Fi';
 
@@ -17,7 +18,14 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
   const [hidden, setHidden] = useState(true);
   return (
     <div style={{ paddingBottom: u(20) }}>
-      <div style={{ fontSize: u(14), color: argb(0xff666666), textAlign: 'center', wordBreak: 'break-all' }}>
+      <div
+        style={{
+          fontSize: u(TextSize.body),
+          color: Css.textSecondary,
+          textAlign: 'center',
+          wordBreak: 'break-all',
+        }}
+      >
         {wifiPwdPrompt(ssid)}
       </div>
       <CommonInput
@@ -39,25 +47,25 @@ function WifiPwdContent({ ssid }: { ssid: string | undefined }) {
           gap: u(8),
           marginTop: u(16),
           padding: `0 ${u(14)}`,
-          borderRadius: u(22),
-          background: argb(0xfff6f7f9),
+          borderRadius: u(Radii.button),
+          background: Css.fieldBackground,
         }}
       />
       <div style={{ display: 'flex', gap: u(12), marginTop: u(20) }}>
         <CommonButton
           text="取消"
           onClick={() => RouterUtil.pop()}
-          radius={22}
+          radius={Radii.button}
           height={44}
-          backgroundColor={0xfff2f3f5}
-          textColor={0xff3d3d3d}
+          backgroundColor={Colors.quietFill}
+          textColor={Colors.textBody}
           style={{ flex: 1 }}
         />
         <CommonButton
           text="确认"
           // An empty field answers nothing: the dialog stays for the password.
           onClick={() => text && RouterUtil.pop(text)}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ flex: 1 }}
         />

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { CommonInput, digitsOnly, type InputFilter } from '@/orvo/ui/common_input';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import eyeClose from './assets/ic_eye_close.svg';
 import eyeOpen from './assets/ic_eye_open.svg';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 // Cut after filtering rather than by the input's own limit, so a pasted "138-0000-0000" keeps 11 digits.
 const atMost =
@@ -56,12 +57,12 @@ export function AccountInput({ kind, field, hidden, prefix, suffix }: AccountInp
         </>
       }
       verticalPadding={13}
-      textSize={15}
+      textSize={TextSize.row}
       style={{
         gap: u(10),
         padding: `0 ${u(16)}`,
-        borderRadius: u(24),
-        background: argb(0xfff6f7f9),
+        borderRadius: u(Radii.pill),
+        background: Css.fieldBackground,
       }}
     />
   );

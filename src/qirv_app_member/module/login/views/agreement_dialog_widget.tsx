@@ -1,11 +1,13 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { AppExit } from '@/platform/app_exit';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { AgreementLink } from './agreement_widget';
 
 const POINTS =
@@ -41,10 +43,10 @@ function AgreementDialog() {
         flex: 1,
         height: u(40),
         borderRadius: u(20),
-        border: primary ? 'none' : `${u(1)} solid ${argb(0xffdddddd)}`,
-        background: primary ? argb(0xff5cc1c8) : '#fff',
-        color: primary ? '#fff' : argb(0xff666666),
-        fontSize: u(14),
+        border: primary ? 'none' : `${u(1)} solid ${Css.outline}`,
+        background: primary ? Css.brand : Css.white,
+        color: primary ? Css.onBrand : Css.textSecondary,
+        fontSize: u(TextSize.body),
         cursor: 'pointer',
       }}
     >
@@ -56,29 +58,29 @@ function AgreementDialog() {
       style={{
         boxSizing: 'border-box',
         width: `calc(100% - ${u(60)})`,
-        padding: u(20),
-        background: '#fff',
-        borderRadius: u(10),
+        padding: u(Space.xl),
+        background: Css.white,
+        borderRadius: u(Radii.card),
       }}
     >
-      <div
+      <DialogTitle
         style={{
-          fontSize: u(18),
+          fontSize: u(TextSize.heading),
           fontWeight: 500,
-          color: argb(0xff333333),
+          color: Css.text,
           textAlign: 'center',
           marginBottom: u(14),
         }}
       >
         用户隐私协议
-      </div>
+      </DialogTitle>
       <div
         style={{
           maxHeight: '50vh',
           overflowY: 'auto',
-          fontSize: u(14),
+          fontSize: u(TextSize.body),
           lineHeight: 1.7,
-          color: argb(0xff666666),
+          color: Css.textSecondary,
           whiteSpace: 'pre-wrap',
         }}
       >
@@ -87,7 +89,7 @@ function AgreementDialog() {
         <AgreementLink text="《隐私政策》" page={AgreementPages.privacyPolicy} />
         {POINTS}
       </div>
-      <div style={{ display: 'flex', gap: u(12), marginTop: u(20) }}>
+      <div style={{ display: 'flex', gap: u(Space.m), marginTop: u(Space.xl) }}>
         {button('不同意并退出', () => void quit(appExit), false)}
         {button('同意', () => void agree().catch(() => undefined), true)}
       </div>

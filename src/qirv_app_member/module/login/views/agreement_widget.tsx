@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import {
   AgreementPages,
   openAgreement,
@@ -9,8 +9,7 @@ import {
 } from '@/qirv_app_member/common/util/agreement_pages';
 import checkOff from './assets/ic_check_off.svg';
 import checkOn from './assets/ic_check_on.svg';
-
-const LINK_COLOR = 0xff5cc1c8;
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** A link to an agreement page; the tap does not reach the row around it. */
 export function AgreementLink({ text, page }: { text: string; page: AgreementPage }) {
@@ -19,7 +18,7 @@ export function AgreementLink({ text, page }: { text: string; page: AgreementPag
     openAgreement(page);
   };
   return (
-    <span role="link" onClick={open} style={{ color: argb(LINK_COLOR), cursor: 'pointer' }}>
+    <span role="link" onClick={open} style={{ color: Css.brandText, cursor: 'pointer' }}>
       {text}
     </span>
   );
@@ -48,8 +47,8 @@ export function AgreementRow({ agreement }: { agreement: DataChangeBloc<boolean>
         alignItems: 'center',
         justifyContent: 'center',
         gap: u(6),
-        fontSize: u(12),
-        color: argb(0xff999999),
+        fontSize: u(TextSize.caption),
+        color: Css.textHint,
         cursor: 'pointer',
         userSelect: 'none',
       }}

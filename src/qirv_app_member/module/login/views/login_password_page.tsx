@@ -11,6 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
+import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** Shows the privacy dialog after the first frame, unless the user agreed before. */
 function useAgreementGate(): void {
@@ -42,14 +43,27 @@ export function LoginPasswordPage() {
         <TextLink text="新用户注册" onClick={() => void AppRoutes.registerPage.navigate()} />
         <TextLink
           text="忘记密码？"
-          onClick={() => void AppRoutes.forgotPasswordPage.navigate({ isForgot: true })}
+          onClick={() =>
+            void AppRoutes.forgotPasswordPage
+              .navigate({ isForgot: true })
+              // A reset stores the new password: the inputs show it on return.
+              .then(() => {
+                if (!bloc.isClosed) bloc.init();
+              })
+          }
         />
       </div>
-      <CommonButton text="登录" onClick={() => bloc.psdLogin()} radius={24} height={48} textSize={16} />
+      <CommonButton
+        text="登录"
+        onClick={() => bloc.psdLogin()}
+        radius={Radii.pill}
+        height={48}
+        textSize={TextSize.title}
+      />
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"
-          color={0xff5cc1c8}
+          color={Colors.brandText}
           onClick={() => void AppRoutes.loginPage.navigate()}
         />
       </div>

@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { UnFocusWidget } from '@/orvo/ui/un_focus_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { PasswordFormBloc } from '../domain/bloc/password_form_bloc';
 import { AccountInput } from './account_inputs';
 import { VCodeWidget } from './vcode_widget';
+import { Css, Insets, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: u(10) }}>
-      <span style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff333333) }}>
+      <span style={{ fontSize: u(TextSize.row), fontWeight: 500, color: Css.text }}>
         {label}
-        <span style={{ color: argb(0xfff44336) }}>*</span>
+        <span style={{ color: Css.danger }}>*</span>
       </span>
       {children}
     </label>
@@ -31,7 +32,7 @@ export function PasswordFormView({
 }) {
   return (
     <UnFocusWidget
-      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}
     >
       <CommonAppBar title={title} showBack />
       <div style={{ display: 'flex', flexDirection: 'column', gap: u(20), padding: `${u(20)} ${u(20)} 0` }}>
@@ -57,15 +58,15 @@ export function PasswordFormView({
       <div
         style={{
           marginTop: 'auto',
-          padding: `${u(40)} ${u(20)} calc(${u(30)} + env(safe-area-inset-bottom, 0px))`,
+          padding: `${u(40)} ${u(20)} ${Insets.bottomPlus(30)}`,
         }}
       >
         <CommonButton
           text="确认"
           onClick={onConfirm}
-          radius={24}
+          radius={Radii.pill}
           height={48}
-          textSize={16}
+          textSize={TextSize.title}
           style={{ width: '100%' }}
         />
       </div>

@@ -1,7 +1,8 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const PWD_TIP_TITLE = '温馨提示';
 export const PWD_TIP_TEXT = '当前密码强度较弱，可前往【设置>修改\n密码】模块进行修改';
@@ -11,9 +12,9 @@ function PwdTipContent() {
     <div style={{ paddingBottom: u(20) }}>
       <div
         style={{
-          fontSize: u(14),
+          fontSize: u(TextSize.body),
           lineHeight: 1.6,
-          color: argb(0xff666666),
+          color: Css.textSecondary,
           textAlign: 'center',
           whiteSpace: 'pre-line',
         }}
@@ -23,7 +24,7 @@ function PwdTipContent() {
       <CommonButton
         text="我知道了"
         onClick={() => RouterUtil.pop(true)}
-        radius={22}
+        radius={Radii.button}
         height={44}
         style={{ width: '100%', marginTop: u(20) }}
       />

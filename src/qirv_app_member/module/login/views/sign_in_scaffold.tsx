@@ -6,6 +6,8 @@ import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
 import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';
+import { Colors, Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
 export function SignInScaffold({
@@ -23,20 +25,20 @@ export function SignInScaffold({
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `#fff url("${background}") center top / cover no-repeat`,
+        background: `${Css.white} url("${background}") center top / cover no-repeat`,
       }}
     >
       <CommonAppBar title="登录" showBack={showBack} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: `0 ${u(30)}` }}>
         <img src={logo} alt="Mivo睡眠" style={{ width: u(64), height: u(64), marginTop: u(36) }} />
-        <div style={{ marginTop: u(16), fontSize: u(24), fontWeight: 600, color: argb(0xff333333) }}>
+        <div style={{ marginTop: u(16), fontSize: u(24), fontWeight: 600, color: Css.text }}>
           欢迎登录Mivo睡眠
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(16), marginTop: u(40) }}>
           {children}
         </div>
       </div>
-      <div style={{ padding: `${u(24)} ${u(20)} calc(${u(24)} + env(safe-area-inset-bottom, 0px))` }}>
+      <div style={{ padding: `${u(24)} ${u(20)} ${Insets.bottomPlus(24)}` }}>
         <AgreementRow agreement={agreement} />
       </div>
     </UnFocusWidget>
@@ -47,7 +49,7 @@ export function SignInScaffold({
 export function TextLink({
   text,
   onClick,
-  color = 0xff666666,
+  color = Colors.textSecondary,
 }: {
   text: string;
   onClick: () => void;
@@ -56,8 +58,10 @@ export function TextLink({
   return (
     <span
       role="link"
+      tabIndex={0}
       onClick={onClick}
-      style={{ fontSize: u(14), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
+      onKeyDown={onActivateKey(onClick)}
+      style={{ fontSize: u(TextSize.body), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
     >
       {text}
     </span>

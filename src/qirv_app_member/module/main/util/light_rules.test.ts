@@ -3,6 +3,7 @@ import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
 import {
+  isLit,
   brightnessCommit,
   colourCommit,
   modeCommit,
@@ -35,6 +36,22 @@ describe('slider values', () => {
     [-3, 0],
   ])('percent %s puts the slider at %s', (percent, position) => {
     expect(sliderPosition(percent)).toBe(position);
+  });
+});
+
+describe('the bulb on the light card', () => {
+  it.each([
+    ['steady at 40 %', { workModel: 1, rgbBright: 40 }, true],
+    ['breathing at 1 %', { workModel: 2, rgbBright: 1 }, true],
+    ['steady at 0 %', { workModel: 1, rgbBright: 0 }, false],
+    ['off at 60 %', { workModel: 0, rgbBright: 60 }, false],
+    ['no brightness reported', { workModel: 1 }, false],
+  ])('is lit %s: %s', (_case, fields, lit) => {
+    expect(isLit(new RgbLightEntity(fields))).toBe(lit);
+  });
+
+  it('is dark without a light record', () => {
+    expect(isLit(undefined)).toBe(false);
   });
 });
 

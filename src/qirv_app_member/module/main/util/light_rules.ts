@@ -25,6 +25,11 @@ export function percentText(percent: number | undefined): string {
   return `${percent ?? 0}%`;
 }
 
+/** Whether the light gives light: a mode other than off and some brightness (the card's bulb is lit). */
+export function isLit(light: RgbLightEntity | undefined): boolean {
+  return modeTabOf(light) !== LightMode.off && (light?.rgbBright ?? 0) > 0;
+}
+
 /** The tab a light record selects. */
 export function modeTabOf(light: RgbLightEntity | undefined): number {
   return light?.workModel ?? LightMode.off;

@@ -2,6 +2,7 @@ import { GetMusicListReq } from '@/iot_module/ble/protocol/req/get_music_list_re
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
 import { Util } from '@/qirv_app_member/common/util/util';
+import { encodeFileName } from './player_rules';
 
 /** The album codes the app shows; they are also the folder names on the device. */
 export const ALBUM_CODES: readonly string[] = ['whitenoise', 'children', 'story'];
@@ -51,7 +52,7 @@ export function deviceTracks(names: readonly string[] | undefined, folder: strin
  */
 export function prepareCloudTrack(item: WifiMusicEntity): void {
   const plain = `${item.name ?? ''}.mp3`;
-  const name = Util.hasChinese(plain) ? encodeURIComponent(plain) : plain;
+  const name = Util.hasChinese(plain) ? encodeFileName(plain) : plain;
   const url = item.url ?? '';
   item.musicName = name;
   item.musicFileUrl = url.slice(0, url.lastIndexOf('/') + 1);

@@ -7,6 +7,7 @@ import {
   playInfoChanges,
   playingChosen,
   playModeText,
+  encodeFileName,
   splitTrackUrl,
   togglePlayCtrl,
 } from './player_rules';
@@ -57,12 +58,28 @@ describe('play controls', () => {
 describe('track addresses', () => {
   it.each([
     ['http://cdn/story/小熊.mp3', 'http://cdn/story/', '%E5%B0%8F%E7%86%8A.mp3'],
+    // The simulator's back end, like the real one, sends the name already encoded: it stays so.
+    ['http://cdn/story/%E5%B0%8F%E7%86%8A.mp3', 'http://cdn/story/', '%E5%B0%8F%E7%86%8A.mp3'],
+    ['http://cdn/story/%e5%b0%8f%e7%86%8a.mp3', 'http://cdn/story/', '%e5%b0%8f%e7%86%8a.mp3'],
+    ['http://cdn/story/小%E7%86%8A 2.mp3', 'http://cdn/story/', '%E5%B0%8F%E7%86%8A%202.mp3'],
+    ['http://cdn/story/100%.mp3', 'http://cdn/story/', '100%25.mp3'],
+    ['http://cdn/story/a%2.mp3', 'http://cdn/story/', 'a%252.mp3'],
+    ['http://cdn/story/🐻#1.mp3', 'http://cdn/story/', '%F0%9F%90%BB%231.mp3'],
     ['bear.mp3', '', 'bear.mp3'],
     ['http://cdn/a b/', 'http://cdn/a b/', ''],
     [undefined, '', ''],
   ])('%s splits into %j and %j', (url, directory, fileName) => {
     expect(splitTrackUrl(url)).toEqual({ directory, fileName });
   });
+
+  it.each(['小马过河.mp3', '%E5%B0%8F.mp3', 'a b%20c.mp3', '100%.mp3', "it's (1)!.mp3", '\ud800x.mp3'])(
+    'encoding %j is idempotent and decodes back to one name',
+    (name) => {
+      const once = encodeFileName(name);
+      expect(encodeFileName(once)).toBe(once);
+      expect(() => decodeURIComponent(once)).not.toThrow();
+    },
+  );
 });
 
 describe('"playMusic" events', () => {
@@ -70,23 +87,21 @@ describe('"playMusic" events', () => {
     expect(parsePlayMusic(text)).toBeUndefined();
   });
 
-  it('a chosen track plays with its name, folder, cover and album; the id waits for the device', () => {
+  it.each([
+    ['a cloud track: its own id', { curMusicId: 'new', albumId: 'al-1' }, 'new', 'al-1'],
+    ['a track of the device storage: no id, the old one does not stay', {}, '', undefined],
+    ['an id that is no text is none', { curMusicId: 7, albumId: 7 }, '', undefined],
+  ])('a chosen track plays with its name and folder; %s', (_case, extra, id, albumId) => {
     const music = new PlayInfoEntity({ musicName: 'old.mp3', curMusicId: 'old', musicVol: 40, musicCtrl: 4 });
     const chosen = parsePlayMusic(
-      JSON.stringify({
-        musicName: 'new.mp3',
-        musicFileUrl: '/lorp_music/story',
-        curMusicId: 'new',
-        albumId: 7,
-      }),
+      JSON.stringify({ musicName: 'new.mp3', musicFileUrl: '/lorp_music/story', ...extra }),
     )!;
-    const next = playingChosen(music, chosen);
-    expect(next).toMatchObject({
+    expect(playingChosen(music, chosen)).toMatchObject({
       musicCtrl: 3,
       musicName: 'new.mp3',
       musicFileUrl: '/lorp_music/story',
-      curMusicId: 'old',
-      albumId: undefined,
+      curMusicId: id,
+      albumId,
       musicVol: 40,
     });
   });

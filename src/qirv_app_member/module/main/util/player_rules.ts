@@ -61,14 +61,32 @@ export function playModeText(music: PlayInfoEntity | undefined): string {
   return 'ONE_PLAY';
 }
 
+// What `encodeURIComponent` leaves alone, plus "%" when it begins an escape: those stay as they are.
+const NEEDS_ESCAPE = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-_.!~*'()%]/gu;
+
+/**
+ * Percent-encodes a file name as a URI component, once: escapes already in it stay as they are, so a
+ * name the back end sent encoded is not encoded again (the media server would not find "%25E5…").
+ * A lone surrogate, which no URL can carry, is dropped.
+ */
+export function encodeFileName(name: string): string {
+  return name.replace(NEEDS_ESCAPE, (char) => {
+    try {
+      return encodeURIComponent(char);
+    } catch {
+      return '';
+    }
+  });
+}
+
 /**
  * A track address split for the device: the folder keeps its final "/", the file name is
- * percent-encoded (the device fetches folder + name as one URL).
+ * percent-encoded once (the device fetches folder + name as one URL).
  */
 export function splitTrackUrl(url: string | undefined): { directory: string; fileName: string } {
   const text = url ?? '';
   const cut = text.lastIndexOf('/') + 1;
-  return { directory: text.slice(0, cut), fileName: encodeURIComponent(text.slice(cut)) };
+  return { directory: text.slice(0, cut), fileName: encodeFileName(text.slice(cut)) };
 }
 
 /** What a list tab hands the player in its "playMusic" event. */
@@ -100,14 +118,16 @@ export function parsePlayMusic(text: unknown): PlayMusicRequest | undefined {
 }
 
 /**
- * The play state shown once a chosen track was sent. The id is left to the device's next report,
- * which names the track it actually plays.
+ * The play state shown once a chosen track was sent. The track id is the chosen one: the device's
+ * report of it falls in the cloud link's echo window and is never read, and previous/next over the
+ * cloud step from this id. A track of the device's own storage has none, so an old id must not stay.
  */
 export function playingChosen(music: PlayInfoEntity, chosen: PlayMusicRequest): PlayInfoEntity {
   return music.copyWith({
     musicCtrl: MusicCtrl.play,
     musicName: chosen.musicName,
     musicFileUrl: chosen.musicFileUrl,
+    curMusicId: chosen.curMusicId ?? '',
     musicImage: chosen.musicImage,
     albumId: chosen.albumId,
   });

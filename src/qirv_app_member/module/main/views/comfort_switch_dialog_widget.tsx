@@ -1,7 +1,8 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { Colors, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const COMFORT_SWITCH_TITLE = '温馨提示';
 export const COMFORT_ON_TEXT = '打开哭声识别监听宝宝\n哭声，确认打开吗？';
@@ -12,9 +13,9 @@ function ComfortSwitchContent({ on }: { on: boolean }) {
     <div style={{ paddingBottom: u(20) }}>
       <div
         style={{
-          fontSize: u(14),
+          fontSize: u(TextSize.body),
           lineHeight: 1.6,
-          color: argb(0xff666666),
+          color: Css.textSecondary,
           textAlign: 'center',
           whiteSpace: 'pre-line',
         }}
@@ -25,16 +26,16 @@ function ComfortSwitchContent({ on }: { on: boolean }) {
         <CommonButton
           text="取消"
           onClick={() => RouterUtil.pop(false)}
-          radius={22}
+          radius={Radii.button}
           height={44}
-          backgroundColor={0xfff2f3f5}
-          textColor={0xff3d3d3d}
+          backgroundColor={Colors.quietFill}
+          textColor={Colors.textBody}
           style={{ flex: 1 }}
         />
         <CommonButton
           text={on ? '打开' : '关闭'}
           onClick={() => RouterUtil.pop(true)}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ flex: 1 }}
         />

@@ -3,18 +3,20 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { MainBloc } from '../domain/bloc/main_bloc';
 import lightIcon from '../assets/ic_light.svg';
+import lightOffIcon from '../assets/ic_light_off.svg';
 import volumeIcon from '../assets/ic_volume.svg';
 import { ComfortSwitchDialogWidget } from './comfort_switch_dialog_widget';
-import { percentText } from '../util/light_rules';
+import { isLit, percentText } from '../util/light_rules';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
 import { PlayerWidget } from './player_widget';
 import { ColourDot } from './tip_dialog_card';
+import { CARD_SHADOW, Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const card: CSSProperties = {
   flex: 1,
@@ -22,17 +24,17 @@ const card: CSSProperties = {
   boxSizing: 'border-box',
   minHeight: u(120),
   padding: u(14),
-  borderRadius: u(16),
-  background: '#fff',
-  boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+  borderRadius: u(Radii.panel),
+  background: Css.white,
+  boxShadow: CARD_SHADOW,
 };
 
-const row: CSSProperties = { display: 'flex', gap: u(12), margin: `${u(12)} ${u(16)} 0` };
+const row: CSSProperties = { display: 'flex', gap: u(Space.m), margin: `${u(Space.m)} ${u(Space.l)} 0` };
 
 function CardTitle({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <span style={{ fontSize: u(16), fontWeight: 600, color: argb(0xff191919) }}>{children}</span>
+      <span style={{ fontSize: u(TextSize.title), fontWeight: 600, color: Css.textStrong }}>{children}</span>
       {trailing}
     </div>
   );
@@ -45,12 +47,17 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
   const record = useDataChange(bloc.allInfoBloc);
   const light = record?.rgbCfg;
   const items = [
-    { picture: lightIcon, label: '灯光', value: percentText(light?.rgbBright), colour: light?.rgbValue },
+    {
+      picture: isLit(light) ? lightIcon : lightOffIcon,
+      label: '灯光',
+      value: percentText(light?.rgbBright),
+      colour: light?.rgbValue,
+    },
     { picture: volumeIcon, label: '音量', value: percentText(record?.musicCfg?.musicVol) },
   ];
   return (
     <CommonClickWidget
-      onClick={() => void LightsDialogWidget.show(bloc.allInfo, bloc.iot)}
+      onClick={() => void LightsDialogWidget.show(bloc.allInfo, bloc.iot, bloc)}
       style={{ ...card, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}
     >
       {items.map(({ picture, label, value, colour }) => (
@@ -59,9 +66,9 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
           data-testid={`card-${label}`}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}
         >
-          <CommonImage asset={picture} size={44} fit="contain" />
-          <span style={{ fontSize: u(13), color: argb(0xff666666) }}>{label}</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(13) }}>
+          <CommonImage asset={picture} size={44} fit="contain" alt="" />
+          <span style={{ fontSize: u(TextSize.small), color: Css.textSecondary }}>{label}</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(TextSize.small) }}>
             {value}
             {colour !== undefined && <ColourDot rgbValue={colour} size={10} />}
           </span>
@@ -84,7 +91,7 @@ function CryDetectionCard({ bloc }: { bloc: MainBloc }) {
     // Its own stacking context: the switch's raised knob must not show through sheets and dialogs.
     <div data-testid="cry-card" style={{ ...card, isolation: 'isolate' }}>
       <CardTitle trailing={<Switch checked={on} onChange={flip} />}>哭声识别</CardTitle>
-      <div style={{ marginTop: u(12), fontSize: u(13), color: argb(0xff999999) }}>
+      <div style={{ marginTop: u(Space.m), fontSize: u(TextSize.small), color: Css.textHint }}>
         {on ? '正在监听宝宝哭声' : '未开启'}
       </div>
     </div>
@@ -101,11 +108,11 @@ function ScheduleCard({ bloc }: { bloc: MainBloc }) {
       <div data-testid="schedule-card">
         <CardTitle>日程</CardTitle>
         {item ? (
-          <div style={{ marginTop: u(12) }}>
-            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+          <div style={{ marginTop: u(Space.m) }}>
+            <div style={{ fontSize: u(TextSize.row), fontWeight: 500, color: Css.textBody }}>
               {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
             </div>
-            <div style={{ ...oneLine, marginTop: u(4), fontSize: u(13), color: argb(0xff999999) }}>
+            <div style={{ ...oneLine, marginTop: u(4), fontSize: u(TextSize.small), color: Css.textHint }}>
               {item.alarmName}
             </div>
           </div>
@@ -130,12 +137,14 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
       <div data-testid="soothing-card">
         <CardTitle>安抚</CardTitle>
         {comfort ? (
-          <div style={{ marginTop: u(12) }}>
-            <div style={{ fontSize: u(15), fontWeight: 500, color: argb(0xff3d3d3d) }}>
+          <div style={{ marginTop: u(Space.m) }}>
+            <div style={{ fontSize: u(TextSize.row), fontWeight: 500, color: Css.textBody }}>
               {`${comfort.runTime ?? ''}分钟`}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: u(8), marginTop: u(4) }}>
-              <span style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: u(13), color: argb(0xff999999) }}>
+              <span
+                style={{ ...oneLine, flex: 1, minWidth: 0, fontSize: u(TextSize.small), color: Css.textHint }}
+              >
                 {comfort.getMusicName()}
               </span>
               <ColourDot rgbValue={comfort.rgbValue} size={16} />

@@ -1,9 +1,10 @@
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { EmptyView } from './empty_view';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_DEVICE_TEXT = '当前暂无设备';
 
@@ -27,13 +28,15 @@ export function DeviceListWidget({
             alignItems: 'center',
             gap: u(12),
             padding: `${u(14)} ${u(16)}`,
-            borderRadius: u(12),
-            background: '#fff',
+            borderRadius: u(Radii.box),
+            background: Css.white,
             boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
           }}
         >
           <CommonImage asset={devicePicture} size={44} fit="contain" />
-          <span style={{ fontSize: u(16), fontWeight: 500, color: argb(0xff191919) }}>{device.name}</span>
+          <span style={{ fontSize: u(TextSize.title), fontWeight: 500, color: Css.textStrong }}>
+            {device.name}
+          </span>
         </CommonClickWidget>
       ))}
     </div>

@@ -2,6 +2,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseEntity } from '@/orvo/net/base_entity';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
+import { StateHolder } from '@/orvo/bloc/state_holder';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { IotCloudError } from '@/iot_module/wifi/wifi_service';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
@@ -18,21 +22,28 @@ const loadColors = async () =>
 
 let link: FakeIotLink;
 let app: ReturnType<typeof mountOrvoApp>;
+/** The home controller stands behind the sheet; its observer is where a failed command is told. */
+let owner: DataChangeBloc<unknown>;
+let reported: unknown[];
 
 beforeEach(() => {
   LogUtil.configure({ sink: () => undefined });
   link = new FakeIotLink();
+  owner = new DataChangeBloc();
+  reported = [];
+  StateHolder.observer = { onError: (holder, error) => holder === owner && reported.push(error) };
   app = mountOrvoApp(<div />);
 });
 
 afterEach(() => {
+  StateHolder.observer = undefined;
   act(() => app.view.unmount());
   LogUtil.reset();
 });
 
 async function open(light: RgbLightEntity | undefined): Promise<AllInfoEntity> {
   const record = new AllInfoEntity({ rgbCfg: light, musicCfg: new PlayInfoEntity({ musicVol: 40 }) });
-  act(() => void LightsDialogWidget.show(record, link, loadColors));
+  act(() => void LightsDialogWidget.show(record, link, owner, loadColors));
   await until(() => screen.queryAllByRole('radio').length === COLOURS.length, 'the colours');
   return record;
 }
@@ -47,7 +58,7 @@ describe('light sheet', () => {
     expect(sheet().getByTestId('音量-percent').textContent).toBe('40%');
     expect(sheet().getByTestId('亮度-percent').textContent).toBe('60%');
     expect(selectedTab()).toBe('常亮');
-    expect(sheet().getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('rgb(0, 255, 0)');
+    expect(sheet().getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('颜色 #00FF00');
 
     fireEvent.click(sheet().getByRole('tab', { name: '关闭' }));
     await settle();
@@ -81,6 +92,18 @@ describe('light sheet', () => {
     expect(selectedTab()).toBe('关闭');
     expect(sheet().getByTestId('音量-percent').textContent).toBe('77%');
     expect(lightsSent()).toEqual([]);
+  });
+
+  it('a mode the cloud refuses goes back to the device light and is reported as the owner failure', async () => {
+    const record = await open(new RgbLightEntity({ workModel: 1, rgbBright: 60, rgbValue: '00FF00' }));
+    link.answer('2105', () => {
+      throw new IotCloudError('WifiService：PUT /v5/iot/p/devices/d/properties answered HTTP 409', 409);
+    });
+    fireEvent.click(sheet().getByRole('tab', { name: '呼吸' }));
+    await until(() => reported.length === 1, 'the failure reported');
+    expect((reported[0] as Error).message).toBe(FailureTexts.deviceOffline);
+    expect(selectedTab()).toBe('常亮');
+    expect(record.rgbCfg?.workModel).toBe(1);
   });
 
   it('a light without a colour takes the first colour once the colours load, and sends it', async () => {

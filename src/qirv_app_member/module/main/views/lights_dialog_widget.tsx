@@ -3,26 +3,22 @@ import type { CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
-import { LogUtil } from '@/orvo/util/log_util';
+import type { StateHolder } from '@/orvo/bloc/state_holder';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
+import { u } from '@/orvo/ui/screen_units';
 import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
+import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { percentText, sliderPosition } from '../util/light_rules';
 
 export const LIGHTS_TITLE = '音量/灯光控制';
 /** Tab titles by "workModel". */
 export const LIGHT_MODE_TABS = ['关闭', '常亮', '呼吸'] as const;
-
-const TEXT = 0xff3d3d3d;
-
-/** A commit that fails is only logged: the sheet keeps showing the new value. */
-const commit = (work: Promise<void>) =>
-  void work.catch((error: unknown) => LogUtil.e(`LightsDialogWidget：${String(error)}`));
 
 function SliderRow({
   label,
@@ -37,7 +33,14 @@ function SliderRow({
 }) {
   return (
     <div role="group" aria-label={label} style={{ marginBottom: u(14) }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: u(15), color: argb(TEXT) }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: u(TextSize.row),
+          color: Css.textBody,
+        }}
+      >
         <span>{label}</span>
         <span data-testid={`${label}-percent`}>{percentText(percent)}</span>
       </div>
@@ -52,16 +55,16 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
     height: u(36),
     border: 'none',
     borderRadius: u(18),
-    fontSize: u(14),
-    background: active ? argb(0xff5cc1c8) : 'transparent',
-    color: active ? '#fff' : argb(TEXT),
+    fontSize: u(TextSize.body),
+    background: active ? Css.brand : 'transparent',
+    color: active ? Css.onBrand : Css.textBody,
     cursor: 'pointer',
   });
   return (
     <div
       role="tablist"
       aria-label="灯光模式"
-      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: argb(0xfff2f3f5) }}
+      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.quietFill }}
     >
       {LIGHT_MODE_TABS.map((title, index) => (
         <button
@@ -82,12 +85,16 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
 function LightsSheet({
   record,
   iot,
+  owner,
   loadColors,
 }: {
   record: AllInfoEntity | undefined;
   iot: DeviceLink;
+  owner: StateHolder<unknown>;
   loadColors?: ColorsLoader;
 }) {
+  // A commit that fails has put the device's value back; the owner's observer tells the user why.
+  const commit = (work: Promise<void>) => owner.detach(work);
   const control = useOwned(
     () => new LightsControl(record, iot),
     (c) => c.open(),
@@ -103,18 +110,18 @@ function LightsSheet({
       data-testid="lights-sheet"
       style={{ height: '83dvh', maxHeight: '83vh', display: 'flex', flexDirection: 'column' }}
     >
-      <div
+      <DialogTitle
         style={{
           flex: 'none',
-          padding: `${u(18)} 0 ${u(12)}`,
+          padding: `${u(18)} 0 ${u(Space.m)}`,
           textAlign: 'center',
           fontSize: u(17),
           fontWeight: 600,
-          color: argb(0xff191919),
+          color: Css.textStrong,
         }}
       >
         {LIGHTS_TITLE}
-      </div>
+      </DialogTitle>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${u(20)} ${u(16)}` }}>
         <SliderRow
           label="音量"
@@ -129,7 +136,11 @@ function LightsSheet({
           onChangeEnd={(p) => commit(control.onLightChange(p))}
         />
         <ModeTabs selected={mode} onSelect={(index) => commit(control.onModeChange(index))} />
-        <div style={{ margin: `${u(20)} 0 ${u(12)}`, fontSize: u(15), color: argb(TEXT) }}>颜色</div>
+        <div
+          style={{ margin: `${u(Space.xl)} 0 ${u(Space.m)}`, fontSize: u(TextSize.row), color: Css.textBody }}
+        >
+          颜色
+        </div>
         <CommonColorSwatches
           selectedColor={colour}
           onChange={(argbColour) => commit(control.onColorChange(argbColour))}
@@ -140,11 +151,12 @@ function LightsSheet({
         onClick={() => RouterUtil.pop()}
         style={{
           flex: 'none',
-          padding: `${u(14)} 0 max(env(safe-area-inset-bottom, 0px), ${u(14)})`,
-          borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+          // The sheet's frame already keeps clear of the system bar.
+          padding: `${u(14)} 0`,
+          borderTop: `1px solid ${Css.divider}`,
           textAlign: 'center',
-          fontSize: u(16),
-          color: argb(TEXT),
+          fontSize: u(TextSize.title),
+          color: Css.textBody,
         }}
       >
         关闭
@@ -157,11 +169,18 @@ function LightsSheet({
 export const LightsDialogWidget = {
   /**
    * Works on `record` itself (the home controller's state record) and writes committed values
-   * back into it; answers when the sheet closes.
+   * back into it; answers when the sheet closes. A failed command is reported as `owner`'s (the home
+   * controller's), so the user reads its short text.
    */
-  async show(record: AllInfoEntity | undefined, iot: DeviceLink, loadColors?: ColorsLoader): Promise<void> {
-    await DialogWidget.showBottomSheet(<LightsSheet record={record} iot={iot} loadColors={loadColors} />, {
-      name: DialogRoutes.lightsDialogWidget,
-    });
+  async show(
+    record: AllInfoEntity | undefined,
+    iot: DeviceLink,
+    owner: StateHolder<unknown>,
+    loadColors?: ColorsLoader,
+  ): Promise<void> {
+    await DialogWidget.showBottomSheet(
+      <LightsSheet record={record} iot={iot} owner={owner} loadColors={loadColors} />,
+      { name: DialogRoutes.lightsDialogWidget },
+    );
   },
 };

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '@sim/testing';
+import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -75,7 +76,7 @@ describe('no listener outlives its view', () => {
       () => RouterUtil.removeRoute(DialogRoutes.lightsDialogWidget),
     ];
     for (let round = 0; round < ROUNDS; round++) {
-      act(() => void LightsDialogWidget.show(undefined, rig.module));
+      act(() => void LightsDialogWidget.show(undefined, rig.module, new DataChangeBloc()));
       await until(() => listenerCounts(rig.module).data.includes('LightsDialogWidget'), 'the sheet listener');
       act(() => void closers[round % closers.length]());
       await until(() => !sheetOpen(DialogRoutes.lightsDialogWidget), 'the sheet to close');

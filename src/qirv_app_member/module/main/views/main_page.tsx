@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
+import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
@@ -20,6 +21,7 @@ import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
+import { Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
 /** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
 export const appTipDialogs: TipDialogs = {
@@ -38,7 +40,7 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
         display: 'flex',
         justifyContent: 'flex-end',
         gap: u(12),
-        padding: `calc(env(safe-area-inset-top, 0px) + ${u(10)}) ${u(16)} 0`,
+        padding: `${Insets.topPlus(10)} ${u(16)} 0`,
       }}
     >
       <CommonClickWidget onClick={searchBle}>
@@ -101,6 +103,9 @@ export function MainPage() {
   };
 
   const reachable = useDataChange(bloc.connectBloc) === true;
+  // An offline device keeps its panel: it shows the device lost and refuses its commands.
+  const offline = useDataChange(bloc.deviceOfflineBloc) === true;
+  const panel = reachable || offline;
   const deviceList = useBlocState(bloc).deviceList;
 
   return (
@@ -112,27 +117,29 @@ export function MainPage() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #e3f5f6 0%, #f6f8fa 40%)',
+        background: TINTED_PAGE,
       }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
-        {reachable && <LinkBar bloc={bloc} />}
-        <div style={{ paddingTop: reachable ? 0 : `calc(env(safe-area-inset-top, 0px) + ${u(20)})` }}>
-          <UserInfoWidget bloc={bloc} reachable={reachable} />
+        {panel && <LinkBar bloc={bloc} />}
+        <div style={{ paddingTop: panel ? 0 : Insets.topPlus(20) }}>
+          <UserInfoWidget bloc={bloc} reachable={reachable} offline={offline} />
         </div>
-        {reachable ? (
+        {panel ? (
           <DeviceConnectWidget bloc={bloc} />
         ) : (
-          <DeviceListWidget deviceList={deviceList} onConnect={connect} />
+          <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.getUserDevice()}>
+            <DeviceListWidget deviceList={deviceList} onConnect={connect} />
+          </BlocLoadWidget>
         )}
       </div>
-      {!reachable && (
+      {!panel && (
         <CommonClickWidget
           onClick={searchBle}
           style={{
             position: 'absolute',
             right: u(20),
-            bottom: `calc(${u(32)} + env(safe-area-inset-bottom, 0px))`,
+            bottom: Insets.bottomPlus(32),
           }}
         >
           <CommonImage asset={addIcon} size={56} alt="添加设备" />

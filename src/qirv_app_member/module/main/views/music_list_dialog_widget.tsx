@@ -3,13 +3,15 @@ import { useBlocScreen } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
+import { u } from '@/orvo/ui/screen_units';
 import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_bloc';
 import { initialAlbumIndex } from '../util/music_rules';
 import { MusicListTabWidget } from './music_list_tab_widget';
@@ -46,10 +48,10 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
     padding: `${u(12)} ${u(14)}`,
     border: 'none',
     background: 'none',
-    fontSize: u(15),
+    fontSize: u(TextSize.row),
     fontWeight: active ? 600 : 400,
-    color: argb(active ? 0xff191919 : 0xff999999),
-    borderBottom: `${u(2)} solid ${active ? argb(0xff5cc1c8) : 'transparent'}`,
+    color: active ? Css.textStrong : Css.textHint,
+    borderBottom: `${u(2)} solid ${active ? Css.brand : 'transparent'}`,
     cursor: 'pointer',
   });
 
@@ -58,12 +60,14 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
       data-testid="music-sheet"
       style={{ height: '65dvh', maxHeight: '65vh', display: 'flex', flexDirection: 'column' }}
     >
+      <DialogTitle screenReaderOnly>音乐列表</DialogTitle>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.getAlbum()}>
           {tabs && (
             <>
               <div
                 role="tablist"
+                aria-label="专辑"
                 style={{ flex: 'none', display: 'flex', overflowX: 'auto', padding: `0 ${u(6)}` }}
               >
                 {tabs.albums.map((album, index) => (
@@ -106,11 +110,12 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
         onClick={() => RouterUtil.pop()}
         style={{
           flex: 'none',
-          padding: `${u(14)} 0 max(env(safe-area-inset-bottom, 0px), ${u(14)})`,
-          borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+          // The sheet's frame already keeps clear of the system bar.
+          padding: `${u(14)} 0`,
+          borderTop: `1px solid ${Css.divider}`,
           textAlign: 'center',
-          fontSize: u(16),
-          color: argb(0xff3d3d3d),
+          fontSize: u(TextSize.title),
+          color: Css.textBody,
         }}
       >
         关闭

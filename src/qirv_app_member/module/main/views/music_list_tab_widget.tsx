@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { GlobalEventNames } from '@/orvo/service/global_event_manager';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import type { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
 import { Util } from '@/qirv_app_member/common/util/util';
 import type { DeviceLink } from '@/iot_module/base/device_link';
@@ -10,6 +10,8 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
 import playingIcon from '../assets/ic_playing.svg';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const NO_MUSIC_TEXT = '暂无音乐';
 
@@ -40,17 +42,24 @@ function TrackRow({
       tabIndex={0}
       aria-current={playing || undefined}
       onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: u(12),
         padding: `${u(13)} ${u(20)}`,
         cursor: 'pointer',
-        color: argb(playing ? 0xff5cc1c8 : 0xff3d3d3d),
+        color: playing ? Css.brandText : Css.textBody,
       }}
     >
       <span
-        style={{ flex: 'none', width: u(22), display: 'flex', justifyContent: 'center', fontSize: u(14) }}
+        style={{
+          flex: 'none',
+          width: u(22),
+          display: 'flex',
+          justifyContent: 'center',
+          fontSize: u(TextSize.body),
+        }}
       >
         {playing ? <CommonImage asset={playingIcon} size={16} fit="contain" alt="正在播放" /> : index + 1}
       </span>
@@ -58,7 +67,7 @@ function TrackRow({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: u(15),
+          fontSize: u(TextSize.row),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -112,7 +121,7 @@ export function MusicListTabWidget({
 
   if (list && list.length === 0) {
     return (
-      <div style={{ padding: u(40), textAlign: 'center', fontSize: u(14), color: argb(0xff999999) }}>
+      <div style={{ padding: u(40), textAlign: 'center', fontSize: u(TextSize.body), color: Css.textHint }}>
         {NO_MUSIC_TEXT}
       </div>
     );

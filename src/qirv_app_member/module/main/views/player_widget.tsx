@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
@@ -22,6 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
+import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const MODE_PICTURES = [mode0, mode1, mode2] as const;
 const MODE_NAMES = ['顺序播放', '随机播放', '单曲循环'] as const;
@@ -75,9 +76,9 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         position: 'relative',
         margin: `0 ${u(16)}`,
         padding: u(16),
-        borderRadius: u(16),
-        background: '#fff',
-        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.05)',
+        borderRadius: u(Radii.panel),
+        background: Css.white,
+        boxShadow: CARD_SHADOW,
       }}
     >
       <CommonClickWidget
@@ -108,9 +109,9 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
             flex: 1,
             minWidth: 0,
             paddingRight: u(24),
-            fontSize: u(16),
+            fontSize: u(TextSize.title),
             fontWeight: 500,
-            color: argb(0xff191919),
+            color: Css.textStrong,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

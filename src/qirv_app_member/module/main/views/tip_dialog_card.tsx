@@ -4,18 +4,19 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { argb, u } from '@/orvo/ui/screen_units';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from '../assets/ic_close_circle.svg';
 import { fraction } from './display_rules';
-
-const TEXT = 0xff3d3d3d;
-const MUTED = 0xff8a8f99;
 
 /** A labelled bar of a 0..100 percent. */
 export function LevelBar({ label, percent }: { label: string; percent: number | undefined }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(10), margin: `${u(8)} 0` }}>
-      <span style={{ flex: 'none', width: u(32), fontSize: u(13), color: argb(MUTED) }}>{label}</span>
+      <span style={{ flex: 'none', width: u(32), fontSize: u(TextSize.small), color: Css.textSecondary }}>
+        {label}
+      </span>
       <div
         role="meter"
         aria-label={label}
@@ -26,11 +27,11 @@ export function LevelBar({ label, percent }: { label: string; percent: number | 
           flex: 1,
           height: u(6),
           borderRadius: u(3),
-          background: argb(0xffe5e5e5),
+          background: Css.track,
           overflow: 'hidden',
         }}
       >
-        <div style={{ width: `${fraction(percent) * 100}%`, height: '100%', background: argb(0xff5cc1c8) }} />
+        <div style={{ width: `${fraction(percent) * 100}%`, height: '100%', background: Css.brand }} />
       </div>
     </div>
   );
@@ -83,31 +84,38 @@ export function TipDialogCard(props: TipDialogCardProps) {
         style={{
           boxSizing: 'border-box',
           width: '100%',
-          padding: `${u(20)} ${u(20)} ${u(18)}`,
-          background: '#fff',
-          borderRadius: u(12),
+          padding: `${u(Space.xl)} ${u(Space.xl)} ${u(18)}`,
+          background: Css.white,
+          borderRadius: u(Radii.box),
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <CommonImage asset={props.picture} size={56} fit="contain" />
         </div>
-        <div
+        <DialogTitle
           style={{
-            marginTop: u(8),
+            marginTop: u(Space.s),
             textAlign: 'center',
-            fontSize: u(18),
+            fontSize: u(TextSize.heading),
             fontWeight: 600,
-            color: argb(TEXT),
+            color: Css.textBody,
           }}
         >
           {props.title}
-        </div>
+        </DialogTitle>
         {props.subtitle !== undefined && (
-          <div style={{ marginTop: u(4), textAlign: 'center', fontSize: u(14), color: argb(MUTED) }}>
+          <div
+            style={{
+              marginTop: u(4),
+              textAlign: 'center',
+              fontSize: u(TextSize.body),
+              color: Css.textSecondary,
+            }}
+          >
             {props.subtitle}
           </div>
         )}
-        <div style={{ marginTop: u(16), fontSize: u(15), fontWeight: 500, color: argb(TEXT) }}>
+        <div style={{ marginTop: u(16), fontSize: u(TextSize.row), fontWeight: 500, color: Css.textBody }}>
           {props.heading}
         </div>
         <LevelBar label="音量" percent={props.volume} />
@@ -117,8 +125,8 @@ export function TipDialogCard(props: TipDialogCardProps) {
             style={{
               flex: 1,
               minWidth: 0,
-              fontSize: u(13),
-              color: argb(TEXT),
+              fontSize: u(TextSize.small),
+              color: Css.textBody,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -131,7 +139,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
         <CommonButton
           text="关闭"
           onClick={() => RouterUtil.pop(true)}
-          radius={22}
+          radius={Radii.button}
           height={44}
           style={{ width: '100%', marginTop: u(20) }}
         />

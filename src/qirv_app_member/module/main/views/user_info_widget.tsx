@@ -1,7 +1,7 @@
 import { useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
@@ -11,6 +11,7 @@ import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import messageIcon from '../assets/ic_message.svg';
 import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const openMine = () => void AppRoutes.minePage.navigate();
 
@@ -24,7 +25,7 @@ function Avatar({ headImage }: { headImage: string | undefined }) {
         width: u(56),
         height: u(56),
         borderRadius: '50%',
-        background: '#fff',
+        background: Css.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -40,8 +41,20 @@ function BatteryOfDevice({ bloc }: { bloc: MainBloc }) {
   return <BatteryWidget record={useDataChange(bloc.allInfoBloc)} />;
 }
 
+/** The link state of a device the cloud reports offline. */
+export const DEVICE_OFFLINE_TEXT = '设备离线';
+
 /** Avatar, greeting, link state and the messages entry at the top of the home screen. */
-export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable: boolean }) {
+export function UserInfoWidget({
+  bloc,
+  reachable,
+  offline = false,
+}: {
+  bloc: MainBloc;
+  reachable: boolean;
+  /** The device in use is lost through the cloud: said so, not merely "未连接". */
+  offline?: boolean;
+}) {
   const user = useBlocState(useUserBloc()).user;
   const unread = useDataChange(bloc.unReadCountBloc) ?? 0;
   return (
@@ -58,7 +71,7 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
           style={{
             fontSize: u(20),
             fontWeight: 600,
-            color: argb(0xff191919),
+            color: Css.textStrong,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -68,12 +81,20 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
         </div>
         <div
           data-testid="link-state"
-          style={{ display: 'flex', alignItems: 'center', gap: u(4), marginTop: u(6), fontSize: u(13) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u(4),
+            marginTop: u(6),
+            fontSize: u(TextSize.small),
+          }}
         >
           <CommonImage asset={reachable ? connectedIcon : unconnectedIcon} size={14} fit="contain" />
-          <span style={{ color: argb(0xff666666) }}>{reachable ? '已连接' : '未连接'}</span>
-          <span style={{ color: argb(0xff5cc1c8), fontWeight: 500 }}>哄睡宝宝</span>
-          <span style={{ color: argb(0xff666666) }}>设备</span>
+          <span style={{ color: Css.textSecondary }}>
+            {reachable ? '已连接' : offline ? DEVICE_OFFLINE_TEXT : '未连接'}
+          </span>
+          <span style={{ color: Css.brandText, fontWeight: 500 }}>哄睡宝宝</span>
+          <span style={{ color: Css.textSecondary }}>设备</span>
         </div>
       </CommonClickWidget>
       <CommonClickWidget
@@ -91,7 +112,7 @@ export function UserInfoWidget({ bloc, reachable }: { bloc: MainBloc; reachable:
               width: u(8),
               height: u(8),
               borderRadius: '50%',
-              background: argb(0xffff4d4f),
+              background: Css.alert,
             }}
           />
         )}

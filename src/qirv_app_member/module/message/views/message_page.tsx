@@ -1,13 +1,12 @@
 import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '../domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
-
-const UNREAD_DOT = 0xfff44336;
+import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function MessageCard({
   message,
@@ -22,11 +21,12 @@ function MessageCard({
   return (
     <CommonClickWidget
       onClick={onTap}
-      style={{ background: '#fff', borderRadius: u(8), padding: `${u(14)} ${u(16)}` }}
+      style={{ background: Css.white, borderRadius: u(Radii.field), padding: `${u(14)} ${u(16)}` }}
     >
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
           <span
+            role={unread ? 'img' : undefined}
             aria-label={unread ? '未读' : undefined}
             style={{
               flex: 'none',
@@ -34,16 +34,18 @@ function MessageCard({
               height: u(8),
               marginTop: u(6),
               borderRadius: '50%',
-              background: unread ? argb(UNREAD_DOT) : '#fff',
+              background: unread ? Css.alert : Css.white,
             }}
           />
           <span
-            style={{ fontSize: u(14), lineHeight: 1.5, color: argb(0xff333333), wordBreak: 'break-word' }}
+            style={{ fontSize: u(TextSize.body), lineHeight: 1.5, color: Css.text, wordBreak: 'break-word' }}
           >
             {message.content ?? ''}
           </span>
         </div>
-        <div style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(12), color: argb(0xff999999) }}>
+        <div
+          style={{ marginTop: u(8), paddingLeft: u(16), fontSize: u(TextSize.caption), color: Css.textHint }}
+        >
           {messageTimeLabel(message.created, now)}
         </div>
       </div>
@@ -58,8 +60,8 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
   const list = useBlocState(bloc).list ?? [];
   const at = now();
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
-      <CommonAppBar title="消息" showBack backgroundColor={0xffffffff} />
+    <div style={GREY_PAGE}>
+      <CommonAppBar title="消息" showBack backgroundColor={Colors.white} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>
           <div
@@ -67,12 +69,9 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
             style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: `${u(12)} ${u(16)}` }}
           >
             {list.map((message, index) => (
-              <MessageCard
-                key={message.uuid ?? `#${index}`}
-                message={message}
-                now={at}
-                onTap={() => bloc.readMessage(message)}
-              />
+              <div role="listitem" key={message.uuid ?? `#${index}`}>
+                <MessageCard message={message} now={at} onTap={() => bloc.readMessage(message)} />
+              </div>
             ))}
           </div>
         </BlocLoadWidget>

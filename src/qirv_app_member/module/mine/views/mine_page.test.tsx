@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -126,7 +127,7 @@ describe('the profile page', () => {
 
   it.each([
     ['an empty nickname', '', undefined, '请输入昵称'],
-    ['a refused save', '新名字', '/wxa/member/modify', 'Internal Server Error'],
+    ['a refused save', '新名字', '/wxa/member/modify', FailureTexts.server],
   ])('changes nothing after %s', async (_case, name, failing, toast) => {
     await openProfile();
     if (failing) await fault(failing, { kind: 'status', status: 500, times: 1 });
@@ -172,7 +173,7 @@ describe('deleting the account', () => {
     await fault('/wxa/user/unActive', { kind: 'status', status: 500, times: 1 });
     tapButton('注销账户');
     fireEvent.click(within(await confirmDialog()).getByRole('button', { name: '确定' }));
-    expect(await outcome()).toBe('Internal Server Error');
+    expect(await outcome()).toBe(FailureTexts.server);
     expect(AppData.getToken()).toBe(s.token);
     expect(disconnects).toBe(0);
     expect(s.routes().at(-1)).toBe(ROUTE);

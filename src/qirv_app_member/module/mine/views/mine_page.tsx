@@ -2,24 +2,23 @@ import { useEffect, useState } from 'react';
 import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { PickedPicture } from '@/platform/photo_picker';
 import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import arrowIcon from '@/qirv_app_member/common/views/assets/ic_arrow_right.svg';
 import {
-  Footer,
+  SettingsPageScaffold,
   WideButton,
   FormInput,
   FormRow,
-  PAGE_BACKGROUND,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { MineBloc } from '../domain/bloc/mine_bloc';
+import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const AVATAR = 44;
 
@@ -59,15 +58,20 @@ export function MinePage() {
   );
   const bloc = screen.getBloc(MineBloc);
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(PAGE_BACKGROUND),
-      }}
+    <SettingsPageScaffold
+      title="个人中心"
+      footer={
+        <>
+          <WideButton text="保存" onClick={() => bloc.save(userBloc)} />
+          <WideButton
+            text="注销账户"
+            onClick={() => bloc.deleteAccount()}
+            color={Colors.danger}
+            textColor={Colors.white}
+          />
+        </>
+      }
     >
-      <CommonAppBar title="个人中心" showBack backgroundColor={0xffffffff} />
       <SettingGroup>
         <CommonClickWidget onClick={() => bloc.pickAvatar()}>
           <FormRow label="头像">
@@ -81,13 +85,9 @@ export function MinePage() {
           <FormInput field={bloc.nickname} placeholder="请输入昵称" />
         </FormRow>
         <FormRow label="手机号码">
-          <span style={{ fontSize: u(15), color: argb(0xff999999) }}>{user.mobile ?? ''}</span>
+          <span style={{ fontSize: u(TextSize.row), color: Css.textHint }}>{user.mobile ?? ''}</span>
         </FormRow>
       </SettingGroup>
-      <Footer>
-        <WideButton text="保存" onClick={() => bloc.save(userBloc)} />
-        <WideButton text="注销账户" onClick={() => bloc.deleteAccount()} color={0xfff44336} />
-      </Footer>
-    </div>
+    </SettingsPageScaffold>
   );
 }

@@ -13,7 +13,7 @@ import { appScreens } from '@/qirv_app_member/start_up/app_screens';
 import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
-import { RepeatEnum } from '../domain/entity/repeat_enum';
+import { RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { CreateSchedulePage } from './create_schedule_page';
 import { repeatChoice, weekdaysOf } from './select_repeat_page';
@@ -175,7 +175,7 @@ describe('a new schedule', () => {
 
     await openPicker('灯光', LIGHTS);
     await until(() => page(LIGHTS).queryAllByRole('radio').length > 0, 'the colours');
-    fireEvent.click(page(LIGHTS).getByRole('radio', { name: 'rgb(105, 219, 124)' }));
+    fireEvent.click(page(LIGHTS).getByRole('radio', { name: '颜色 #69DB7C' }));
     fireEvent.click(page(LIGHTS).getByRole('button', { name: '保存' }));
     await closed(LIGHTS);
     expect(page(EDITOR).getByTestId('light-dot').dataset.color).toBe('#69DB7C');

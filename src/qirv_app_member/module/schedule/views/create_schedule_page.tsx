@@ -1,24 +1,19 @@
-import type { ReactNode, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useRef } from 'react';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { TapInterceptor } from '@/orvo/ui/common_click_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
-import { Util } from '@/qirv_app_member/common/util/util';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
-import {
-  LightDot,
-  PAGE_BACKGROUND,
-  PickerRow,
-  whiteBox,
-} from '@/qirv_app_member/common/views/picker_widgets';
+import { LightDot, PickerRow, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
-import { RepeatEntity, repeatText } from '../domain/entity/repeat_enum';
+import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
+import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const isRepeatList = (value: unknown): value is RepeatEntity[] =>
   Array.isArray(value) && value.every((entry) => entry instanceof RepeatEntity);
@@ -33,10 +28,10 @@ function NameRow({ children }: { children: ReactNode }) {
         gap: u(8),
         minHeight: u(54),
         padding: `0 ${u(16)}`,
-        borderTop: `1px solid ${argb(0xfff0f0f0)}`,
+        borderTop: `1px solid ${Css.divider}`,
       }}
     >
-      <span style={{ flex: 'none', fontSize: u(15), color: argb(0xff333333) }}>日程名称</span>
+      <span style={{ flex: 'none', fontSize: u(TextSize.row), color: Css.text }}>日程名称</span>
       {children}
     </div>
   );
@@ -89,13 +84,16 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
           placeholder="请输入"
           enterKeyHint="done"
           onChange={(event) => (bloc.name = event.target.value)}
-          style={{
-            width: '100%',
-            padding: `${u(10)} 0`,
-            textAlign: 'right',
-            fontSize: u(14),
-            color: argb(0xff333333),
-          }}
+          style={
+            {
+              width: '100%',
+              padding: `${u(10)} 0`,
+              textAlign: 'right',
+              fontSize: u(TextSize.body),
+              color: Css.text,
+              '--orvo-placeholder': Css.placeholder,
+            } as CSSProperties
+          }
         />
       </NameRow>
       <PickerRow label="日程类型" onClick={() => void pickType()}>
@@ -131,10 +129,8 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
   // A new schedule's wheels open at the current time; an edited one's at its stored times.
   const editing = bloc.item !== undefined;
   return (
-    <div
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(PAGE_BACKGROUND) }}
-    >
-      <CommonAppBar title="新建日程" backgroundColor={0xffffffff} />
+    <div style={GREY_PAGE}>
+      <CommonAppBar title="新建日程" backgroundColor={Colors.white} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
         <div
           style={{
@@ -143,8 +139,8 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             gap: u(8),
             padding: `0 ${u(12)}`,
             marginBottom: u(12),
-            background: '#fff',
-            borderRadius: u(12),
+            background: Css.white,
+            borderRadius: u(Radii.box),
           }}
         >
           <TimeSelectWidget
@@ -153,7 +149,9 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             now={options?.now}
             onChange={(time) => (bloc.start = time)}
           />
-          <span style={{ flex: 'none', fontSize: u(14), fontWeight: 600, color: argb(0xff5cc1c8) }}>TO</span>
+          <span style={{ flex: 'none', fontSize: u(TextSize.body), fontWeight: 600, color: Css.brandText }}>
+            TO
+          </span>
           <TimeSelectWidget
             label="结束"
             isEnd
@@ -165,27 +163,32 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
         <ScheduleForm bloc={bloc} input={input} />
       </div>
       <div
-        style={{ display: 'flex', gap: u(15), padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}
+        style={{
+          display: 'flex',
+          gap: u(15),
+          padding: `${u(12)} ${u(16)}`,
+          paddingBottom: Insets.bottomAtLeast(Space.xxl),
+        }}
       >
         {data && (
           <CommonButton
             text="删除"
-            radius={24}
+            radius={Radii.pill}
             height={48}
-            textSize={16}
-            textColor={0xff5cc1c8}
-            backgroundColor={0xffffffff}
-            borderColor={0xff5cc1c8}
+            textSize={TextSize.title}
+            textColor={Colors.brandText}
+            backgroundColor={Colors.white}
+            borderColor={Colors.brand}
             style={{ flex: 1 }}
             onClick={once(() => bloc.delete(listIndex))}
           />
         )}
         <CommonButton
           text="保存"
-          radius={24}
+          radius={Radii.pill}
           height={48}
-          textSize={16}
-          backgroundColor={0xff5cc1c8}
+          textSize={TextSize.title}
+          backgroundColor={Colors.brand}
           style={{ flex: 1 }}
           onClick={once(() => bloc.create(listIndex))}
         />

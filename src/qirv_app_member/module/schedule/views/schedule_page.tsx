@@ -4,7 +4,7 @@ import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
@@ -15,6 +15,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
+import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const TOO_MANY_TOAST = '最多设置十个日程';
 
@@ -41,19 +42,19 @@ function ScheduleCard({
         alignItems: 'center',
         gap: u(12),
         padding: u(16),
-        borderRadius: u(12),
-        background: '#fff',
+        borderRadius: u(Radii.box),
+        background: Css.white,
       }}
     >
       <CommonImage asset={typePicture(ScheduleTypeEnum.get(item.tag))} size={44} fit="contain" />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
-        <span style={{ ...oneLine, fontSize: u(16), fontWeight: 500, color: argb(0xff333333) }}>
+        <span style={{ ...oneLine, fontSize: u(TextSize.title), fontWeight: 500, color: Css.text }}>
           {item.alarmName ?? ''}
         </span>
-        <span style={{ fontSize: u(20), fontWeight: 600, color: argb(0xff191919) }}>
+        <span style={{ fontSize: u(20), fontWeight: 600, color: Css.textStrong }}>
           {timeRange(item.startHour, item.startMinute, item.endHour, item.endMinute)}
         </span>
-        <span style={{ ...oneLine, fontSize: u(12), color: argb(0xff999999) }}>
+        <span style={{ ...oneLine, fontSize: u(TextSize.caption), color: Css.textHint }}>
           {item.repetitionTime ?? '不重复'}
         </span>
       </div>
@@ -62,7 +63,7 @@ function ScheduleCard({
         <Switch
           checked={item.alarmSwitch === true}
           onChange={(on) => bloc.toggle(position, item, on)}
-          style={{ '--checked-color': argb(0xff5cc1c8) } as CSSProperties}
+          style={{ '--checked-color': Css.brand } as CSSProperties}
         />
       </div>
     </CommonClickWidget>
@@ -78,7 +79,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(120) }}
       >
         <CommonImage asset={emptyPicture} width={160} height={130} fit="contain" />
-        <span style={{ marginTop: u(12), fontSize: u(14), color: argb(0xff999999) }}>暂无日程</span>
+        <span style={{ marginTop: u(12), fontSize: u(TextSize.body), color: Css.textHint }}>暂无日程</span>
       </div>
     );
   }
@@ -104,7 +105,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
 /** The schedules of the device in use, as the back end keeps them. */
 export function SchedulePage() {
   const { iot, ui } = useAppPorts();
-  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot)).init());
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot, (text) => ui.toast(text))).init());
   const bloc = screen.getBloc(ScheduleListBloc);
   const area = useRef<HTMLDivElement>(null);
   const add = () => {
@@ -112,8 +113,8 @@ export function SchedulePage() {
     void AppRoutes.createSchedulePage.navigate().then(() => bloc.refresh());
   };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f6f8) }}>
-      <CommonAppBar title="日程安排" backgroundColor={0xffffffff} />
+    <div style={GREY_PAGE}>
+      <CommonAppBar title="日程安排" backgroundColor={Colors.white} />
       <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>

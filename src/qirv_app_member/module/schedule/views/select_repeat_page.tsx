@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
-import { RepeatEntity, RepeatEnum } from '../domain/entity/repeat_enum';
+import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import checkIcon from './assets/ic_check.svg';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** The weekdays named in a stored repeat text ("周一,周三"); "不重复" and unknown parts name none. */
 export function weekdaysOf(value: string | null | undefined): Set<RepeatEnum> {
@@ -41,16 +43,17 @@ export function SelectRepeatPage({ value }: RouteProps<'selectRepeatPage'>) {
               aria-checked={on}
               tabIndex={0}
               onClick={() => toggle(day)}
+              onKeyDown={onActivateKey(() => toggle(day))}
               style={{
                 display: 'flex',
                 alignItems: 'center',
                 height: u(52),
                 padding: `0 ${u(16)}`,
                 cursor: 'pointer',
-                borderTop: index === 0 ? undefined : `1px solid ${argb(0xfff0f0f0)}`,
+                borderTop: index === 0 ? undefined : `1px solid ${Css.divider}`,
               }}
             >
-              <span style={{ flex: 1, fontSize: u(15), color: argb(0xff333333) }}>{day.text}</span>
+              <span style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>{day.text}</span>
               {on && <CommonImage asset={checkIcon} size={20} fit="contain" alt="" />}
             </div>
           );

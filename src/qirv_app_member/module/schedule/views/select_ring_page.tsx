@@ -12,6 +12,7 @@ import {
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
 import { SelectRingBloc } from '../domain/bloc/select_ring_bloc';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 /**
  * "name": the current ring's name (tracks of that name open marked); "volume": the current volume,
@@ -53,7 +54,7 @@ export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {
         </div>
       ) : (
         <div data-testid="ring-loading" style={{ display: 'flex', justifyContent: 'center', padding: u(24) }}>
-          <CircularProgressWidget color={0xff5cc1c8} />
+          <CircularProgressWidget color={Colors.brand} />
         </div>
       )}
     </PickerScaffold>

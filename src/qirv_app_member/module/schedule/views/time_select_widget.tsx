@@ -1,9 +1,10 @@
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { twoDigits } from '@/orvo/util/two_digits';
 import './time_select_widget.css';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 
@@ -88,7 +89,7 @@ export function TimeSelectWidget({
       style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
     >
       <Wheel columns={HOURS} value={time.hour} onPick={(hour) => setTime((t) => ({ ...t, hour }))} />
-      <span style={{ flex: 'none', fontSize: u(20), fontWeight: 600, color: argb(0xff333333) }}>:</span>
+      <span style={{ flex: 'none', fontSize: u(20), fontWeight: 600, color: Css.text }}>:</span>
       <Wheel columns={MINUTES} value={time.minute} onPick={(minute) => setTime((t) => ({ ...t, minute }))} />
     </div>
   );

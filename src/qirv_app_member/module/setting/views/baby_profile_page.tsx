@@ -2,29 +2,28 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { TimeUtil } from '@/orvo/util/time_util';
-import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { BabyBloc } from '../domain/bloc/baby_bloc';
 import arrowIcon from '@/qirv_app_member/common/views/assets/ic_arrow_right.svg';
 import {
-  Footer,
+  SettingsPageScaffold,
   WideButton,
   FormInput,
   FormRow,
-  PAGE_BACKGROUND,
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function BirthValue({ bloc }: { bloc: BabyBloc }) {
   const birth = useDataChange(bloc.birth);
   return birth ? (
-    <span style={{ fontSize: u(15), color: argb(0xff333333) }}>
+    <span style={{ fontSize: u(TextSize.row), color: Css.text }}>
       {TimeUtil.formatDate(birth, 'yyyy年MM月dd日')}
     </span>
   ) : (
-    <span style={{ fontSize: u(15), color: argb(0xff999999) }}>--</span>
+    <span style={{ fontSize: u(TextSize.row), color: Css.textHint }}>--</span>
   );
 }
 
@@ -38,15 +37,7 @@ export function BabyProfilePage() {
     if (date) bloc.birth.changeData(date);
   };
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(PAGE_BACKGROUND),
-      }}
-    >
-      <CommonAppBar title="宝宝资料" showBack backgroundColor={0xffffffff} />
+    <SettingsPageScaffold title="宝宝资料" footer={<WideButton text="保存" onClick={() => bloc.save()} />}>
       <SettingGroup>
         <FormRow label="姓名">
           <FormInput field={bloc.name} placeholder="请输入宝宝名字" />
@@ -60,9 +51,6 @@ export function BabyProfilePage() {
           </FormRow>
         </CommonClickWidget>
       </SettingGroup>
-      <Footer>
-        <WideButton text="保存" onClick={() => bloc.save()} />
-      </Footer>
-    </div>
+    </SettingsPageScaffold>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
@@ -60,13 +61,11 @@ describe('the feedback screen', () => {
     await pick(s, undefined);
     expect(tiles()).toHaveLength(0);
     for (let i = 1; i <= 6; i++) await pick(s, memoryPicture(`/p/${i}.png`));
-    expect(tiles().map((t) => t.querySelector('img')?.alt)).toEqual(
-      [1, 2, 3, 4, 5, 6].map((i) => `/p/${i}.png`),
-    );
+    expect(tiles().map((t) => t.dataset.path)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `/p/${i}.png`));
     expect(addTile()).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[1]);
     await until(() => tiles().length === 5, 'five pictures');
-    expect(tiles().map((t) => t.querySelector('img')?.alt)).not.toContain('/p/2.png');
+    expect(tiles().map((t) => t.dataset.path)).not.toContain('/p/2.png');
     expect(addTile()).not.toBeNull();
   });
 
@@ -120,7 +119,7 @@ describe('the feedback screen', () => {
     await fault('/wxa/feedback/save', { kind: 'status', status: 500, times: 1 });
     fireEvent.click(screen.getByRole('button', { name: '提交反馈' }));
     await until(() => toastText() !== undefined, 'the outcome');
-    expect(toastText()).toBe('Internal Server Error');
+    expect(toastText()).toBe(FailureTexts.server);
     expect((await account()).feedback).toEqual([]);
     expect(s.routes()).toContain(ROUTE);
     expect(tiles()).toHaveLength(1);

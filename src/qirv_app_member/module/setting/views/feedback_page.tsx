@@ -2,16 +2,20 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { PickedPicture } from '@/platform/photo_picker';
-import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { FeedbackBloc, MAX_FEEDBACK_PICTURES } from '../domain/bloc/feedback_bloc';
 import addIcon from './assets/ic_add_picture.svg';
 import deleteIcon from './assets/ic_delete.svg';
-import { Footer, WideButton, PAGE_BACKGROUND } from '@/qirv_app_member/common/views/setting_widgets';
+import { SettingsPageScaffold, WideButton } from '@/qirv_app_member/common/views/setting_widgets';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const TILE = 104;
+/** Three tiles and two gaps fit the box: 375 − 2 × (12 + 12) = 327 ≥ 3 × 104 + 2 × 7. */
+const BOX_MARGIN = 12;
+const BOX_PADDING = 12;
+const TILE_GAP = 7;
 
 // Tiles keep their identity when an earlier picture is deleted, so their pictures are not read again.
 const tileIds = new WeakMap<PickedPicture, number>();
@@ -25,9 +29,14 @@ const tileId = (picture: PickedPicture): number => {
 function Box({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <section
-      style={{ margin: `${u(12)} ${u(16)} 0`, padding: u(16), background: '#fff', borderRadius: u(10) }}
+      style={{
+        margin: `${u(Space.m)} ${u(BOX_MARGIN)} 0`,
+        padding: u(BOX_PADDING),
+        background: Css.white,
+        borderRadius: u(Radii.card),
+      }}
     >
-      <div style={{ marginBottom: u(12), fontSize: u(15), fontWeight: 500, color: argb(0xff333333) }}>
+      <div style={{ marginBottom: u(Space.m), fontSize: u(TextSize.row), fontWeight: 500, color: Css.text }}>
         {title}
       </div>
       {children}
@@ -49,16 +58,21 @@ function PictureTile({ picture, onDelete }: { picture: PickedPicture; onDelete: 
     };
   }, [picture]);
   return (
-    <div data-testid="feedback-picture" style={{ position: 'relative', width: u(TILE), height: u(TILE) }}>
-      <CommonImage file={file} size={TILE} radius={8} fit="cover" alt={picture.path} />
+    <div
+      data-testid="feedback-picture"
+      data-path={picture.path}
+      style={{ position: 'relative', width: u(TILE), height: u(TILE) }}
+    >
+      <CommonImage file={file} size={TILE} radius={Radii.field} fit="cover" alt="反馈图片" />
       <button
         type="button"
         aria-label="删除图片"
         onClick={onDelete}
         style={{
+          // Inside the tile's corner, so it never reaches the next tile.
           position: 'absolute',
-          top: u(-6),
-          right: u(-6),
+          top: u(Space.xxs),
+          right: u(Space.xxs),
           width: u(22),
           height: u(22),
           padding: 0,
@@ -77,8 +91,8 @@ const addTileStyle: CSSProperties = {
   height: u(TILE),
   padding: 0,
   border: 'none',
-  borderRadius: u(8),
-  background: argb(0xfff5f5f5),
+  borderRadius: u(Radii.field),
+  background: Css.fieldBackground,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -95,15 +109,10 @@ export function FeedbackPage() {
   const pictures = useDataChange(bloc.images) ?? [];
   const input = useRef<HTMLTextAreaElement>(null);
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(PAGE_BACKGROUND),
-      }}
+    <SettingsPageScaffold
+      title="意见反馈"
+      footer={<WideButton text="提交反馈" onClick={() => bloc.submit()} />}
     >
-      <CommonAppBar title="意见反馈" showBack backgroundColor={0xffffffff} />
       <Box title="请留下您的宝贵意见：">
         {/* The whole box is the input's target: a tap anywhere on it focuses the text. */}
         <div onClick={() => input.current?.focus()} style={{ minHeight: u(TILE), cursor: 'text' }}>
@@ -119,10 +128,10 @@ export function FeedbackPage() {
                 width: '100%',
                 minHeight: u(TILE),
                 resize: 'none',
-                fontSize: u(14),
+                fontSize: u(TextSize.body),
                 lineHeight: 1.5,
-                color: argb(0xff333333),
-                '--orvo-placeholder': argb(0xffbbbbbb),
+                color: Css.text,
+                '--orvo-placeholder': Css.placeholder,
               } as CSSProperties
             }
           />
@@ -134,7 +143,8 @@ export function FeedbackPage() {
             display: 'grid',
             gridTemplateColumns: `repeat(3, ${u(TILE)})`,
             justifyContent: 'space-between',
-            rowGap: u(12),
+            columnGap: u(TILE_GAP),
+            rowGap: u(Space.m),
           }}
         >
           {pictures.map((picture, index) => (
@@ -152,9 +162,6 @@ export function FeedbackPage() {
           )}
         </div>
       </Box>
-      <Footer>
-        <WideButton text="提交反馈" onClick={() => bloc.submit()} />
-      </Footer>
-    </div>
+    </SettingsPageScaffold>
   );
 }

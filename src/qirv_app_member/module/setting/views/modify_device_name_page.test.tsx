@@ -2,6 +2,7 @@
 // Renaming over the real device link: the simulated soother over the radio bridge, then the
 // simulated account service.
 import { fireEvent, screen } from '@testing-library/react';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -88,7 +89,7 @@ describe('renaming the device', () => {
     await openNameScreen({ ble: true });
     rig.sim.faults.add({ path: '/wxa/device/rename', kind: 'status', status: 500, times: 1 });
     await saveAs('Nursery');
-    expect(toastText()).toBe('Internal Server Error');
+    expect(toastText()).toBe(FailureTexts.server);
     await until(() => nameFrames().length === 2, 'the old name sent back');
     await until(() => rig.soother.name === 'Mivo-0001', 'the old name on the device');
     expect(backEndDevice().name).toBe('Mivo-0001');

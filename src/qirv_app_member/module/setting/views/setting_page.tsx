@@ -1,7 +1,5 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { argb } from '@/orvo/ui/screen_units';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
-import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
@@ -13,13 +11,13 @@ import renameIcon from './assets/ic_rename.svg';
 import termsIcon from './assets/ic_terms.svg';
 import wechatIcon from './assets/ic_wechat.svg';
 import {
-  Footer,
+  SettingsPageScaffold,
   WideButton,
-  PAGE_BACKGROUND,
   SettingGroup,
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
+import { Colors } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage() {
@@ -27,15 +25,17 @@ export function SettingPage() {
   const screen = useBlocScreen((s) => s.addBloc(new SettingBloc(iot)));
   const bloc = screen.getBloc(SettingBloc);
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(PAGE_BACKGROUND),
-      }}
+    <SettingsPageScaffold
+      title="设置"
+      footer={
+        <WideButton
+          text="退出登录"
+          onClick={() => bloc.logout()}
+          color={Colors.white}
+          textColor={Colors.danger}
+        />
+      }
     >
-      <CommonAppBar title="设置" showBack backgroundColor={0xffffffff} />
       <SettingGroup>
         <SettingRow
           icon={babyIcon}
@@ -71,9 +71,6 @@ export function SettingPage() {
           onClick={() => void AppRoutes.feedbackPage.navigate()}
         />
       </SettingGroup>
-      <Footer>
-        <WideButton text="退出登录" onClick={() => bloc.logout()} color={0xffffffff} textColor={0xfff44336} />
-      </Footer>
-    </div>
+    </SettingsPageScaffold>
   );
 }

@@ -3,11 +3,13 @@ import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { DialogTitle } from '@/orvo/ui/dialog_title';
+import { u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
 import { isGranted, Permission } from '@/platform/permissions';
 import type { PicturePorts } from '@/platform/picture_ports';
 import { useAppPorts, type AppPorts } from '@/qirv_app_member/common/app_ports';
+import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
@@ -57,12 +59,9 @@ export async function saveQrCode(
 function WxDialog() {
   const ports = useAppPorts();
   return (
-    <div
-      role="dialog"
-      aria-label="关注公众号"
-      style={{ width: u(300), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <div style={{ width: '100%', background: '#fff', borderRadius: u(12), overflow: 'hidden' }}>
+    <div style={{ width: u(300), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <DialogTitle screenReaderOnly>关注公众号</DialogTitle>
+      <div style={{ width: '100%', background: Css.white, borderRadius: u(Radii.box), overflow: 'hidden' }}>
         <CommonImage asset={headerPicture} width={300} height={120} fit="cover" />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: u(20) }}>
           <CommonImage asset={qrCodePicture} size={160} fit="contain" alt="公众号二维码" />
@@ -71,16 +70,18 @@ function WxDialog() {
             onClick={() => void saveQrCode(ports)}
             radius={20}
             height={40}
-            textSize={15}
+            textSize={TextSize.row}
             margin={`${u(16)} 0 ${u(12)}`}
             style={{ width: u(200) }}
           />
-          <span style={{ fontSize: u(12), color: argb(0xff999999), textAlign: 'center' }}>{HINT}</span>
+          <span style={{ fontSize: u(TextSize.caption), color: Css.textHint, textAlign: 'center' }}>
+            {HINT}
+          </span>
         </div>
       </div>
       <CommonClickWidget
         onClick={() => RouterUtil.removeRoute(DialogRoutes.wxDialogWidget)}
-        style={{ marginTop: u(20) }}
+        style={{ marginTop: u(Space.xl) }}
       >
         <CommonImage asset={closeIcon} size={32} fit="contain" alt="关闭" />
       </CommonClickWidget>

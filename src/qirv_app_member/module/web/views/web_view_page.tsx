@@ -1,30 +1,55 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { u } from '@/orvo/ui/screen_units';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { appConfig } from '@/qirv_app_member/common/config/app_config';
+import { AgreementPages, agreementUrl } from '@/qirv_app_member/common/util/agreement_pages';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { RouteProps } from '@/qirv_app_member/common/app_routes';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export type WebViewPageProps = RouteProps<'webViewPage'>;
 
 /**
- * Only web addresses are loaded: the route can be opened from a link, and a "javascript:" or
- * "data:" address in the frame would run in the app's own origin.
+ * The places whose pages the screen shows: the agreement host (a setting). The route can be opened
+ * from any link, so a foreign page would otherwise appear under a title the app vouches for.
  */
-export function webAddress(url: string): string | undefined {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : undefined;
-  } catch {
-    return undefined;
-  }
+export function trustedWebHosts(): string[] {
+  return [appConfig().agreementHost];
 }
 
-/** A cross-origin document keeps its title to itself: only a same-origin one can be read. */
-function documentTitle(frame: HTMLIFrameElement): string | undefined {
+function underHost(address: URL, host: string): boolean {
+  let base: URL;
   try {
-    return frame.contentDocument?.title || undefined;
+    base = new URL(host);
+  } catch {
+    return false;
+  }
+  if (address.origin !== base.origin) return false;
+  // Same origin is not enough: the agreement pages may share a server with pages of other kinds.
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return prefix === '' || address.pathname === prefix || address.pathname.startsWith(`${prefix}/`);
+}
+
+/**
+ * The address to load, or none: only http(s) addresses under a trusted host. A "javascript:" or
+ * "data:" address would run in the app's own origin.
+ */
+export function webAddress(url: string, hosts: readonly string[] = trustedWebHosts()): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
   } catch {
     return undefined;
   }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
+  return hosts.some((host) => underHost(parsed, host)) ? parsed.href : undefined;
+}
+
+/** A page opened without a title is named after the agreement page it shows, if it is one. */
+function pageTitle(address: string | undefined): string {
+  if (!address) return '';
+  const page = Object.values(AgreementPages).find((p) => address === new URL(agreementUrl(p)).href);
+  return page?.title ?? '';
 }
 
 const PROGRESS_STEP_MS = 200;
@@ -57,19 +82,13 @@ function useLoadProgress(url: string | undefined) {
   return { progress, loaded };
 }
 
-/** The web page screen: the agreement pages and whatever else is opened by address. */
+/** The web page screen: the agreement pages, by address. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const address = webAddress(url);
-  // A given title stays; an empty bar takes the document's title once it is known.
-  const [barTitle, setBarTitle] = useState(title ?? '');
+  const barTitle = title || pageTitle(address);
   const { progress, loaded } = useLoadProgress(address);
-  const onLoad = (frame: HTMLIFrameElement) => {
-    loaded();
-    const docTitle = documentTitle(frame);
-    if (docTitle) setBarTitle((shown) => shown || docTitle);
-  };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}>
       <CommonAppBar title={barTitle} showBack />
       <div style={{ height: u(2), flex: 'none' }}>
         {address && progress < 100 && (
@@ -78,19 +97,24 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={progress}
-            style={{ height: '100%', width: `${progress}%`, background: argb(0xff5cc1c8) }}
+            style={{ height: '100%', width: `${progress}%`, background: Css.brand }}
           />
         )}
       </div>
-      {address && (
+      {address ? (
         <iframe
           src={address}
           title={barTitle || address}
-          onLoad={(e) => onLoad(e.currentTarget)}
-          // No top-level navigation or pop-up tricks from the page; it keeps its own origin.
-          sandbox="allow-scripts allow-same-origin allow-forms"
+          onLoad={loaded}
+          // Scripts run, but in an origin of their own: no access to the app's storage, no
+          // top-level navigation, no pop-ups.
+          sandbox="allow-scripts allow-forms"
           style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
         />
+      ) : (
+        <p style={{ margin: u(24), textAlign: 'center', color: Css.textHint, fontSize: u(TextSize.body) }}>
+          {FailureTexts.pageRefused}
+        </p>
       )}
     </div>
   );

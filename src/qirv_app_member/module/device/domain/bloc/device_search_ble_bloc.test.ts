@@ -2,14 +2,18 @@
 // connection and the binding against the simulator's account service (and its radio).
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NEW_SOOTHER, DEMO_SOOTHER } from '@sim/device/seed';
+import { createSeededFleet, NEW_SOOTHER, DEMO_SOOTHER } from '@sim/device/seed';
 import { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import { ApiException } from '@/orvo/service/exceptions';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import type { MemoryPeripheral } from '@/platform/memory/memory_ble_central';
 import type { PermissionResults } from '@/platform/permissions';
-import type { IotModule } from '@/iot_module/base/iot_module';
-import { BLE_FIRST_CONNECTION_TIMEOUT_MS } from '@/iot_module/ble/ble_service';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { FakeWebBluetooth } from '@/test_support/platform/fake_web_bluetooth';
+import { WebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
+import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import { BLE_FIRST_CONNECTION_TIMEOUT_MS, BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { waitUntil } from '@/test_support/app/sim_rig';
@@ -308,6 +312,29 @@ describe('binding the connected device to the account', () => {
     expect(rig.errors).toEqual([]);
   });
 
+  it('pairing a soother that still holds an earlier owner’s slots clears them: this account has none for it', async () => {
+    const soother = rig.sim.fleet.get(NEW_SOOTHER.address)!;
+    const leftover = { ...rig.soother.state.alarms[0] };
+    soother.update((s) => void (s.alarms = [leftover, { ...leftover, alarmId: 4 }]));
+    await connect(NEW_SOOTHER.bleName);
+    expect(h.bloc.boundBloc.state.data).toBe(true);
+    await waitUntil(() => soother.state.alarms.length === 0, 'the leftover slots cleared');
+    expect(rig.errors).toEqual([]);
+  });
+
+  it('pairing again a soother of this account keeps its slots equal to the list', async () => {
+    await connect(DEMO_SOOTHER.bleName);
+    expect(h.bloc.boundBloc.state.data).toBe(true);
+    await waitUntil(
+      () => rig.soother.receivedFrames.filter((f) => f.key === '2203').length === 10,
+      'every slot written once',
+    );
+    expect(rig.soother.state.alarms.map((a) => decodeURIComponent(a.alarmName))).toEqual([
+      '喝水',
+      '睡前故事',
+    ]);
+  });
+
   it('a device the user owns already is neither bound again nor given a new login', async () => {
     // Either request would now fail, and the binding with it.
     for (const path of ['/wxa/device/bind', '/wxa/config/updateIotHWDeviceConfig']) {
@@ -329,5 +356,43 @@ describe('binding the connected device to the account', () => {
     expect(h.bloc.boundBloc.state.data).toBe(false);
     expect(h.ui.showing).toBe(false);
     expect(rig.sim.store.devices.get(NEW_SOOTHER.imei)?.userId).toBe('someone-else');
+  });
+});
+
+describe('a browser whose scan is its own chooser (Web Bluetooth)', () => {
+  it('waits for the search tap, then lists the device the user picked', async () => {
+    const fleet = createSeededFleet();
+    const bluetooth = new FakeWebBluetooth();
+    for (const soother of fleet.list()) bluetooth.add(soother);
+    bluetooth.choice = NEW_SOOTHER.address;
+    const central = new WebBluetoothCentral({
+      bluetooth,
+      serviceUuid: BLE_SERVICE_UUID,
+      namePrefix: 'Mivo',
+      onUnsupported: () => undefined,
+    });
+    const link = memoryLink();
+    const module = new IotModule({
+      central,
+      permissions: createMemoryPermissions(),
+      ui: link.linkUi,
+      cloud: { protectedStore: createMemoryProtectedStore() },
+    });
+    const h = harness(module, link.location);
+    try {
+      await h.bloc.init();
+      // Opening the chooser without a tap would fail in the browser: nothing is asked yet.
+      expect(h.bloc.scanByTap).toBe(true);
+      expect(bluetooth.requests).toEqual([]);
+      expect(h.bloc.scanningBloc.state.data).toBe(false);
+
+      h.bloc.onScanTap();
+      await waitUntil(() => names(h.bloc)?.length === 1, 'the picked device');
+      expect(names(h.bloc)).toEqual([NEW_SOOTHER.bleName]);
+      expect(bluetooth.requests).toHaveLength(1);
+    } finally {
+      await h.bloc.close();
+      fleet.dispose();
+    }
   });
 });

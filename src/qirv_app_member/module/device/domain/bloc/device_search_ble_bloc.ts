@@ -103,7 +103,21 @@ export class DeviceSearchBleBloc
       on = await this.bleService.isOn();
       this.bluetoothOnBloc.changeData(on);
     }
-    if (on && !this.isClosed) await this.startScan();
+    if (on && !this.isClosed) await this.scanUnlessTapNeeded();
+  }
+
+  /** The browser's chooser opens only from a tap: the page then offers a button instead. */
+  get scanByTap(): boolean {
+    return this.bleService.scanNeedsUserGesture;
+  }
+
+  private async scanUnlessTapNeeded(): Promise<void> {
+    if (!this.scanByTap) await this.startScan();
+  }
+
+  /** The search button of a browser without an open scan. */
+  onScanTap(): void {
+    this.startScan().catch((error: unknown) => StateHolder.observer.onError(this, error));
   }
 
   async startScan(): Promise<void> {
@@ -219,7 +233,7 @@ export class DeviceSearchBleBloc
     this.ui.toast(CONNECT_FAILED_TEXT);
     this.scanResultsBloc.changeData(this.scanResultsBloc.state.data);
     // Searching again keeps the list current for the next try.
-    if (!this.isClosed) await this.startScan();
+    if (!this.isClosed) await this.scanUnlessTapNeeded();
   }
 
   /** Closes the holders and stops the scan; a connected device stays connected. */

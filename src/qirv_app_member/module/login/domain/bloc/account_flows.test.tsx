@@ -40,7 +40,7 @@ let app: ReturnType<typeof mountOrvoApp>;
 let userBloc: UserBloc;
 let sent: string[];
 const logLines: string[] = [];
-/** Passwords and tokens of the running test; none may reach the log. */
+/** Passwords, tokens and SMS codes of the running test; none may reach the log. */
 const secretTexts = new Set<string>();
 
 const NEW_PHONE = '13900000001';
@@ -80,6 +80,9 @@ async function sendCodeFrom(bloc: LoginBloc | RegisterBloc | ForgotBloc, phone: 
   bloc.sendCode();
   await waitFor(() => expect(bloc.codeRequestId).toBeTruthy());
   bloc.code.text = sim.settings.smsCode;
+  // The code and the id that redeems it are as secret as a password.
+  secretTexts.add(sim.settings.smsCode);
+  secretTexts.add(bloc.codeRequestId!);
   return bloc.codeRequestId!;
 }
 
@@ -191,6 +194,37 @@ describe('sign-in', () => {
     expect(await signInState()).toEqual(before);
     expect(routeNames()).toEqual(['/']);
     expect(LoadingDialog.instance.isShowing).toBe(false);
+  });
+
+  it.each([
+    ['a first sign-in', false],
+    ['a sign-in after another account', true],
+  ])('%s has the new user in place when the home screen opens', async (_case, before) => {
+    if (before) {
+      const first = attach(new LoginBloc(appScreenUi, () => userBloc));
+      [first.phone.text, first.password.text] = [demo().phone, demo().password];
+      secretTexts.add(demo().password);
+      first.agreement.changeData(true);
+      first.psdLogin();
+      await waitFor(() => expect(AppService.instance.user.mobile).toBe(demo().phone));
+    }
+    // What the home screen would read the moment it is pushed.
+    const seenAtHome: (string | undefined)[] = [];
+    const stop = app.navigator.subscribe(() => {
+      if (app.navigator.top.name === AppRoutes.mainPage.path)
+        seenAtHome.push(AppService.instance.user.mobile);
+    });
+    try {
+      const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
+      bloc.agreement.changeData(true);
+      await sendCodeFrom(bloc, NEW_PHONE);
+      bloc.login();
+      await waitFor(() => expect(seenAtHome.length).toBeGreaterThan(0));
+      expect(seenAtHome[0]).toBe(NEW_PHONE);
+      await waitFor(() => expect(userBloc.state.user?.mobile).toBe(NEW_PHONE));
+    } finally {
+      stop();
+    }
   });
 
   it('with a reply that carries no token stores an empty one', async () => {
@@ -309,10 +343,11 @@ describe('the weak-password tip', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('is not shown for a change from the settings, which stores nothing', async () => {
-    await prefs.setString('phone', demo().phone);
+  it('is not shown for a change from the settings, which keeps the token and stores the new password', async () => {
+    await AppData.setPhone(demo().phone);
     await secrets.set('token', 'kept-token');
     await secrets.set('password', demo().password);
+    await AppData.init(secrets);
     const before = await signInState();
     void app.navigator.push(new NavRoute({ name: '/qirv/forgotPasswordPage' }, 'page', <p>change</p>));
     const bloc = attach(new ForgotBloc(appScreenUi, false));
@@ -322,8 +357,42 @@ describe('the weak-password tip', () => {
     expect(await screen.findByText('修改成功')).toBeTruthy();
     expect(screen.queryByText(PWD_TIP_TEXT)).toBeNull();
     expect(routeNames()).toEqual(['/']);
-    expect(await signInState()).toEqual(before);
+    await waitFor(async () => expect(await signInState()).toEqual({ ...before, password: '123456' }));
     expect(sim.store.checkPassword(demo().phone, '123456').mobile).toBe(demo().phone);
+  });
+});
+
+describe('a new password', () => {
+  it('after a reset is the one the next sign-in pre-fills, and that sign-in succeeds', async () => {
+    await AppData.setPhone('13700000000');
+    await secrets.set('password', 'Kept1234');
+    await AppData.init(secrets);
+    const bloc = attach(new ForgotBloc(appScreenUi, true));
+    await sendCodeFrom(bloc, demo().phone);
+    fillPasswords(bloc, 'Fresh2026');
+    await act(() => bloc.forgetPsd());
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await waitFor(async () => expect((await signInState()).password).toBe('Fresh2026'));
+
+    const next = attach(new LoginBloc(appScreenUi, () => userBloc));
+    next.init();
+    expect([next.phone.text, next.password.text]).toEqual([demo().phone, 'Fresh2026']);
+    next.agreement.changeData(true);
+    next.psdLogin();
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
+  });
+
+  it("from the settings for another phone leaves the stored phone's password alone", async () => {
+    await AppData.setPhone('13700000000');
+    await secrets.set('password', 'Kept1234');
+    await AppData.init(secrets);
+    const bloc = attach(new ForgotBloc(appScreenUi, false));
+    await sendCodeFrom(bloc, demo().phone);
+    fillPasswords(bloc, 'Fresh2026');
+    await act(() => bloc.forgetPsd());
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await settle();
+    expect(await signInState()).toMatchObject({ phone: '13700000000', password: 'Kept1234' });
   });
 });
 

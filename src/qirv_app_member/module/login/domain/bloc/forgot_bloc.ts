@@ -1,6 +1,7 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
+import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { ForgetPsdRequest } from '../request/login_requests';
 import { requestCode } from './account_bloc';
 import { PasswordFormBloc } from './password_form_bloc';
@@ -11,7 +12,8 @@ export class ForgotInitState {}
 
 /**
  * A forgotten password (`isForgot`, from the sign-in screen) or a change of password (from the
- * settings). Nothing is stored: the signed-in state stays as it was.
+ * settings). The token stays as it was; the stored password becomes the new one, so the sign-in
+ * screen no longer pre-fills a password the back end refuses.
  */
 export class ForgotBloc extends PasswordFormBloc<ForgotInitState> {
   static readonly typeName = 'ForgotBloc';
@@ -44,6 +46,19 @@ export class SendCodeEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
   }
 }
 
+/**
+ * A reset is for the phone typed, which the sign-in screen then pre-fills with its new password. A
+ * change from the settings keeps the stored phone; its password is replaced only when it is that phone's.
+ */
+async function storeNewPassword(isForgot: boolean, phone: string, password: string): Promise<void> {
+  if (isForgot) {
+    await AppData.setPhone(phone);
+    await AppData.setPassword(password);
+  } else if (phone === AppData.getPhone()) {
+    await AppData.setPassword(password);
+  }
+}
+
 export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
   constructor(
     readonly phone: string,
@@ -62,6 +77,7 @@ export class ForgetInitEvent extends BaseEvent<ForgotBloc, ForgotInitState> {
       bloc.codeRequestId,
     ).request();
     this.isSuccess(reply);
+    await storeNewPassword(bloc.isForgot, this.phone, this.newPassword);
     bloc.ui.hideLoading();
     bloc.ui.toast(PASSWORD_CHANGED_TOAST);
     RouterUtil.pop();

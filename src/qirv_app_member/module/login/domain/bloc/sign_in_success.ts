@@ -17,7 +17,7 @@ export async function signInSucceeded(
   await AppData.setPhone(phone);
   await AppData.setPassword(psd);
   await AppData.setToken(reply?.token ?? '');
-  userBloc.update(reply?.user);
+  await userBloc.signIn(reply?.user);
   // The returned future ends only when the home screen is popped: not awaited.
   void AppRoutes.mainPage.navigateClear();
 }

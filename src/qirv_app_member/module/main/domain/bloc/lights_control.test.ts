@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { LIGHTS_LISTENER, LightsControl } from './lights_control';
 
@@ -103,5 +107,61 @@ describe('device reports while open', () => {
       await next.close();
     }
     expect(link.dataListeners.size).toBe(0);
+  });
+});
+
+describe('failed commands', () => {
+  beforeEach(() => LogUtil.configure({ sink: () => undefined }));
+  afterEach(() => LogUtil.reset());
+  const refused = () => {
+    throw new IotCloudError('WifiService：PUT /v5/iot/p/devices/d/properties answered HTTP 409', 409);
+  };
+  const failedWith = async (work: Promise<void>) => {
+    const error = await work.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(DeviceCommandException);
+    return (error as Error).message;
+  };
+
+  it.each<[string, (s: LightsControl) => Promise<void>]>([
+    ['a mode', (s) => s.onModeChange(2)],
+    ['a colour', (s) => s.onColorChange(0xff00ff00)],
+    ['a brightness', (s) => s.onLightChange(0.8)],
+  ])(
+    '%s refused by the cloud shows the device light again, writes nothing back and says why',
+    async (_, act) => {
+      link.answer('2105', refused);
+      const held = record.rgbCfg;
+      expect(await failedWith(act(sheet))).toBe(FailureTexts.deviceOffline);
+      expect(sheet.light?.toJson()).toEqual(held?.toJson());
+      expect(sheet.modeBloc.state.data).toBe(1);
+      expect(record.rgbCfg).toBe(held);
+    },
+  );
+
+  it('a light that failed with a 500 goes back to the last report, not to the opening state', async () => {
+    link.push('2106', utf8({ workModel: 2, rgbBright: 30, rgbValue: '0000FF' }));
+    link.answer('2105', () => {
+      throw new IotCloudError('WifiService：PUT /x answered HTTP 500', 500);
+    });
+    expect(await failedWith(sheet.onModeChange(0))).toBe(FailureTexts.server);
+    expect(sheet.light?.toJson()).toEqual({ workModel: 2, rgbBright: 30, rgbValue: '0000FF' });
+    expect(sheet.modeBloc.state.data).toBe(2);
+  });
+
+  it('a refused volume shows the device volume again and leaves the shared one', async () => {
+    link.answer('2302', refused);
+    sheet.dragVolume(0.9);
+    expect(await failedWith(sheet.onVolumeChange(0.9))).toBe(FailureTexts.deviceOffline);
+    expect(sheet.volumeBloc.state.data?.musicVol).toBe(20);
+    expect(record.musicCfg?.musicVol).toBe(20);
+  });
+
+  it('a light the device does not answer stays shown and is written back (its report corrects it)', async () => {
+    await sheet.onModeChange(2);
+    expect(sheet.modeBloc.state.data).toBe(2);
+    expect(record.rgbCfg?.workModel).toBe(2);
   });
 });

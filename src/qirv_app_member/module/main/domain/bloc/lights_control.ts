@@ -18,7 +18,8 @@ import {
   writeBackLight,
   writeBackVolume,
 } from '@/qirv_app_member/module/main/util/light_rules';
-import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { deviceFailure, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 
 /** The light sheet's name with the device link. */
 export const LIGHTS_LISTENER = 'LightsDialogWidget';
@@ -34,6 +35,9 @@ export class LightsControl {
   /** The selected mode tab ("workModel"). */
   readonly modeBloc: DataChangeBloc<number>;
   private listening = false;
+  /** What the device last reported or accepted; a failed command shows these again. */
+  private deviceVolume: PlayInfoEntity | undefined;
+  private deviceLight: RgbLightEntity | undefined;
 
   constructor(
     readonly record: AllInfoEntity | undefined,
@@ -42,6 +46,8 @@ export class LightsControl {
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);
     this.lightsBloc = new DataChangeBloc(record?.rgbCfg);
     this.modeBloc = new DataChangeBloc(modeTabOf(record?.rgbCfg));
+    this.deviceVolume = record?.musicCfg;
+    this.deviceLight = record?.rgbCfg;
   }
 
   get light(): RgbLightEntity | undefined {
@@ -66,8 +72,15 @@ export class LightsControl {
 
   async onVolumeChange(position: number): Promise<void> {
     const volume = sliderPercent(position);
-    await sendFrame(this.iot, SetPlayInfoReq.create({ musicVol: volume }));
+    const shown = this.volumeBloc.state.data;
+    try {
+      await sendCommand(this.iot, SetPlayInfoReq.create({ musicVol: volume }));
+    } catch (error) {
+      if (this.volumeBloc.state.data === shown) this.volumeBloc.changeData(this.deviceVolume);
+      throw deviceFailure(error);
+    }
     writeBackVolume(this.record, volume);
+    this.deviceVolume = this.record?.musicCfg ?? this.volumeBloc.state.data;
   }
 
   onLightChange(position: number): Promise<void> {
@@ -83,29 +96,46 @@ export class LightsControl {
     return this._commit(modeCommit(this.light, index));
   }
 
-  /** Shown at once, sent, then written back whatever the reply: there is no rollback. */
+  /**
+   * Shown at once, sent, then written back, also when the device did not answer (its next report
+   * tells). A command that fails shows the device's light again, unless a report came meanwhile.
+   */
   private async _commit(light: RgbLightEntity | undefined): Promise<void> {
     if (!light) return;
     this.modeBloc.changeData(modeTabOf(light));
     this.lightsBloc.changeData(light);
-    await sendFrame(this.iot, SetRgbLightReq.create(JSON.stringify(light.toJson())));
+    try {
+      await sendCommand(this.iot, SetRgbLightReq.create(JSON.stringify(light.toJson())));
+    } catch (error) {
+      if (this.light === light) this._showLight(this.deviceLight);
+      throw deviceFailure(error);
+    }
     writeBackLight(this.record, light);
+    this.deviceLight = light;
   }
 
   onData(mode: ConnectMode, key: string | undefined, payload: Uint8Array): void {
     if (mode === ConnectMode.wifi) {
       const record = decodeDeviceRecord(payload, AllInfoEntity);
       if (!record) return;
+      this.deviceVolume = record.musicCfg;
+      this.deviceLight = record.rgbCfg;
       this.volumeBloc.changeData(record.musicCfg);
       this._showLight(record.rgbCfg);
       return;
     }
     if (key === DeviceMessageKey.playInfo) {
       const music = decodeDeviceRecord(payload, PlayInfoEntity);
-      if (music) this.volumeBloc.changeData(music);
+      if (music) {
+        this.deviceVolume = music;
+        this.volumeBloc.changeData(music);
+      }
     } else if (key === DeviceMessageKey.light) {
       const light = decodeDeviceRecord(payload, RgbLightEntity);
-      if (light) this._showLight(light);
+      if (light) {
+        this.deviceLight = light;
+        this._showLight(light);
+      }
     }
   }
 

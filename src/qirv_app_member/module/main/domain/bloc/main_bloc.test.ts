@@ -13,6 +13,9 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainBloc } from './main_bloc';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
@@ -82,6 +85,15 @@ afterEach(async () => {
   StateHolder.observer = undefined;
 });
 
+/** The device reached through the cloud only (BLE down), as the cloud link reports it online. */
+async function connectedByCloud(state: object = { ...FULL_STATE, iotLinkState: 1 }): Promise<void> {
+  link.bleMode = false;
+  link.answer('2009', JSON.stringify(state));
+  link.status(ConnectMode.wifi, true);
+  await vi.waitFor(() => expect(bloc.allInfo).toBeDefined(), { timeout: 1000 });
+  await flush();
+}
+
 async function connected(state: object = FULL_STATE): Promise<void> {
   link.answer('2009', JSON.stringify(state));
   link.status(ConnectMode.ble, true);
@@ -114,6 +126,51 @@ describe('link status', () => {
       ConnectMode.ble,
       ConnectMode.wifi,
     ]);
+  });
+
+  it.each<[string, [ConnectMode, boolean][], { connect: boolean; wifi: boolean; offline: boolean }]>([
+    [
+      'the cloud losing a device in use keeps it shown, offline',
+      [[ConnectMode.wifi, false]],
+      { connect: false, wifi: false, offline: true },
+    ],
+    [
+      'BLE dropping from an offline device keeps it offline',
+      [
+        [ConnectMode.wifi, false],
+        [ConnectMode.ble, false],
+      ],
+      { connect: false, wifi: false, offline: true },
+    ],
+    [
+      'the cloud finding it again ends the offline state',
+      [
+        [ConnectMode.wifi, false],
+        [ConnectMode.wifi, true],
+      ],
+      { connect: true, wifi: true, offline: false },
+    ],
+    [
+      'BLE coming up ends it too',
+      [
+        [ConnectMode.wifi, false],
+        [ConnectMode.ble, true],
+      ],
+      { connect: true, wifi: false, offline: false },
+    ],
+  ])('%s', async (_case, reports, expected) => {
+    await connectedByCloud();
+    for (const [mode, up] of reports) link.status(mode, up);
+    expect({
+      connect: bloc.connectBloc.state.data,
+      wifi: bloc.wifiConnectBloc.state.data,
+      offline: bloc.deviceOfflineBloc.state.data,
+    }).toEqual(expected);
+  });
+
+  it('an offline report for a device never shown is no offline state', () => {
+    link.status(ConnectMode.wifi, false);
+    expect(bloc.deviceOfflineBloc.state.data).toBe(false);
   });
 
   it('drops to the device list when BLE drops without a cloud link', async () => {
@@ -233,8 +290,19 @@ describe('BLE pushes', () => {
 describe('cloud records', () => {
   const cloudRecord = (extra: object) => ({ ...FULL_STATE, iotLinkState: 1, ...extra });
 
+  it('a record of the device offline shows it lost, not connected; an online one brings it back', async () => {
+    await connectedByCloud();
+    link.pushCloud(cloudRecord({ iotLinkState: 0 }));
+    expect(bloc.connectBloc.state.data).toBe(false);
+    expect(bloc.wifiConnectBloc.state.data).toBe(false);
+    expect(bloc.deviceOfflineBloc.state.data).toBe(true);
+    link.pushCloud(cloudRecord({}));
+    expect(bloc.connectBloc.state.data).toBe(true);
+    expect(bloc.deviceOfflineBloc.state.data).toBe(false);
+  });
+
   it('replaces the record, keeps the shown cover and follows power and link state', async () => {
-    await connected();
+    await connectedByCloud();
     bloc.allInfo!.musicCfg!.musicImage = 'http://covers/1.png';
     const before = bloc.allInfo;
     link.pushCloud(cloudRecord({ isPowerOn: false, musicCfg: { musicName: 'c.mp3', musicImage: 'x' } }));
@@ -378,6 +446,26 @@ describe('closing a finished schedule', () => {
     expect(backend.seen('wxa/schedule/item/getNearByImei')[0].url).toContain('imei=AA-BB-CC-00-00-01');
   });
 
+  it('over the cloud asks by the current device IMEI, not by the cloud device name', async () => {
+    link.bleMode = false;
+    link.identifier = 'mivo_sim_0001';
+    AppService.instance.currentDevice = new DeviceEntity({ imei: 'AA-BB-CC-00-00-01' });
+    backend.route('wxa/schedule/item/getNearByImei', okReply({ uuid: 'n1', alarmName: '午睡' }));
+    bloc.getScheduleInfo();
+    await vi.waitFor(() => expect(bloc.nearbyScheduleBloc.state.data?.alarmName).toBe('午睡'));
+    expect(backend.seen('wxa/schedule/item/getNearByImei').map((r) => r.url)).toEqual([
+      expect.stringContaining('imei=AA-BB-CC-00-00-01'),
+    ]);
+  });
+
+  it('over the cloud without a current device asks nothing', async () => {
+    link.bleMode = false;
+    link.identifier = 'mivo_sim_0001';
+    bloc.getScheduleInfo();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.paths()).toEqual([]);
+  });
+
   it('asks nothing for the nearby schedule without a device identifier', async () => {
     link.identifier = '';
     bloc.getScheduleInfo();
@@ -392,6 +480,24 @@ describe('cry-soothing switch and configuration', () => {
     await bloc.setComfortSwitch(false);
     expect(bloc.allInfo?.comfortSwitch).toBe(0);
     expect([...link.sent.at(-1)!.payload]).toEqual([0]);
+  });
+
+  it('a switch the cloud refuses moves back and the failure is its Chinese text', async () => {
+    await connected();
+    let refuse: () => void = () => undefined;
+    link.answer(
+      '2005',
+      () =>
+        new Promise((_resolve, reject) => {
+          refuse = () => reject(new IotCloudError('WifiService：PUT /x answered HTTP 409', 409));
+        }),
+    );
+    const switching = bloc.setComfortSwitch(false);
+    expect(bloc.allInfo?.comfortSwitch).toBe(0); // shown at once
+    await vi.waitFor(() => expect(link.keysSent()).toContain('2005'));
+    refuse();
+    await expect(switching).rejects.toThrow(FailureTexts.deviceOffline);
+    expect(bloc.allInfo?.comfortSwitch).toBe(1);
   });
 
   it.each([
@@ -412,11 +518,25 @@ describe('previous and next over the cloud', () => {
     musicCfg: { ...FULL_STATE.musicCfg, curMusicId: 'm1', albumId: 'al1', musicModel: 1 },
   };
 
-  it('sends no request without a current track id', async () => {
+  it('sends no request without a current track id, and tells the user why', async () => {
     await connected();
-    bloc.prevOrNextMusic(1);
+    expect(() => bloc.prevOrNextMusic(1)).toThrow(FailureTexts.noCloudTrack);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(backend.paths()).toEqual([]);
+  });
+
+  it('a refused play command puts the track shown back and is told in Chinese', async () => {
+    await connectedByCloud({ ...withId, iotLinkState: 1 });
+    const before = bloc.allInfo!.musicCfg;
+    backend.route('wxa/userMusic/nextMusic', okReply({ uuid: 'm2', url: 'http://cdn/b.mp3' }));
+    link.answer('2302', () => {
+      throw new IotCloudError('WifiService：PUT /v5/iot/p/devices/d/properties answered HTTP 409', 409);
+    });
+    bloc.prevOrNextMusic(1);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toBeInstanceOf(DeviceCommandException);
+    expect((errors[0] as Error).message).toBe(FailureTexts.deviceOffline);
+    expect(bloc.allInfo?.musicCfg).toBe(before);
   });
 
   it.each([
@@ -486,16 +606,25 @@ describe('account data', () => {
     ]);
   });
 
-  it('failed reads leave the count and the device list absent and build no album map', async () => {
-    for (const path of ['wxa/message/query', 'wxa/device/query', 'wxa/album/query'])
-      backend.route(path, { status: 500 });
-    const states: unknown[] = [];
-    bloc.subscribe(() => states.push(bloc.state));
+  it('failed reads leave the count absent and build no album map', async () => {
+    for (const path of ['wxa/message/query', 'wxa/album/query']) backend.route(path, { status: 500 });
     bloc.init();
-    await vi.waitFor(() => expect(states).toHaveLength(1));
     await vi.waitFor(() => expect(bloc.unReadCountBloc.state.data).toBeUndefined());
-    expect(bloc.state.deviceList).toBeUndefined();
+    await vi.waitFor(() => expect(backend.seen('wxa/album/query')).toHaveLength(1));
     expect(albums).toEqual([]);
+  });
+
+  it('a failed device list is a failed load, not "no devices"; a retry after the fault loads it', async () => {
+    backend.route('wxa/device/query', { status: 503 });
+    bloc.getUserDevice();
+    await vi.waitFor(() => expect(bloc.loadBloc.state.kind).toBe('error'));
+    expect(errors).toHaveLength(1);
+    expect(bloc.state.deviceList).toBeUndefined();
+
+    backend.route('wxa/device/query', okReply([{ name: 'Mivo-0001' }]));
+    bloc.getUserDevice();
+    await vi.waitFor(() => expect(bloc.state.deviceList?.map((d) => d.name)).toEqual(['Mivo-0001']));
+    expect(bloc.loadBloc.state.kind).toBe('initial');
   });
 });
 

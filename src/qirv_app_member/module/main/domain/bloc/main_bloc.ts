@@ -25,9 +25,12 @@ import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
+import { IotModule } from '@/iot_module/base/iot_module';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
+import type { DeviceLink } from '@/iot_module/base/device_link';
+import { DeviceCommandException, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -59,6 +62,17 @@ export interface MainBlocOptions {
   removeRoute?: (name: string) => void;
   now?: () => Date;
   events: GlobalEventManager;
+  /**
+   * Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up);
+   * by default the slot sync of the link when it is the app's `IotModule`.
+   */
+  syncAlarms?: (verify: boolean) => void;
+}
+
+/** The slot sync over the device link; none over a link that is not the real one. */
+function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
+  if (!(iot instanceof IotModule)) return () => undefined;
+  return (verify) => AlarmSync.of(iot).request(verify);
 }
 
 const noTipDialogs: TipDialogs = {
@@ -81,6 +95,11 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   readonly unReadCountBloc = new DataChangeBloc<number>(0);
   readonly nearbyScheduleBloc = new DataChangeBloc<ScheduleListItems>();
   readonly allInfoBloc = new DataChangeBloc<AllInfoEntity>();
+  /**
+   * The device in use was lost through the cloud: BLE is down and the cloud calls it offline. The panel
+   * stays (showing it offline, its commands refused) until a link brings the device back.
+   */
+  readonly deviceOfflineBloc = new DataChangeBloc<boolean>(false);
 
   readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
@@ -88,6 +107,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private readonly removeRoute: (name: string) => void;
   private readonly now: () => Date;
   private readonly events: GlobalEventManager;
+  private readonly syncAlarms: (verify: boolean) => void;
   /**
    * Tips on screen, by route and the item they are about: a burst of reports of the same item must not
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
@@ -105,6 +125,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.removeRoute = options.removeRoute ?? ((name) => void RouterUtil.removeRoute(name));
     this.now = options.now ?? (() => new Date());
     this.events = options.events;
+    this.syncAlarms = options.syncAlarms ?? defaultAlarmSync(options.iot);
     this.bleHandlers = new Map<string, (payload: Uint8Array) => void>([
       [DeviceMessageKey.playInfo, (p) => this._parseMusicInfo(p)],
       [DeviceMessageKey.battery, (p) => this._updateBatteryStatus('devBatValue', p)],
@@ -161,7 +182,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.iot.addDataListener(MAIN_PAGE_LISTENER, (mode, key, payload) => this.handleData(mode, key, payload));
     this.refreshSubscription?.cancel();
     this.refreshSubscription = this.events.subscribe((event) => {
-      if (event.name === GlobalEventNames.refreshSchedule) this.getScheduleInfo();
+      if (event.name !== GlobalEventNames.refreshSchedule) return;
+      this.getScheduleInfo();
+      // A device was bound or connected: the slot sync checks it is the device in use.
+      this.syncAlarms(false);
     });
   }
 
@@ -188,7 +212,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** Reads the full state; a missing or unreadable reply changes nothing and leaves the clock alone. */
   async deviceConnect(): Promise<void> {
-    const reply = await sendFrame(this.iot, GetAllInfoReq.create());
+    const reply = await sendCommand(this.iot, GetAllInfoReq.create());
     const record = decodeDeviceRecord(reply, AllInfoEntity);
     if (!record || this.isClosed) return;
     this.allInfoBloc.changeData(record);
@@ -201,8 +225,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   }
 
   private async _setDeviceTime(): Promise<void> {
-    await sendFrame(this.iot, SetTimeReq.create(this.now()));
-    const clock = await sendFrame(this.iot, GetTimeReq.create());
+    await sendCommand(this.iot, SetTimeReq.create(this.now()));
+    const clock = await sendCommand(this.iot, GetTimeReq.create());
     if (clock && clock.length >= 7) LogUtil.d(GetTimeReq.describeReply(clock));
   }
 
@@ -211,12 +235,22 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    * connected and reads the state again, now through the cloud.
    */
   deviceStatusChange(mode: ConnectMode, connected: boolean): void {
+    const shown = this._deviceShown();
     if (mode === ConnectMode.ble) this.bleConnectBloc.changeData(connected);
     else this.wifiConnectBloc.changeData(connected);
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
+    // Only the cloud's word makes a device offline; BLE going away from an offline one changes nothing.
+    const cloudLost = mode === ConnectMode.wifi ? !connected : this.deviceOfflineBloc.state.data === true;
+    this.deviceOfflineBloc.changeData(!reachable && shown && cloudLost);
+    if (connected) this.syncAlarms(mode === ConnectMode.wifi);
     if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
+  }
+
+  /** Whether the home screen shows a device panel (connected, or lost through the cloud). */
+  private _deviceShown(): boolean {
+    return this.connectBloc.state.data === true || this.deviceOfflineBloc.state.data === true;
   }
 
   private _deviceDisConnect(): void {
@@ -300,8 +334,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     // The shadow keeps no cover picture; the one shown stays.
     if (record.musicCfg) record.musicCfg.musicImage = this.allInfo?.musicCfg?.musicImage;
     this.allInfoBloc.changeData(record);
-    this.connectBloc.changeData(record.isPowerOn);
-    this.wifiConnectBloc.changeData(record.iotLinkState === 1);
+    const shown = this._deviceShown();
+    const online = record.iotLinkState === 1;
+    const reachable = this.bleConnectBloc.state.data === true || (online && record.isPowerOn === true);
+    this.connectBloc.changeData(reachable);
+    this.wifiConnectBloc.changeData(online);
+    this.deviceOfflineBloc.changeData(!reachable && shown && !online);
     if (record.comfortTaskState === 1 && record.comfortCfg)
       this.detach(this._parseCryingResult(record.comfortCfg));
     else this.removeRoute(DialogRoutes.cryTipDialogWidget);
@@ -319,7 +357,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const result = await this._showTip(DialogRoutes.cryTipDialogWidget, (context) =>
       this.tipDialogs.showCryTip(context, comfort),
     );
-    if (result === true) await sendFrame(this.iot, SetComfortStopReq.create());
+    if (result === true) await sendCommand(this.iot, SetComfortStopReq.create());
   }
 
   /** Schedule tip: "关闭" ends the running schedule on the account service and on the device. */
@@ -331,7 +369,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     );
     if (result !== true || schedule.alarmId === undefined) return;
     this.closeSchedule(schedule.alarmId);
-    await sendFrame(this.iot, SetAlarmStopReq.create());
+    await sendCommand(this.iot, SetAlarmStopReq.create());
   }
 
   /** Shows a tip unless the same one is already on screen; answers its result, undefined when skipped. */
@@ -356,18 +394,31 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     return [...this.shownTips].some((key) => key.startsWith(tipKey(route, '')));
   }
 
-  /** The switch moves at once and is not rolled back if the device does not answer. */
+  /**
+   * The switch moves at once. A command that fails puts it back (unless a report moved it meanwhile);
+   * one the device does not answer is left as it is, the device's next report tells.
+   */
   async setComfortSwitch(on: boolean): Promise<void> {
     const frame = SetComfortSwitchReq.create(on);
     const record = this.allInfo;
-    if (record) record.comfortSwitch = on ? 1 : 0;
+    const before = record?.comfortSwitch;
+    const shown = on ? 1 : 0;
+    if (record) record.comfortSwitch = shown;
     this.announceAllInfo();
-    await sendFrame(this.iot, frame);
+    try {
+      await sendCommand(this.iot, frame);
+    } catch (error) {
+      if (record && this.allInfo === record && record.comfortSwitch === shown) {
+        record.comfortSwitch = before;
+        this.announceAllInfo();
+      }
+      throw error;
+    }
   }
 
   /** Re-reads the soothing configuration; no reply, or an empty one, means there is none. */
   async getComfortInfo(): Promise<void> {
-    const reply = await sendFrame(this.iot, GetComfortReq.create());
+    const reply = await sendCommand(this.iot, GetComfortReq.create());
     const record = this.allInfo;
     if (record) {
       if (!reply || reply.length === 0) record.comfortCfg = undefined;
@@ -376,12 +427,16 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.announceAllInfo();
   }
 
-  /** Previous (2) or next (1) track while BLE is down: the back end chooses the track. */
+  /**
+   * Previous (2) or next (1) track while BLE is down: the back end chooses the track, from the current
+   * cloud track. Without one (nothing chosen yet, or a track of the device's own storage) there is
+   * nothing to step from, and the user is told so.
+   */
   prevOrNextMusic(musicCtrl: number): void {
     const music = this.allInfo?.musicCfg;
     if (!music?.curMusicId) {
       LogUtil.e('MainBloc：prevOrNextMusic without a current track id');
-      return;
+      throw new DeviceCommandException('noCloudTrack');
     }
     this.add(
       new MainPreNextMusicEvent(musicCtrl, {
@@ -402,6 +457,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
       this.unReadCountBloc,
       this.nearbyScheduleBloc,
       this.allInfoBloc,
+      this.deviceOfflineBloc,
     ];
     await Promise.all([...holders.map((holder) => holder.close()), super.close()]);
   }

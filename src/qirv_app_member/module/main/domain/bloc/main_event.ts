@@ -1,5 +1,6 @@
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import type { Params } from '@/orvo/net/net_provider';
+import type { DomainException } from '@/orvo/service/exceptions';
 import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { MessageListRequest } from '@/qirv_app_member/common/api/message_requests';
@@ -14,7 +15,7 @@ import {
   WifiPreMusicRequest,
 } from '../request/main_requests';
 import type { MainBloc } from './main_bloc';
-import { sendFrame } from '@/iot_module/base/device_link';
+import { sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainInitState, type MainState } from './main_state';
 
 export abstract class MainEvent extends BaseEvent<MainBloc, MainState> {}
@@ -29,18 +30,37 @@ export class UnReadCountEvent extends MainEvent {
   }
 }
 
+/**
+ * The user's devices. A failed answer is no empty list: it fails the load, so the list shows its
+ * error view with a retry instead of "当前暂无设备".
+ */
 export class GetUserDeviceEvent extends MainEvent {
-  async on(): Promise<MainState> {
+  async on(bloc: MainBloc): Promise<MainState> {
+    bloc.loading();
     const answer = await new GetDeviceRequest(AppService.instance.user.uuid).request();
+    try {
+      this.isSuccess(answer);
+    } catch (error) {
+      bloc.loadError(error as DomainException);
+      throw error;
+    }
+    bloc.loadDone();
     return new MainInitState(answer.data);
   }
 }
 
+/**
+ * The nearest schedule of the device in use, looked up by its IMEI: over the cloud the link's
+ * identifier is the cloud device name, which the account service knows nothing of. Over BLE without
+ * a current device the link's identifier (the device address) stands in.
+ */
 export class GetScheduleInfoEvent extends MainEvent {
   async on(bloc: MainBloc): Promise<void> {
-    const identifier = await bloc.iot.getIdentifier();
-    if (!identifier) return;
-    const answer = await new GetNearbyScheduleRequest(identifier, {}).request();
+    const imei =
+      AppService.instance.currentDevice?.imei ||
+      (bloc.iot.isBleMode() ? await bloc.iot.getIdentifier() : undefined);
+    if (!imei) return;
+    const answer = await new GetNearbyScheduleRequest(imei, {}).request();
     bloc.nearbyScheduleBloc.changeData(answer.data);
   }
 }
@@ -73,14 +93,14 @@ export class MainPreNextMusicEvent extends MainEvent {
     const track = answer.data;
     const { directory, fileName } = splitTrackUrl(track?.url);
     const record = bloc.allInfo;
-    if (record?.musicCfg) {
-      record.musicCfg = record.musicCfg.copyWith({
-        musicImage: track?.image,
-        musicName: fileName,
-        curMusicId: track?.uuid,
-        musicCtrl: MusicCtrl.play,
-      });
-    }
+    const before = record?.musicCfg;
+    const shown = before?.copyWith({
+      musicImage: track?.image,
+      musicName: fileName,
+      curMusicId: track?.uuid,
+      musicCtrl: MusicCtrl.play,
+    });
+    if (record && shown) record.musicCfg = shown;
     bloc.announceAllInfo();
     const changes = {
       musicCtrl: MusicCtrl.play,
@@ -88,7 +108,16 @@ export class MainPreNextMusicEvent extends MainEvent {
       musicName: fileName,
       curMusicId: track?.uuid,
     };
-    await sendFrame(bloc.iot, SetPlayInfoReq.create(changes));
+    try {
+      await sendCommand(bloc.iot, SetPlayInfoReq.create(changes));
+    } catch (error) {
+      // The device never got the track: the player goes back to the one it plays.
+      if (record && shown && record.musicCfg === shown) {
+        record.musicCfg = before;
+        bloc.announceAllInfo();
+      }
+      throw error;
+    }
   }
 }
 

@@ -13,6 +13,8 @@ import { LightsControl } from './lights_control';
 import { MainBloc } from './main_bloc';
 import { MusicListBloc } from './music_list_bloc';
 import { PlayerControl } from './player_control';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { Util } from '@/qirv_app_member/common/util/util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
@@ -20,13 +22,15 @@ let rig: SimRig;
 let tips: FakeTipDialogs;
 let main: MainBloc;
 let errors: unknown[];
+let logLines: string[];
 
 const pageRequests = () => rig.soother.receivedFrames.filter((f) => f.key === '2306').length;
 const cloudWrites = () => rig.sim.cloud.writesOf(rig.soother);
 const silentUi = { showLoading: () => undefined, hideLoading: () => undefined };
 
 beforeEach(async () => {
-  LogUtil.configure({ enabled: true, sink: () => undefined });
+  logLines = [];
+  LogUtil.configure({ enabled: true, sink: (_level, line) => logLines.push(line) });
   GlobalEventManager.reset();
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
@@ -265,5 +269,84 @@ describe('connecting a listed device', () => {
   it('does not take a device whose name differs only in letter case', async () => {
     const found = await flow().findDevice(new DeviceEntity({ name: 'mivo-0001' }));
     expect(found).toBeUndefined();
+  });
+});
+
+describe('through the cloud only (the soother out of BLE range)', () => {
+  const STORY = 'b2e8d4a6c1f94b37a5d0e7c3f2b9a6d8';
+
+  async function cloudOnly(): Promise<void> {
+    rig.soother.leaveRange();
+    expect(await rig.startCloud()).toBe(true);
+    await waitUntil(() => main.allInfo !== undefined && main.connectBloc.state.data === true, 'the state');
+    // Notices reach the link only once it has subscribed to its topics.
+    await waitUntil(
+      () => logLines.filter((l) => l.includes('MQTT 订阅成功')).length === 5,
+      'the subscriptions',
+    );
+  }
+
+  /** What the device was told to play, fetched as the device would. */
+  async function deviceFetch(): Promise<number> {
+    const { musicFileUrl, musicName } = rig.soother.state.musicCfg;
+    return (await fetch(musicFileUrl + musicName)).status;
+  }
+
+  it('a chosen cloud track, then next and previous, play addresses the media server has, titles decoded', async () => {
+    await cloudOnly();
+    main.getAlbum();
+    const player = new PlayerControl(main, GlobalEventManager.instance);
+    const tab = new MusicListBloc({ iot: rig.module, ui: silentUi, events: GlobalEventManager.instance });
+    new BaseBlocState().addBloc(tab);
+    tab.init('story', STORY);
+    await waitUntil(() => (tab.musicBloc.state.data?.length ?? 0) > 0, 'the story album');
+    const rows = tab.musicBloc.state.data!;
+    const chosen = rows.findIndex((r) => r.name === '小马过河');
+
+    await player.playMusic(tab.choiceText(rows[chosen]));
+    expect(rig.soother.state.musicCfg.curMusicId).toBe(rows[chosen].uuid);
+    expect(await deviceFetch()).toBe(200);
+    expect(Util.decodeName(main.allInfo?.musicCfg?.musicName)).toBe('小马过河');
+
+    // Right after choosing: the device's report is still inside the echo window.
+    await player.next();
+    await waitUntil(() => rig.soother.state.musicCfg.curMusicId === rows[chosen + 1].uuid, 'the next track');
+    expect(await deviceFetch()).toBe(200);
+    expect(Util.decodeName(main.allInfo?.musicCfg?.musicName)).toBe(rows[chosen + 1].name);
+
+    await player.previous();
+    await waitUntil(() => rig.soother.state.musicCfg.curMusicId === rows[chosen].uuid, 'the previous track');
+    expect(await deviceFetch()).toBe(200);
+    expect(Util.decodeName(main.allInfo?.musicCfg?.musicName)).toBe('小马过河');
+    expect(errors).toEqual([]);
+    await tab.close();
+  });
+
+  it('looks up the nearby schedule by the IMEI, not the cloud device name', async () => {
+    await cloudOnly();
+    main.getScheduleInfo();
+    await waitUntil(() => main.nearbyScheduleBloc.state.data !== undefined, 'the nearby schedule');
+    expect(['喝水', '睡前故事']).toContain(main.nearbyScheduleBloc.state.data?.alarmName);
+  });
+
+  it('going offline is shown within seconds and refuses play unsent; back online it works again', async () => {
+    await cloudOnly();
+    const player = new PlayerControl(main, GlobalEventManager.instance);
+    const ctrl = main.allInfo!.musicCfg!.musicCtrl;
+    rig.soother.setCloudOnline(false);
+    await waitUntil(() => main.deviceOfflineBloc.state.data === true, 'the offline state', 3000);
+    expect(main.connectBloc.state.data).toBe(false);
+    expect(main.wifiConnectBloc.state.data).toBe(false);
+
+    const writes = cloudWrites().length;
+    await expect(player.playOrPause()).rejects.toThrow(FailureTexts.deviceOffline);
+    expect(main.allInfo?.musicCfg?.musicCtrl).toBe(ctrl);
+    expect(cloudWrites()).toHaveLength(writes);
+
+    rig.soother.setCloudOnline(true);
+    await waitUntil(() => main.connectBloc.state.data === true, 'the device back', 3000);
+    expect(main.deviceOfflineBloc.state.data).toBe(false);
+    await player.playOrPause();
+    expect(rig.soother.state.musicCfg.musicCtrl).toBe(ctrl === 3 ? 4 : 3);
   });
 });

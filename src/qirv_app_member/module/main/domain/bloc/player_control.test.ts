@@ -3,6 +3,9 @@ import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { okReply, startBackend, type Backend } from '@/test_support/app/backend_fixture';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from './main_bloc';
 import { PlayerControl } from './player_control';
@@ -121,7 +124,7 @@ describe('"playMusic"', () => {
       musicName: 'new.mp3',
       musicImage: 'c1',
       albumId: 'al',
-      curMusicId: 'old',
+      curMusicId: 'new', // the chosen id: previous/next step from it before the device reports
     });
   });
 
@@ -134,5 +137,65 @@ describe('"playMusic"', () => {
     events.notifyAll('playMusic', JSON.stringify({ musicName: 'x.mp3' }));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(link.sent).toEqual([]);
+  });
+});
+
+describe('failed commands', () => {
+  const offline = () => {
+    throw new IotCloudError(
+      'WifiService：the device is offline, command 2302 not sent',
+      undefined,
+      'deviceOffline',
+    );
+  };
+
+  it.each<[string, object, (p: PlayerControl) => Promise<void>]>([
+    ['play', { musicCtrl: 4, musicModel: 0 }, (p) => p.playOrPause()],
+    ['pause', { musicCtrl: 3, musicModel: 0 }, (p) => p.playOrPause()],
+    ['a play mode', { musicCtrl: 3, musicModel: 1 }, (p) => p.changeMode()],
+    [
+      'a chosen track',
+      { musicCtrl: 4, musicModel: 0, musicName: 'old.mp3', curMusicId: 'old' },
+      (p) =>
+        p.playMusic(JSON.stringify({ musicName: 'new.mp3', musicFileUrl: 'http://cdn/', curMusicId: 'n' })),
+    ],
+  ])(
+    '%s refused for an offline device puts the player back and says so in Chinese',
+    async (_, music, act) => {
+      link.bleMode = false;
+      link.answer('2302', offline);
+      holding(music);
+      const before = main.allInfo?.musicCfg;
+      const error = await act(player).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DeviceCommandException);
+      expect((error as Error).message).toBe(FailureTexts.deviceOffline);
+      expect(main.allInfo?.musicCfg).toBe(before);
+    },
+  );
+
+  it('a report that came while the command was out is the real state and stays', async () => {
+    let fail: () => void = () => undefined;
+    link.answer(
+      '2302',
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = () => reject(new IotCloudError('x', 500));
+        }),
+    );
+    holding({ musicCtrl: 4 });
+    const pressing = player.playOrPause().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(playSent()).toHaveLength(1));
+    const reported = AllInfoEntity.fromJson({ musicCfg: { musicCtrl: 3, musicName: 'b.mp3' } });
+    main.allInfoBloc.changeData(reported);
+    fail();
+    expect(await pressing).toBeInstanceOf(DeviceCommandException);
+    expect(main.allInfo?.musicCfg).toBe(reported.musicCfg);
+  });
+
+  it('next over the cloud after a track of the device storage is refused with a reason', async () => {
+    link.bleMode = false;
+    holding({ musicCtrl: 3, musicName: 'Story 1.mp3', musicFileUrl: '/lorp_music/story' });
+    await expect(player.next()).rejects.toThrow(FailureTexts.noCloudTrack);
+    expect(backend.paths()).toEqual([]);
   });
 });

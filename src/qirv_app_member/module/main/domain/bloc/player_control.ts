@@ -15,13 +15,13 @@ import {
   togglePlayCtrl,
   type PlayFields,
 } from '@/qirv_app_member/module/main/util/player_rules';
-import { sendFrame } from '@/iot_module/base/device_link';
+import { deviceFailure, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import type { MainBloc } from './main_bloc';
 
 /**
  * The player card's commands. The play state lives in the home controller's record: mode and
- * play/pause change it first and then tell the device; previous and next leave it to the device's
- * next report.
+ * play/pause change it first and then tell the device, and go back to what the device last reported
+ * when the command fails; previous and next leave it to the device's next report.
  */
 export class PlayerControl {
   private subscription: GlobalEventSubscription | undefined;
@@ -53,16 +53,14 @@ export class PlayerControl {
     const music = this.music;
     const mode = nextPlayMode(music?.musicModel);
     if (!music || mode === undefined) return;
-    this._replaceMusic(music.copyWith({ musicModel: mode }));
-    await this.updatePlayInfo({ musicModel: mode });
+    await this._optimistic(music, music.copyWith({ musicModel: mode }), { musicModel: mode });
   }
 
   async playOrPause(): Promise<void> {
     const music = this.music;
     const ctrl = togglePlayCtrl(music?.musicCtrl);
     if (!music || ctrl === undefined) return;
-    this._replaceMusic(music.copyWith({ musicCtrl: ctrl }));
-    await this.updatePlayInfo({ musicCtrl: ctrl });
+    await this._optimistic(music, music.copyWith({ musicCtrl: ctrl }), { musicCtrl: ctrl });
   }
 
   previous(): Promise<void> {
@@ -79,7 +77,7 @@ export class PlayerControl {
       this.main.prevOrNextMusic(fields.musicCtrl!);
       return;
     }
-    await sendFrame(this.main.iot, SetPlayInfoReq.create(playInfoChanges(fields)));
+    await sendCommand(this.main.iot, SetPlayInfoReq.create(playInfoChanges(fields)));
   }
 
   /** A track chosen in a music list; a text that is no JSON object is ignored. */
@@ -93,9 +91,35 @@ export class PlayerControl {
       curMusicId: chosen.curMusicId,
     });
     const music = this.music;
-    if (music) this._replaceMusic(playingChosen(music, chosen));
+    const shown = music ? playingChosen(music, chosen) : undefined;
+    if (shown) this._replaceMusic(shown);
     else this.main.announceAllInfo();
-    await sending;
+    try {
+      await sending;
+    } catch (error) {
+      if (music && shown) this._restore(shown, music);
+      throw deviceFailure(error);
+    }
+  }
+
+  /** Shows `shown` at once; a failed command brings back `before`, the device's last word. */
+  private async _optimistic(
+    before: PlayInfoEntity,
+    shown: PlayInfoEntity,
+    fields: PlayFields,
+  ): Promise<void> {
+    this._replaceMusic(shown);
+    try {
+      await this.updatePlayInfo(fields);
+    } catch (error) {
+      this._restore(shown, before);
+      throw deviceFailure(error);
+    }
+  }
+
+  /** Unless a report replaced it meanwhile (that is the device's real state), `shown` goes back. */
+  private _restore(shown: PlayInfoEntity, before: PlayInfoEntity): void {
+    if (this.music === shown) this._replaceMusic(before);
   }
 
   private _replaceMusic(music: PlayInfoEntity): void {

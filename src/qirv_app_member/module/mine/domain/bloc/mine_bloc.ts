@@ -9,6 +9,8 @@ import type { LoginUser } from '@/qirv_app_member/common/domain/entity/login_ent
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
+import { IotModule } from '@/iot_module/base/iot_module';
 import { DeleteAccountRequest } from '../request/mine_requests';
 import { editNameAvatar } from './edit_name_avatar_event';
 
@@ -22,15 +24,25 @@ export class PickAvatarEvent extends BaseEvent<MineBloc, null> {
   }
 }
 
-/** Deletes the account after the confirmation; a refusal leaves the user signed in. */
+/**
+ * Deletes the account after the confirmation; a refusal leaves the user signed in. The back end
+ * deletes the account's schedules, but the soother would go on ringing them: while the link is up
+ * its slots are emptied first, and put back when the deletion is refused.
+ */
 export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
   async on(bloc: MineBloc): Promise<void> {
     if ((await bloc.confirm()) !== true) return;
     bloc.ui.showLoading();
+    const link = bloc.link;
+    const alarms = link instanceof IotModule ? AlarmSync.of(link) : undefined;
+    const cleared = await alarms?.clearAll();
     const reply = await new DeleteAccountRequest().request();
     bloc.ui.hideLoading();
-    if (reply.code !== 200) return bloc.ui.toast(reply.message ?? '');
-    await endSignIn(bloc.link, { forgetLogin: true });
+    if (reply.code !== 200) {
+      if (cleared !== undefined && cleared !== 'unreachable') alarms?.request();
+      return bloc.ui.toast(reply.message ?? '');
+    }
+    await endSignIn(link, { forgetLogin: true });
   }
 }
 

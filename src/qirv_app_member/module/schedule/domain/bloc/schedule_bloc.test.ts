@@ -5,15 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { StateHolder } from '@/orvo/bloc/state_holder';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
-import { RepeatEntity, RepeatEnum } from '../entity/repeat_enum';
+import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
 import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { ScheduleBloc, ScheduleEvent } from './schedule_bloc';
 
 const bytesOf = (hex: string) => Uint8Array.from(hex.match(/[0-9A-F]{2}/gi) ?? [], (h) => parseInt(h, 16));
@@ -263,10 +265,13 @@ describe('saving a schedule', () => {
 describe('deleting a schedule', () => {
   beforeEach(async () => {
     expect(await rig.connectBle()).toBe(true);
+    // As on every connection: the slots are in line with the list, and the app knows what they hold.
+    expect(await AlarmSync.of(rig.module).sync()).toBe('done');
   });
 
-  it('at the last position clears that slot with the item’s own data marked invalid', async () => {
+  it('at the last position clears only that slot, with the item’s own data marked invalid', async () => {
     const items = await storedItems();
+    const writesBefore = (await slotWrites()).length;
     const bloc = editor();
     bloc.init(items[1].toString());
     bloc.delete(1);
@@ -274,12 +279,15 @@ describe('deleting a schedule', () => {
 
     expect((await storedItems()).map((i) => i.uuid)).toEqual([items[0].uuid]);
     expect((await deviceSlots()).map((s) => s.alarmId)).toEqual([0]);
-    expect((await slotWrites()).at(-1)).toMatchObject({
+    const writes = (await slotWrites()).slice(writesBefore);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({
       alarmId: 1,
       validMark: 0,
       startHour: String(items[1].startHour),
       startMin: String(items[1].startMinute),
     });
+    expect(toasts).toEqual([]);
   });
 
   it('before others moves each following item into its new slot and clears the freed one', async () => {
@@ -307,13 +315,82 @@ describe('deleting a schedule', () => {
 });
 
 describe('without a device reply', () => {
-  it('a save with no device link still stores the item and closes the editor', async () => {
+  it('a save with no device link still stores the item, says the device has not got it, and closes', async () => {
     const bloc = await filled('离线');
     bloc.create();
     await saved();
     expect((await storedItems()).map((i) => i.alarmName)).toContain('离线');
     expect(LoadingDialog.instance.isShowing).toBe(false);
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+  });
+});
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${rig.sim.url}/sim/api/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const LIST_PATH = '/wxa/daily/schedule/get';
+
+/** Names the device's slots hold, in slot order. */
+const slotNames = async () => (await deviceSlots()).map((s) => decodeURIComponent(String(s.alarmName)));
+
+describe('the device follows the back end', () => {
+  beforeEach(async () => {
+    expect(await rig.connectBle()).toBe(true);
+    expect(await AlarmSync.of(rig.module).sync()).toBe('done');
+  });
+
+  it('one 500 on the list read right after a save still puts the new item into its slot', async () => {
+    await fault({ path: LIST_PATH, kind: 'status', status: 500, times: 1 });
+    const bloc = await filled('加餐');
+    bloc.create();
+    await saved();
+    expect(await slotNames()).toEqual(['喝水', '睡前故事', '加餐']);
     expect(toasts).toEqual([]);
+  });
+
+  it('a delete whose list reads fail says so, and the next sync leaves one slot per schedule', async () => {
+    const third = await filled('第三个');
+    third.create();
+    await saved();
+    closed = 0;
+    const items = await storedItems();
+
+    await fault({ path: LIST_PATH, kind: 'status', status: 500, times: 3 });
+    const bloc = editor();
+    bloc.init(items[0].toString());
+    bloc.delete(0);
+    await saved();
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+    expect((await storedItems()).map((i) => i.alarmName)).toEqual(['睡前故事', '第三个']);
+
+    // The next connection (or the retry) brings the device in line: no schedule rings twice.
+    expect(await AlarmSync.of(rig.module).sync()).toBe('done');
+    expect(await slotNames()).toEqual(['睡前故事', '第三个']);
+  });
+
+  it('a save out of BLE range with the cloud offline says so; the device gets it when BLE is back', async () => {
+    rig.soother.setCloudOnline(false);
+    rig.soother.leaveRange();
+    await waitUntil(() => !rig.module.isBleMode(), 'BLE down');
+    const bloc = await filled('出门前');
+    bloc.create();
+    await saved();
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+    expect((await storedItems()).map((i) => i.alarmName)).toContain('出门前');
+    expect(await slotNames()).toEqual(['喝水', '睡前故事']);
+
+    rig.soother.enterRange();
+    expect(await rig.connectBle()).toBe(true);
+    // What the home screen runs on every connection (its test shows it does).
+    expect(await AlarmSync.of(rig.module).sync(false)).toBe('done');
+    expect(await slotNames()).toEqual(['喝水', '睡前故事', '出门前']);
   });
 });
 

@@ -7,23 +7,24 @@
  *   ScheduleListItems or none); start and end (Date, only hour and minute count; the time wheels
  *   set them). Buttons: create(listIndex) for "保存", delete(listIndex) for "删除".
  *
- * Saving writes the back end first, then copies the item into the device slot of its position in
- * the back end's list (ScheduleUtil), then closes the editor.
+ * Saving writes the back end first, then brings the device's slots in line with the back end's
+ * list (AlarmSync), then closes the editor; when the device did not take it, the editor says so.
  */
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
-import type { DeviceLink } from '@/iot_module/base/device_link';
 import { LogUtil } from '@/orvo/util/log_util';
 import { parseJsonText } from '@/orvo/util/record/json_text';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import { colorOf, rgbHex } from '@/qirv_app_member/common/util/device_text';
 import { CreateScheduleParams } from '../entity/create_schedule_params';
-import { RepeatEntity, RepeatEnum, repeatText } from '../entity/repeat_enum';
+import { RepeatEntity, RepeatEnum, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
 import {
@@ -33,7 +34,7 @@ import {
   ScheduleListRequest,
   UpdateScheduleRequest,
 } from '@/qirv_app_member/common/api/schedule_requests';
-import { ScheduleUtil } from '../util/schedule_util';
+import { ScheduleUtil } from '@/qirv_app_member/common/util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';
 /** A ring chosen on an item that stored no volume opens where the slider would. */
@@ -42,7 +43,8 @@ const DEFAULT_PERCENT = 50;
 export class ScheduleInitState {}
 
 export interface ScheduleBlocOptions {
-  link: Pick<DeviceLink, 'request'>;
+  /** The device link whose slots follow the back end (`IotModule` in the app). */
+  link: AlarmSyncLink;
   ui: ScreenUi;
   /** Closes the editor; the navigator's pop unless a test hands in its own. */
   closeScreen?: () => void;
@@ -69,7 +71,8 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   start: Date;
   end: Date;
 
-  readonly link: Pick<DeviceLink, 'request'>;
+  /** Writes the device's slots. */
+  readonly sync: AlarmSync;
   readonly ui: ScreenUi;
   private readonly closeScreen: () => void;
   private readonly now: () => Date;
@@ -77,7 +80,7 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
 
   constructor(options: ScheduleBlocOptions) {
     super(new ScheduleInitState());
-    this.link = options.link;
+    this.sync = AlarmSync.of(options.link);
     this.ui = options.ui;
     this.closeScreen = options.closeScreen ?? (() => RouterUtil.pop());
     this.now = options.now ?? (() => new Date());
@@ -122,7 +125,10 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     );
   }
 
-  /** "保存": checks the inputs, then creates or modifies the item. */
+  /**
+   * "保存": checks the inputs, then creates or modifies the item. `listIndex` is the position shown;
+   * the device slot is the item's position in the back end's list when the slots are written.
+   */
   create(listIndex?: number | null): void {
     if (this.name.trim() === '') return this.ui.toast('请输入日程名称');
     if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
@@ -135,9 +141,13 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     this.add(new DeleteScheduleEvent(listIndex ?? undefined));
   }
 
-  /** Copies one back-end item into the device; `index` none means the newly added item. */
-  setSchedule(index?: number, uuid?: string): void {
-    this.add(new SetScheduleEvent(index, uuid));
+  /**
+   * Brings the device in line with the back end after a change: the slots are taken from a fresh
+   * list, so an item is written where the back end now has it. A device that did not take the
+   * change is named in a toast (the back end has it; the device gets it when it is reachable).
+   */
+  setSchedule(): void {
+    this.add(new SetScheduleEvent());
   }
 
   /** Asks the back end for the current list; undefined when the reply carries none. */
@@ -146,36 +156,19 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     return reply.data?.items;
   }
 
-  /** Writes the slot of the item at its current position, hides the overlay and closes the editor. */
-  async syncSlot(index: number | undefined, uuid: string | undefined): Promise<void> {
-    const items = await this.readItems();
-    if (items) {
-      const byId = uuid ? items.findIndex((entry) => entry.uuid === uuid) : -1;
-      // The item's own position when the list shows it; else the given one, else the end of the list.
-      const position = byId >= 0 ? byId : (index ?? items.length - 1);
-      if (position >= 0 && position < items.length) {
-        await ScheduleUtil.update(items[position], position, this.link);
+  /** Syncs the device's slots, hides the overlay and closes the editor. */
+  async syncDevice(): Promise<void> {
+    try {
+      const outcome = await this.sync.sync();
+      if (outcome !== 'done') {
+        this.ui.toast(FailureTexts.deviceSyncPending);
+        // Tried once more at once in the background: a write cut short may go through now. A device
+        // out of reach gets the list at its next connection.
+        if (outcome !== 'unreachable') this.sync.request();
       }
+    } finally {
+      this.finish();
     }
-    this.finish();
-  }
-
-  /**
-   * After a deletion the items behind the deleted one move up a position, so their slots move too:
-   * each is written into its new slot and the freed last slot is cleared. Without a list the deleted
-   * item's own slot is cleared.
-   */
-  async clearSlot(listIndex: number | undefined, deleted: ScheduleListItems): Promise<void> {
-    const items = await this.readItems();
-    if (items) {
-      for (let position = listIndex ?? 0; position < items.length; position++) {
-        await ScheduleUtil.update(items[position], position, this.link);
-      }
-      await ScheduleUtil.write(ScheduleUtil.createEntity(items.length, deleted, 0), this.link);
-    } else if (listIndex !== undefined) {
-      await ScheduleUtil.write(ScheduleUtil.createEntity(listIndex, deleted, 0), this.link);
-    }
-    this.finish();
   }
 
   private finish(): void {
@@ -236,7 +229,7 @@ export class CreateScheduleEvent extends ScheduleEvent {
     this.isSuccess(reply);
     // Run here rather than queued: a queued event is dropped once the editor is closed, and the
     // overlay shown above would never go away.
-    await bloc.syncSlot(undefined, typeof reply.data === 'string' ? reply.data : undefined);
+    await bloc.syncDevice();
   }
 }
 
@@ -249,20 +242,13 @@ export class UpdateScheduleEvent extends ScheduleEvent {
     bloc.ui.showLoading(SAVING_TEXT);
     const reply = await new UpdateScheduleRequest(ScheduleEvent.params(bloc)).request();
     this.isSuccess(reply);
-    await bloc.syncSlot(this.listIndex, bloc.item?.uuid);
+    await bloc.syncDevice();
   }
 }
 
 export class SetScheduleEvent extends ScheduleEvent {
-  constructor(
-    readonly index: number | undefined,
-    readonly uuid?: string,
-  ) {
-    super();
-  }
-
   on(bloc: ScheduleBloc): Promise<void> {
-    return bloc.syncSlot(this.index, this.uuid);
+    return bloc.syncDevice();
   }
 }
 
@@ -276,6 +262,8 @@ export class DeleteScheduleEvent extends ScheduleEvent {
     if (!item) return;
     bloc.ui.showLoading();
     this.isSuccess(await new DeleteScheduleRequest(item.uuid).request());
-    await bloc.clearSlot(this.listIndex, item);
+    // The items behind the deleted one move up a position, and so do their slots; the freed last
+    // slot is cleared.
+    await bloc.syncDevice();
   }
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { StateHolder } from '@/orvo/bloc/state_holder';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   toasts = [];
   QIRVBlocObserver.install({ toast: (text) => toasts.push(text), hideLoading: () => undefined });
   rig = await startSimRig();
-  bloc = new ScheduleListBloc(rig.module);
+  bloc = new ScheduleListBloc(rig.module, (text) => toasts.push(text));
 });
 
 afterEach(async () => {
@@ -82,6 +83,19 @@ describe('loading', () => {
     expect(kinds).toEqual([]);
   });
 
+  it('a reply whose items hold a non-record fails like any failed load, not as an empty list', async () => {
+    await control('POST', 'faults', {
+      path: '/wxa/daily/schedule/get',
+      kind: 'reply',
+      times: 1,
+      body: { code: '200', data: { items: [{ uuid: 'a', alarmName: '喝水' }, 'oops'] } },
+    });
+    bloc.init();
+    await waitUntil(() => bloc.loadBloc.state.kind === 'error', 'the error view');
+    expect(bloc.list).toBeUndefined();
+    expect(toasts).toEqual([FailureTexts.unknown]);
+  });
+
   it('a refresh picks up what changed on the back end', async () => {
     await loaded();
     rig.sim.store.schedules.reverse();
@@ -126,6 +140,31 @@ describe('switching', () => {
     bloc.toggle(1, item, true);
     await waitUntil(() => slot(1)?.Switch === 1, 'slot 1 on');
     expect(stored('睡前故事')?.alarmSwitch).toBe(true);
+  });
+
+  it('finds the item by its id in a fresh list: a list changed meanwhile does not switch the wrong slot', async () => {
+    const shown = bloc.list![1];
+    expect(shown.alarmName).toBe('睡前故事');
+    // Another phone deleted the first schedule after this list was loaded.
+    rig.sim.store.schedules.splice(0, 1);
+    bloc.toggle(1, shown, false);
+    await waitUntil(() => slot(0)?.Switch === 0, 'the item in its new slot switched off');
+    expect(decodeURIComponent(String(slot(0)?.alarmName))).toBe('睡前故事');
+    // The slot it was shown at no longer holds any schedule: nothing rings twice.
+    await waitUntil(() => slot(1) === undefined, 'slot 1 cleared');
+    expect(toasts).toEqual([]);
+  });
+
+  it('a switch the device does not take says so; the back end keeps it', async () => {
+    const item = bloc.list![0];
+    rig.soother.setCloudOnline(false);
+    rig.soother.leaveRange();
+    await waitUntil(() => !rig.module.isBleMode(), 'BLE down');
+    bloc.toggle(0, item, false);
+    await waitUntil(() => toasts.length === 1, 'the notice');
+    expect(toasts).toEqual([FailureTexts.deviceSyncPending]);
+    expect(stored('喝水')?.alarmSwitch).toBe(false);
+    expect(slot(0)?.Switch).toBe(1);
   });
 
   it('a refused switch puts the card back, tells the user and leaves the device slot alone', async () => {

@@ -7,8 +7,8 @@ import {
   OpenScheduleRequest,
   ScheduleListRequest,
 } from '@/qirv_app_member/common/api/schedule_requests';
-import { ScheduleUtil } from '../util/schedule_util';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 
 /** Schedules the add button accepts; the device has ten alarm slots. */
 export const MAX_SCHEDULES = 10;
@@ -24,8 +24,16 @@ type ScheduleListEvent = BaseEvent<ScheduleListBloc, ScheduleListInitState>;
 export class ScheduleListBloc extends BaseBloc<ScheduleListInitState, ScheduleListEvent> {
   static readonly typeName = 'ScheduleListBloc';
 
-  constructor(readonly link: Pick<DeviceLink, 'request'>) {
+  /** Writes the device's slots. */
+  readonly sync: AlarmSync;
+
+  /** `toast`: tells that a switch the back end took has not reached the device yet. */
+  constructor(
+    link: AlarmSyncLink,
+    readonly toast: (text: string) => void,
+  ) {
     super(new ScheduleListInitState());
+    this.sync = AlarmSync.of(link);
   }
 
   get list(): ScheduleListItems[] | undefined {
@@ -79,9 +87,11 @@ export class ScheduleListInitEvent extends BaseEvent<ScheduleListBloc, ScheduleL
 }
 
 /**
- * Switches one schedule on the back end, then rewrites its device slot. A refused switch puts the
- * card back and leaves the device alone: the back end is the master, and a device slot switched
- * against it would run (or stay silent) while the list says otherwise after the next load.
+ * Switches one schedule on the back end, then brings the device in line with the back end's list.
+ * The slot is the item's position in a fresh list, not the one shown: the list may have changed
+ * since it was loaded. A refused switch puts the card back and leaves the device alone: the back end
+ * is the master, and a device slot switched against it would run (or stay silent) while the list
+ * says otherwise after the next load.
  */
 export class ScheduleAlarmSwitchEvent extends BaseEvent<ScheduleListBloc, ScheduleListInitState> {
   constructor(
@@ -103,7 +113,10 @@ export class ScheduleAlarmSwitchEvent extends BaseEvent<ScheduleListBloc, Schedu
       bloc.add(new ScheduleUpdateEvent());
       this.isSuccess(reply);
     }
-    await ScheduleUtil.update(this.item, this.position, bloc.link);
+    const outcome = await bloc.sync.sync();
+    if (outcome === 'done') return;
+    bloc.toast(FailureTexts.deviceSyncPending);
+    if (outcome !== 'unreachable') bloc.sync.request();
   }
 }
 

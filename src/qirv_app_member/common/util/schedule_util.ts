@@ -1,12 +1,12 @@
-import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
 import { SetAlarmEntity } from '@/iot_module/ble/protocol/resp/set_alarm_entity';
-import { LogUtil } from '@/orvo/util/log_util';
-import type { DeviceLink } from '@/iot_module/base/device_link';
 import { uriComponentText, uriText } from '@/qirv_app_member/common/util/device_text';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
-import { RepeatEnum } from '../entity/repeat_enum';
+import { RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 
-/** Back-end schedule items to device alarm slots. The slot of an item is its position in the back end's list. */
+/**
+ * Back-end schedule items to device alarm slots. The slot of an item is its position in the back
+ * end's list; `AlarmSync` writes them.
+ */
 export class ScheduleUtil {
   /** "周一,周三,周五" gives "024"; parts that are no weekday ("不重复", unknown texts) add nothing. */
   static getWeekDay(text: string | null | undefined): string {
@@ -47,29 +47,5 @@ export class ScheduleUtil {
       repeatCfg: ScheduleUtil.getWeekDay(item.repetitionTime),
       musicUrl: uriText(item.music?.url),
     });
-  }
-
-  /**
-   * Writes one slot and waits for the reply or the link's time-out. Never fails: a missing reply or a
-   * refused cloud write leaves the device behind the back end until the schedule is written again.
-   */
-  static async update(
-    item: ScheduleListItems,
-    index: number,
-    link: Pick<DeviceLink, 'request'>,
-  ): Promise<boolean> {
-    await ScheduleUtil.write(ScheduleUtil.createEntity(index, item), link);
-    return true;
-  }
-
-  /** Sends one slot record; answers whether the device replied. */
-  static async write(entity: SetAlarmEntity, link: Pick<DeviceLink, 'request'>): Promise<boolean> {
-    const frame = SetAlarmReq.create(entity.toString());
-    try {
-      return (await link.request(frame.toList(), frame.key)) !== undefined;
-    } catch (error) {
-      LogUtil.e(`ScheduleUtil：写入日程槽位 ${String(entity.alarmId)} 失败 ${String(error)}`);
-      return false;
-    }
   }
 }
