@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { eagerScreen, type Screen } from '@/orvo/service/router/lazy_screen';
+import { eagerScreen, lazyScreen, type Screen } from '@/orvo/service/router/lazy_screen';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { NavigatorKey, NavigatorState } from '@/orvo/service/router/navigator_state';
 import { RouterHistoryObserver } from '@/orvo/service/router/router_history_observer';
@@ -20,6 +20,7 @@ const recording: Screen<object> = {
     return null;
   },
   preload: () => Promise.resolve(),
+  loaded: () => true,
 };
 const recordingTable = Object.fromEntries(routeNames.map((name) => [name, recording])) as ScreenTable;
 
@@ -113,6 +114,35 @@ describe('route table', () => {
     const wrong: ScreenTable['webViewPage'] = needsMore;
     expect(wrong).toBe(needsMore);
   });
+
+  it.each([
+    ['arrives', true],
+    ['cannot be fetched', false],
+  ])(
+    'pushes a screen whose code is not here once it %s, and one that is here at once',
+    async (_n, arrives) => {
+      let settle!: (ok: boolean) => void;
+      const later = lazyScreen(
+        () =>
+          new Promise<() => null>((resolve, reject) => {
+            settle = (ok) => (ok ? resolve(() => null) : reject(new Error('offline')));
+          }),
+      );
+      RouterUtil.reset();
+      RouterService.init({ ...recordingTable, minePage: later });
+      const key = new NavigatorKey();
+      navigator = new NavigatorState(new NavRoute({ name: '/' }, 'page', null), []);
+      key.currentState = navigator;
+      RouterUtil.navigatorKey = key;
+      void open('/qirv/minePage');
+      await Promise.resolve();
+      expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+      settle(arrives);
+      await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['/', '/qirv/minePage']);
+      void open('/qirv/messagePage');
+      expect(navigator.top.name).toBe('/qirv/messagePage');
+    },
+  );
 
   it('has the code of every screen at hand: each loads and builds', async () => {
     await Promise.all(routeNames.map((name) => appScreens[name].preload()));

@@ -24,6 +24,11 @@ export function screenFor<N extends AppRouteName>(
 export const RouterService = {
   /** Defines every route of the table, each with its screen (tests hand in their own screens). */
   init(screens: ScreenTable = appScreens): void {
-    for (const name of routeNames) RouterUtil.addRoute(AppRoutes[name].path, screenFor(name, screens));
+    for (const name of routeNames) {
+      const screen = screens[name];
+      // A navigation waits for the screen's code rather than showing it behind a spinner.
+      const prepare = () => (screen.loaded() ? undefined : screen.preload());
+      RouterUtil.addRoute(AppRoutes[name].path, screenFor(name, screens), prepare);
+    }
   },
 };

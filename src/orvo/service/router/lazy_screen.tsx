@@ -17,6 +17,8 @@ export interface Screen<P> {
   readonly element: (props: P) => ReactNode;
   /** Fetches the screen's code once; later calls answer the same load. A failed load may be tried again. */
   readonly preload: () => Promise<void>;
+  /** Whether the code is here, so that the screen builds at once. */
+  readonly loaded: () => boolean;
 }
 
 /** A screen that is part of the bundle that starts the app. */
@@ -24,6 +26,7 @@ export function eagerScreen<P extends object>(component: ComponentType<P>): Scre
   return {
     element: (props) => createElement(component, props),
     preload: () => Promise.resolve(),
+    loaded: () => true,
   };
 }
 
@@ -54,6 +57,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return {
     element: (props) => createElement(LazyScreenFrame<P>, { state, props }),
     preload: () => fetchCode().then(() => undefined),
+    loaded: () => box.loaded !== undefined,
   };
 }
 
