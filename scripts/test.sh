@@ -17,6 +17,8 @@ step() { # name, command...
 step lint npm run --silent lint
 step typecheck npm run --silent typecheck
 step unit npx vitest run --reporter=default --reporter=json --outputFile="$out/unit.json"
+# The shipping web build copied into the Android project (no Android SDK needed up to here).
+step android-sync npm run --silent android:sync
 if [ -f playwright.config.ts ]; then
   # The journeys run on a development build; the start-up, sign-in and home journeys run again on
   # the production build, which is what ships (playwright.config.ts, project "production").

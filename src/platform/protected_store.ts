@@ -1,6 +1,6 @@
 /**
- * Storage for secrets (sign-in token, password, cloud token). Implementations never keep a value in
- * clear where other code or a disk dump could read it.
+ * Storage for secrets (sign-in token, password, cloud token). No implementation keeps a value in
+ * clear in plain storage; how much more each one withstands is written at the adapter.
  */
 export interface ProtectedStore {
   get(key: string): Promise<string | undefined>;

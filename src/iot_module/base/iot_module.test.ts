@@ -10,6 +10,7 @@ import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_s
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { BLE_NOTIFY_UUID, BLE_SERVICE_UUID, BLE_WRITE_UUID } from '../ble/ble_service';
 import { RecordingUi, silenceLog } from '@/test_support/iot_module/ble_rig';
+import { simulatorSettings } from '@/test_support/iot_module/cloud_link_fixture';
 import { SetRgbLightReq } from '../ble/protocol/req/set_rgb_light_req';
 import { DeviceInfoEntity } from '../wifi/entity/device_info_entity';
 import { type ConnectMode } from './connect_mode';
@@ -113,24 +114,13 @@ describe('IotModule link choice on the simulator', () => {
   beforeEach(async () => {
     sim = await startTestSimulator({ radio: { scanIntervalMs: 50, connectDelayMs: 5 } });
     central = new SimBleCentral({ url: sim.radioUrl, requestTimeoutMs: 3000, reopenDelayMs: 50 });
-    const s = sim.settings;
     module = new IotModule({
       central,
       permissions: createMemoryPermissions(),
       ui: new RecordingUi(),
       cloud: {
         protectedStore: createMemoryProtectedStore(),
-        settings: {
-          iam: {
-            tokenEndpoint: `${sim.url}/v3/auth/tokens`,
-            userName: s.iamUser,
-            password: s.iamPassword,
-            domainName: s.iamDomain,
-            projectName: s.iamProject,
-          },
-          iot: { applicationEndpoint: sim.url, projectId: s.iotdaProjectId },
-          mqttUrl: sim.mqttUrl,
-        },
+        settings: simulatorSettings(sim),
       },
     });
     module.wifiService.deviceInfo = new DeviceInfoEntity({

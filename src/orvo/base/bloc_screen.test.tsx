@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BaseBloc } from '../bloc/base_bloc';
 import { DataChangeBloc } from '../bloc/data_change_bloc';
 import { BaseEvent } from '../bloc/base_event';
-import { BlocScope, useBloc, useBlocScreen, useBlocState, useDataChange } from './bloc_screen';
+import { useBlocScreen, useBlocState, useDataChange } from './bloc_screen';
 
 interface Light {
   brightness: number;
@@ -25,37 +25,29 @@ class LightBloc extends BaseBloc<string> {
   }
 }
 
-class OtherBloc extends BaseBloc<number> {
-  static readonly typeName = 'OtherBloc';
-  constructor() {
-    super(0);
-  }
-}
-
 class RenameEvent extends BaseEvent<LightBloc, string> {
   on() {
     return 'renamed';
   }
 }
 
-function Brightness() {
-  const bloc = useBloc(LightBloc);
+function Brightness({ bloc }: { bloc: LightBloc }) {
   const light = useDataChange(bloc.light);
   return <p data-testid="brightness">{light?.brightness}</p>;
 }
 
-function Status() {
-  const bloc = useBloc(LightBloc);
+function Status({ bloc }: { bloc: LightBloc }) {
   return <p data-testid="status">{useBlocState(bloc)}</p>;
 }
 
 function LightPage({ onViewEvent }: { onViewEvent?: (name: string, value: unknown) => void }) {
   const screen = useBlocScreen((s) => s.addBloc(new LightBloc()), onViewEvent);
+  const bloc = screen.getBloc(LightBloc);
   return (
-    <BlocScope screen={screen}>
-      <Brightness />
-      <Status />
-    </BlocScope>
+    <>
+      <Brightness bloc={bloc} />
+      <Status bloc={bloc} />
+    </>
   );
 }
 
@@ -113,28 +105,5 @@ describe('screens bound to controllers', () => {
     rerender(<LightPage onViewEvent={(name) => seen.push(`new ${name}`)} />);
     act(() => current()[0].sendEventToView('createTabController', []));
     expect(seen).toEqual(['new createTabController']);
-  });
-
-  it('names the class when a component asks for a controller its screen lacks', () => {
-    function Wrong() {
-      useBloc(OtherBloc);
-      return null;
-    }
-    function Page() {
-      const screen = useBlocScreen((s) => s.addBloc(new LightBloc()));
-      return (
-        <BlocScope screen={screen}>
-          <Wrong />
-        </BlocScope>
-      );
-    }
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      expect(() => render(<Page />)).toThrow('please use addBloc(OtherBloc()) first...');
-      expect(() => render(<Wrong />)).toThrow('please use addBloc(OtherBloc()) first...');
-    } finally {
-      console.error = quiet;
-    }
   });
 });

@@ -1,24 +1,7 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
-import type { ReactNode } from 'react';
-import type { BaseBloc } from '../bloc/base_bloc';
+import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { DataChangeBloc } from '../bloc/data_change_bloc';
-import { typeNameOfClass, type StateHolder } from '../bloc/state_holder';
-import {
-  BaseGlobalEventState,
-  type BaseBlocState,
-  type BlocClass,
-  type ViewEventHandler,
-} from './base_bloc_state';
-
-const BlocScreenContext = createContext<BaseBlocState | undefined>(undefined);
+import type { StateHolder } from '../bloc/state_holder';
+import { BaseGlobalEventState, type ViewEventHandler } from './base_bloc_state';
 
 function createScreen(setup: (screen: BaseGlobalEventState) => void, onViewEvent: ViewEventHandler) {
   const screen = new BaseGlobalEventState();
@@ -72,18 +55,6 @@ export function useBlocScreen(
     () => undefined,
     (screen) => void screen.dispose(),
   );
-}
-
-/** Makes a screen's controllers reachable with `useBloc` from the components inside it. */
-export function BlocScope({ screen, children }: { screen: BaseBlocState; children?: ReactNode }) {
-  return <BlocScreenContext.Provider value={screen}>{children}</BlocScreenContext.Provider>;
-}
-
-/** The screen's controller of this class; throws, naming the class, when the screen has none. */
-export function useBloc<T extends BaseBloc<any, any>>(type: BlocClass<T>): T {
-  const screen = useContext(BlocScreenContext);
-  if (!screen) throw new Error(`please use addBloc(${typeNameOfClass(type)}()) first...`);
-  return screen.getBloc(type);
 }
 
 /** The holder's current state; the component re-renders on every state it publishes. */

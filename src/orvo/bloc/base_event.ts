@@ -1,5 +1,6 @@
 import type { BaseEntity } from '../net/base_entity';
 import { ApiException, NetworkException } from '../service/exceptions';
+import type { ScreenUi } from '../service/screen_ui';
 
 /**
  * Tests a back-end reply: true for code 200, otherwise throws so the failure escapes the handler and
@@ -17,5 +18,20 @@ export abstract class BaseEvent<B, S> {
 
   protected isSuccess(entity: BaseEntity<unknown>): boolean {
     return isSuccess(entity);
+  }
+
+  /**
+   * Sends a request under the loading box and answers its successful reply; a failure throws as
+   * `isSuccess` does, and the controller observer closes the box.
+   */
+  protected async loaded<T>(
+    ui: Pick<ScreenUi, 'showLoading' | 'hideLoading'>,
+    request: { request(): Promise<BaseEntity<T>> },
+  ): Promise<BaseEntity<T>> {
+    ui.showLoading();
+    const reply = await request.request();
+    this.isSuccess(reply);
+    ui.hideLoading();
+    return reply;
   }
 }

@@ -9,6 +9,8 @@ export const FailureTexts = {
   unknown: '操作失败，请稍后重试',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
+  /** A release build whose settings are missing or unsafe: it stops before anything is sent. */
+  appConfig: '应用配置有误，暂时无法使用',
   /** Previous/next over the cloud needs a cloud track to step from. */
   noCloudTrack: '请先从播放列表选择曲目',
   signInExpired: '登录信息已过期或无效，请重新登录',

@@ -40,6 +40,12 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/**
+ * The app finds its soother by name and never works out where the phone is, so Android 12+ scans
+ * without the location permission; the manifest declares BLUETOOTH_SCAN never-for-location to match.
+ */
+export const ANDROID_BLE_INITIALIZE: InitializeOptions = { androidNeverForLocation: true };
+
 export interface CapacitorBleCentralOptions {
   client?: BleClientApi;
   initializeOptions?: InitializeOptions;
@@ -73,10 +79,12 @@ export class CapacitorBleCentral implements BleCentral {
 
   /** Every plugin call needs one successful `initialize` first; a failed one is tried again next time. */
   ready(): Promise<void> {
-    this.initializing ??= this.client.initialize(this.options.initializeOptions).catch((error: unknown) => {
-      this.initializing = undefined;
-      throw error;
-    });
+    this.initializing ??= this.client
+      .initialize(this.options.initializeOptions ?? ANDROID_BLE_INITIALIZE)
+      .catch((error: unknown) => {
+        this.initializing = undefined;
+        throw error;
+      });
     return this.initializing;
   }
 

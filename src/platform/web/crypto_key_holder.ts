@@ -12,7 +12,8 @@ const request = <T>(req: IDBRequest<T>): Promise<T> =>
 
 /**
  * Holds the key in IndexedDB. IndexedDB stores a CryptoKey object as is (structured clone), so a
- * non-extractable key stays non-extractable: its bytes are never readable by script.
+ * non-extractable key stays non-extractable: script never reads its bytes. The browser still
+ * writes them into its profile on disk, so they are no secret from whoever copies that disk.
  */
 export function createIndexedDbKeyHolder(
   factory: IDBFactory = globalThis.indexedDB,

@@ -22,9 +22,13 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
   Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
 
 /**
- * Secrets of the web runtime, sealed with AES-GCM under a non-extractable key that never leaves the
- * browser's key store. A value that cannot be opened (key lost with cleared site data, tampered
- * entry) reads as missing: the user signs in again instead of the app failing.
+ * Secrets of the browser build, sealed with AES-GCM under a non-extractable key kept in IndexedDB.
+ * What that buys: no secret sits in clear in plain storage, a copy of localStorage alone holds
+ * sealed bytes only, and other origins reach neither. What it does not: script running in this page
+ * can still use the key, and the browser writes the key's bytes into its profile on disk beside the
+ * sealed values, so whoever copies that disk or profile can open them. The Android app keeps its
+ * secrets in the Keystore instead. A value that cannot be opened (key lost with cleared site data,
+ * tampered entry) reads as missing: the user signs in again instead of the app failing.
  */
 export function createWebProtectedStore(options: WebProtectedStoreOptions = {}) {
   const storage = options.storage ?? globalThis.localStorage;
@@ -59,7 +63,7 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}) 
     additionalData: encoder.encode(name),
   });
 
-  return {
+  const store = {
     get: async (name: string) => {
       const sealed = storage.getItem(prefix + name);
       if (sealed === null) return undefined;
@@ -89,5 +93,15 @@ export function createWebProtectedStore(options: WebProtectedStoreOptions = {}) 
     remove: async (name: string) => {
       storage.removeItem(prefix + name);
     },
-  } satisfies ProtectedStore;
+    /** The names of every sealed entry, opened or not (moving them to another store). */
+    names: async () => {
+      const found: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const entry = storage.key(i);
+        if (entry?.startsWith(prefix)) found.push(entry.slice(prefix.length));
+      }
+      return found;
+    },
+  };
+  return store satisfies ProtectedStore;
 }

@@ -6,7 +6,9 @@ import type { AppExit } from '@/platform/app_exit';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { PicturePorts } from '@/platform/picture_ports';
+import type { SystemStatusBar } from '@/platform/status_bar';
 import { UserBloc } from './bloc/user_bloc';
+import type { PictureUploader } from './util/oss_upload';
 
 /**
  * Everything a screen needs from outside the app's own code. Start-up builds it once and provides it
@@ -21,7 +23,11 @@ export interface AppPorts {
   lifecycle: AppLifecycle;
   location: LocationService;
   pictures: PicturePorts;
+  /** Sends a picture to the object store and answers its address. */
+  uploads: PictureUploader;
   appExit: AppExit;
+  /** The phone's status bar, which the title bar styles; null in a browser. */
+  statusBar: SystemStatusBar | null;
 }
 
 interface Provided extends AppPorts {

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
-import { routeFromHash } from './main_test';
+import { appConfig, setAppConfig } from '../common/config/app_config';
+import { mainTest, routeFromHash } from './main_test';
 
-afterEach(() => LogUtil.reset());
+afterEach(() => {
+  LogUtil.reset();
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  setAppConfig(undefined);
+});
 
 describe('routeFromHash', () => {
   it.each([
@@ -20,4 +27,32 @@ describe('routeFromHash', () => {
     expect(routeFromHash(hash)).toBe(route);
     expect(lines.length).toBe(hash.includes('%') && route === undefined ? 1 : 0);
   });
+});
+
+describe('mainTest', () => {
+  it.each<[string, () => Promise<Response>, string]>([
+    ['missing', async () => new Response('no such file', { status: 404 }), 'config.json is missing'],
+    [
+      'late',
+      () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      'config.json did not arrive in time',
+    ],
+  ])(
+    'a release build whose config.json is %s shows the stop screen and starts nothing',
+    async (_n, answer, reason) => {
+      vi.stubEnv('VITE_BUILD_ENV', 'release');
+      const fetch = vi.fn(answer);
+      vi.stubGlobal('fetch', fetch);
+      const container = document.body.appendChild(document.createElement('div'));
+      await mainTest(container);
+      expect(fetch).toHaveBeenCalledOnce();
+      const alert = container.querySelector('[role="alert"]');
+      expect(alert?.querySelector('h1')?.textContent).toBe(FailureTexts.appConfig);
+      expect([...container.querySelectorAll('li')].map((li) => li.textContent)).toContain(reason);
+      expect(container.textContent).not.toMatch(/http|8787/);
+      // The configuration in force was never replaced by the loaded (unusable) one.
+      expect(appConfig().buildEnv).toBe('test');
+      container.remove();
+    },
+  );
 });

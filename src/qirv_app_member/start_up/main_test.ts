@@ -1,6 +1,7 @@
 import { Env } from '@/orvo/service/env';
 import { LogUtil } from '@/orvo/util/log_util';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
+import { showConfigStop } from './config_stop_screen';
 import { pickPlatformAdapters, startUp } from './start_up';
 
 const CONFIG_TIMEOUT_MS = 3000;
@@ -43,13 +44,18 @@ export function routeFromHash(hash: string): string | undefined {
 /** The app's entry point: settings first (they fix the build environment), then start-up. */
 export async function mainTest(container: Element): Promise<void> {
   const adapters = pickPlatformAdapters();
-  const { config, problems } = await loadAppConfig({
+  const { config, problems, stop } = await loadAppConfig({
     host: location.hostname || '127.0.0.1',
     native: adapters.native,
     env: import.meta.env,
     readConfigJson,
   });
   for (const problem of problems) LogUtil.e(`AppConfig：${problem}`);
+  // A pre or release build with missing or unsafe settings goes no further: no fallback.
+  if (stop.length > 0) {
+    showConfigStop(container, stop);
+    return;
+  }
   setAppConfig(config);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- Env.use picks the build environment; no hook
   Env.use(config.buildEnv);

@@ -7,6 +7,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryBackKey } from '@/platform/memory/memory_back_key';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
+import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
 import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { RefreshUserRequest } from '../common/api/common_requests';
@@ -66,6 +67,8 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
         protectedStore: secrets,
         packageInfo: createMemoryPackageInfo(),
         backKey: createMemoryBackKey(),
+        lifecycle: createMemoryLifecycle(),
+        statusBar: null,
       },
       container,
       initialRoute: '/qirv/schedulePage',

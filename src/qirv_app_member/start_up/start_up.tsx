@@ -20,14 +20,20 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import type { BackKey } from '@/platform/back_key';
 import type { BleCentral } from '@/platform/ble_central';
 import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
+import { createCapacitorBackKey } from '@/platform/capacitor/capacitor_back_key';
 import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
 import { createCapacitorGallerySaver } from '@/platform/capacitor/capacitor_gallery_saver';
+import { createCapacitorKeyValueStore } from '@/platform/capacitor/capacitor_key_value_store';
+import { createCapacitorLifecycle } from '@/platform/capacitor/capacitor_lifecycle';
 import { createCapacitorLocation } from '@/platform/capacitor/capacitor_location';
 import { createCapacitorPackageInfo } from '@/platform/capacitor/capacitor_package_info';
 import { createCapacitorPermissions } from '@/platform/capacitor/capacitor_permissions';
 import { createCapacitorPhotoPicker } from '@/platform/capacitor/capacitor_photo_picker';
 import { createCapacitorPicturePermissions } from '@/platform/capacitor/capacitor_picture_permissions';
+import { createCapacitorProtectedStore } from '@/platform/capacitor/capacitor_protected_store';
 import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
+import { createCapacitorStatusBar } from '@/platform/capacitor/capacitor_status_bar';
+import { withLegacyPreferences, withLegacySecrets } from '@/platform/capacitor/legacy_web_storage';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
@@ -35,6 +41,7 @@ import type { PackageInfoSource } from '@/platform/package_info';
 import type { Permissions } from '@/platform/permissions';
 import type { PicturePorts } from '@/platform/picture_ports';
 import type { ProtectedStore } from '@/platform/protected_store';
+import type { SystemStatusBar } from '@/platform/status_bar';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { createWebAppExit } from '@/platform/web/web_app_exit';
 import { createWebBackKey } from '@/platform/web/web_back_key';
@@ -54,6 +61,7 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import { OssUtil } from '../common/util/oss_upload';
 import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
@@ -76,22 +84,39 @@ export interface PlatformAdapters {
   protectedStore: ProtectedStore;
   packageInfo: PackageInfoSource;
   backKey: BackKey;
+  lifecycle: AppLifecycle;
+  /** The phone's status bar; none in a browser. */
+  statusBar: SystemStatusBar | null;
 }
 
 /**
- * The Android app runs the same web storage inside its WebView (a secure context, so the sealed
- * protected store works there too); only the version comes from the installed package.
+ * The Android app keeps its preferences in the app's preference file and its secrets in the
+ * Keystore; what an earlier install left in the WebView's storage moves there on first use. The
+ * back key, lifecycle and status bar are the activity's. A browser keeps its own storage, history
+ * and page visibility.
  */
 export function pickPlatformAdapters(): PlatformAdapters {
-  const native = isNativeRuntime();
+  if (isNativeRuntime()) {
+    return {
+      native: true,
+      keyValueStore: withLegacyPreferences(createCapacitorKeyValueStore(), () =>
+        createLocalStorageKeyValueStore(),
+      ),
+      protectedStore: withLegacySecrets(createCapacitorProtectedStore(), () => createWebProtectedStore()),
+      packageInfo: createCapacitorPackageInfo(),
+      backKey: createCapacitorBackKey(),
+      lifecycle: createCapacitorLifecycle(),
+      statusBar: createCapacitorStatusBar(),
+    };
+  }
   return {
-    native,
+    native: false,
     keyValueStore: createLocalStorageKeyValueStore(),
     protectedStore: createWebProtectedStore(),
-    packageInfo: native
-      ? createCapacitorPackageInfo()
-      : createWebPackageInfo({ versionName: version, versionCode: '1' }),
+    packageInfo: createWebPackageInfo({ versionName: version, versionCode: '1' }),
     backKey: createWebBackKey(),
+    lifecycle: createWebLifecycle(),
+    statusBar: null,
   };
 }
 
@@ -160,8 +185,7 @@ function picturePorts(native: boolean): PicturePorts {
  * camera plugin or the browser's file chooser for pictures, the Android shell or the page for exit.
  */
 function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
-  // Visibility changes reach a WebView too, so one lifecycle serves both runtimes.
-  const lifecycle = createWebLifecycle();
+  const { lifecycle } = adapters;
   const { central, permissions, location } = linkPorts(config, lifecycle);
   // Start-up runs once per page; a test that starts the app again gets a fresh link.
   IotModule.reset();
@@ -178,7 +202,9 @@ function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
     lifecycle,
     location,
     pictures: picturePorts(adapters.native),
+    uploads: new OssUtil(),
     appExit: adapters.native ? createCapacitorAppExit() : createWebAppExit(),
+    statusBar: adapters.statusBar,
   };
 }
 
@@ -204,6 +230,20 @@ export interface StartUpOptions {
   initialRoute?: string;
 }
 
+/** The capture viewer with the page's downloads and entry flag; loaded only where it is installed. */
+async function installCapture(adapters: PlatformAdapters) {
+  const [{ installCaptureViewer }, { createWebFileExport }, { captureEntryWanted }] = await Promise.all([
+    import('../common/capture/capture_install'),
+    import('@/platform/web/web_file_export'),
+    import('@/platform/web/web_capture_flag'),
+  ]);
+  return installCaptureViewer({
+    appVersion: (await adapters.packageInfo.read()).versionName,
+    fileExport: createWebFileExport(),
+    showEntry: captureEntryWanted(),
+  });
+}
+
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
@@ -212,12 +252,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   RouterService.init();
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture =
-    import.meta.env.MODE !== 'production'
-      ? (await import('../common/capture/capture_install')).installCaptureViewer({
-          appVersion: (await adapters.packageInfo.read()).versionName,
-        })
-      : undefined;
+  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;

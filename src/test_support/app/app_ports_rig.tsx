@@ -11,6 +11,7 @@ import { createMemoryLocation } from '@/platform/memory/memory_location';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { createMemoryPhotoPicker } from '@/platform/memory/memory_photo_picker';
 import { AppPortsProvider, type AppPorts } from '@/qirv_app_member/common/app_ports';
+import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
 import { mountOrvoApp } from '../orvo/orvo_app_rig';
 
 /** A test's ports; `iot` may be a fake of only the part of the link the screen under test uses. */
@@ -37,6 +38,8 @@ export function testAppPorts(given: TestPorts = {}): AppPorts {
       permissions: createMemoryPermissions(),
     },
     appExit: createMemoryAppExit(),
+    uploads: new OssUtil(),
+    statusBar: null,
     ...given,
     // A fake link stands in for the part of the module the screen reaches.
     iot: (given.iot as IotModule | undefined) ?? unwired<IotModule>('device link'),

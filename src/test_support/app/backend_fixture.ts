@@ -5,6 +5,7 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { okReply, startTestServer, type SeenRequest, type TestReply } from './http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
@@ -33,16 +34,16 @@ function paramsOf(req: SeenRequest): Record<string, unknown> {
 // Bound once: the hooks lint takes a direct `Env.use(...)` call for React's `use`.
 const chooseEnvironment = Env.use.bind(Env);
 
-/** Points the API client at `baseUrl` and gives the app a fresh signed-in state. */
-async function freshAccountState(baseUrl: string): Promise<void> {
+/** Points the API client at `baseUrl` and gives the app a fresh state signed in with `token`. */
+export async function freshAccountState(baseUrl: string, token = 'test-token'): Promise<void> {
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
   chooseEnvironment('test');
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
   PreferencesUtil.reset();
   await PreferencesUtil.init(createMemoryKeyValueStore());
   AppData.reset();
   await AppData.init(createMemoryProtectedStore());
-  await AppData.setToken('test-token');
+  await AppData.setToken(token);
   AppService.reset();
 }
 

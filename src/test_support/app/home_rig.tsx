@@ -16,17 +16,7 @@ export function useNodeWebSocket(): void {
   globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 }
 
-/**
- * Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`, which is
- * generous because the suite runs its files in parallel and a busy machine delays the simulated radio.
- */
-export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-}
+export { until } from '../orvo/orvo_app_rig';
 
 /** Lets pending timers, microtasks and React updates run for a while. */
 export const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));

@@ -4,6 +4,7 @@ import { act, cleanup } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { spawn } from 'node:child_process';
 import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { StateHolder } from '@/orvo/bloc/state_holder';
@@ -17,6 +18,7 @@ import { createMemoryPermissions, type MemoryPermissionsOptions } from '@/platfo
 import { createMemoryPhotoPicker } from '@/platform/memory/memory_photo_picker';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
@@ -24,6 +26,7 @@ import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import type { AppPorts } from '@/qirv_app_member/common/app_ports';
 import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
+import { until as pollUntil } from '../orvo/orvo_app_rig';
 import { mountApp, testAppPorts, type TestPorts } from './app_ports_rig';
 
 // Replies arrive on their own time, not inside act(); Testing Library's act() still turns it on while it runs.
@@ -133,11 +136,36 @@ export interface SignInOptions {
  * Signs the demo account in on `sim`, makes its device the current one and mounts an app root.
  * The upload names are numbered so tests can tell the objects apart.
  */
+/** The session the running test signed in, signed out after it by `withSimulatorSessions`. */
+let current: SignedIn | undefined;
+
+/**
+ * The file's simulator: started once, `reset` before each test and closed after the last; the
+ * session each test signs in is signed out after it. `started` hands the simulator to the file.
+ */
+export function withSimulatorSessions<S extends SimEndpoint & { close(): unknown }>(
+  start: () => Promise<S>,
+  reset: (sim: S) => unknown,
+  started: (sim: S) => void,
+): void {
+  let sim: S | undefined;
+  beforeAll(async () => {
+    sim = await start();
+    started(sim);
+  });
+  afterAll(() => sim?.close());
+  beforeEach(() => reset(sim!));
+  afterEach(async () => {
+    await signOutTest(current);
+    current = undefined;
+  });
+}
+
 export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Promise<SignedIn> {
   LogUtil.configure({ enabled: true, sink: () => undefined });
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
   chooseEnvironment('test');
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
   const sent: SignedIn['sent'] = [];
   ApiProvider.instance.engine.addInterceptor({
     onRequest: (config) => {
@@ -146,7 +174,6 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
     },
   });
   let n = 0;
-  OssUtil.configure({ uniqueName: () => `n${++n}` });
   const prefs = createMemoryKeyValueStore();
   const secrets = createMemoryProtectedStore();
   PreferencesUtil.reset();
@@ -175,12 +202,13 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
   const ports = testAppPorts({
     ...options.ports,
     pictures: { photoPicker: picker, gallerySaver: gallery, permissions },
+    uploads: new OssUtil({ uniqueName: () => `n${++n}` }),
   });
 
   const app = mountApp(options.home ?? <p>home</p>, ports);
   QIRVBlocObserver.install(appScreenUi);
   const userBloc = new UserBloc();
-  return {
+  current = {
     token,
     prefs,
     secrets,
@@ -193,6 +221,7 @@ export async function signIn(sim: SimEndpoint, options: SignInOptions = {}): Pro
     sent,
     routes: () => app.navigator.routes.map((route) => route.name),
   };
+  return current;
 }
 
 /** Undoes `signIn`: the root, toasts, overlay and the process-wide holders it set. */
@@ -206,7 +235,6 @@ export async function signOutTest(signedIn: SignedIn | undefined): Promise<void>
   await until(() => toastText() === undefined, 'the toast gone');
   cleanup();
   StateHolder.observer = undefined;
-  OssUtil.configure();
   LogUtil.reset();
 }
 
@@ -214,14 +242,9 @@ export async function signOutTest(signedIn: SignedIn | undefined): Promise<void>
 export const toastText = (): string | undefined =>
   document.querySelector('.adm-toast-main')?.textContent ?? undefined;
 
-/** Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`. */
-export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-}
+/** Polls until `check` holds; fails after `ms`. */
+export const until = (check: () => boolean, what: string, ms = 5000): Promise<void> =>
+  pollUntil(check, what, ms);
 
 /** Lets pending handlers and replies run for a while. */
 export const settle = (ms = 100) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));

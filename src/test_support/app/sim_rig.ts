@@ -4,9 +4,6 @@ import { DEMO_SOOTHER } from '@sim/device/seed';
 import type { Soother } from '@sim/device/soother';
 import type { Simulator } from '@sim/server';
 import { demoToken, startTestSimulator } from '@sim/testing';
-import { Env } from '@/orvo/service/env';
-import { PreferencesUtil } from '@/orvo/util/preferences_util';
-import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { Permission } from '@/platform/permissions';
@@ -15,14 +12,9 @@ import { IotModule } from '@/iot_module/base/iot_module';
 import { RecordingUi } from '../iot_module/ble_rig';
 import { simulatorSettings } from '../iot_module/cloud_link_fixture';
 import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
-import { ApiProvider } from '@/qirv_app_member/common/api/api_provider';
-import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
-import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-
-// Bound once: the hooks lint takes a direct `Env.use(...)` call for React's `use`.
-const chooseEnvironment = Env.use.bind(Env);
+import { freshAccountState } from './backend_fixture';
 
 export interface SimRig {
   sim: Simulator;
@@ -59,15 +51,7 @@ export async function startSimRig(): Promise<SimRig> {
     sign: DEMO_SOOTHER.cloud.sign,
   });
 
-  setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: `${sim.url}/` } }));
-  chooseEnvironment('test');
-  ApiProvider.reset();
-  PreferencesUtil.reset();
-  await PreferencesUtil.init(createMemoryKeyValueStore());
-  AppData.reset();
-  await AppData.init(createMemoryProtectedStore());
-  await AppData.setToken(await demoToken(sim));
-  AppService.reset();
+  await freshAccountState(`${sim.url}/`, await demoToken(sim));
   AppService.instance.currentDevice = device;
 
   return {

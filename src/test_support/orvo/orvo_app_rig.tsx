@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryBackKey } from '@/platform/memory/memory_back_key';
 import { OrvoApp } from '@/orvo/orvo_app';
@@ -22,4 +22,16 @@ export function mountOrvoApp(
     ),
   );
   return { view, navigatorKey, backKey, navigator: navigatorKey.currentState! };
+}
+
+/**
+ * Polls with real timers, letting React apply updates, until `check` holds; fails after `ms`, which is
+ * generous because the suite runs its files in parallel and a busy machine delays the simulator.
+ */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
 }

@@ -1,7 +1,11 @@
 // A stand-in for the plugin's BleClient, driving simulated soothers: it behaves as the plugin does on
 // Android (one callback per advertisement, connect failing out of range, onDisconnect on every drop,
 // no reconnection of its own, DataView values, MTU fixed by the platform).
-import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  InitializeOptions,
+  BleService as PluginService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import type { BleSession } from '@sim/device/ble_session';
 import type { Soother } from '@sim/device/soother';
 import type { BleClientApi } from '@/platform/capacitor/capacitor_ble_central';
@@ -50,6 +54,7 @@ const view = (bytes: Uint8Array) => new DataView(bytes.slice().buffer);
 
 export class FakeBleClient implements BleClientApi {
   initializeCalls = 0;
+  initializeOptions: InitializeOptions | undefined;
   /** What the user answers to the permission prompt of `initialize`. */
   grantsPermissions = true;
   enabled = true;
@@ -73,8 +78,9 @@ export class FakeBleClient implements BleClientApi {
     this.device(address).inRange = true;
   }
 
-  async initialize(): Promise<void> {
+  async initialize(options?: InitializeOptions): Promise<void> {
     this.initializeCalls += 1;
+    this.initializeOptions = options;
     if (!this.grantsPermissions) throw new Error('Permission denied.');
   }
 

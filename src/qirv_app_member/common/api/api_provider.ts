@@ -1,23 +1,19 @@
 import { HttpEngine } from '@/orvo/net/http_engine';
 import type { BaseNetProvider } from '@/orvo/net/net_provider';
 import type { PackageInfoSource } from '@/platform/package_info';
-import { createWebPackageInfo } from '@/platform/web/web_package_info';
-import { version } from '../../../../package.json';
 import { ApiConvert } from './api_convert';
 import { ApiInterceptor } from './api_interceptor';
 import { ApiService } from './api_service';
 
 export interface ApiProviderOptions {
   packageInfo: PackageInfoSource;
-  onSignInExpired: () => void;
+  /** What a 401 to a signed-in request does; nothing unless start-up says. */
+  onSignInExpired?: () => void;
 }
 
 /** The one provider of every back-end request, built on first use from the configuration in force. */
 export class ApiProvider implements BaseNetProvider {
-  private static options: ApiProviderOptions = {
-    packageInfo: createWebPackageInfo({ versionName: version, versionCode: '1' }),
-    onSignInExpired: () => undefined,
-  };
+  private static options: ApiProviderOptions | undefined;
   private static current: ApiProvider | undefined;
 
   readonly engine: HttpEngine;
@@ -27,17 +23,21 @@ export class ApiProvider implements BaseNetProvider {
     this.engine = new HttpEngine(ApiService.currentByEnv.baseUrl);
     this.engine.setConnectTimeout();
     this.engine.setReceiveTimeout();
-    this.engine.addInterceptor(new ApiInterceptor(options.packageInfo, options.onSignInExpired));
+    this.engine.addInterceptor(
+      new ApiInterceptor(options.packageInfo, options.onSignInExpired ?? (() => undefined)),
+    );
   }
 
   static get instance(): ApiProvider {
-    ApiProvider.current ??= new ApiProvider(ApiProvider.options);
+    const options = ApiProvider.options;
+    if (!options) throw new Error('ApiProvider：not configured; start-up calls ApiProvider.configure first');
+    ApiProvider.current ??= new ApiProvider(options);
     return ApiProvider.current;
   }
 
   /** Start-up hands in the platform's pieces; the provider is rebuilt on its next use. */
-  static configure(options: Partial<ApiProviderOptions>): void {
-    ApiProvider.options = { ...ApiProvider.options, ...options };
+  static configure(options: ApiProviderOptions): void {
+    ApiProvider.options = options;
     ApiProvider.current = undefined;
   }
 

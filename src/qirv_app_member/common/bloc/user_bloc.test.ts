@@ -5,6 +5,7 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { ApiProvider } from '../api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { okReply, startTestServer } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { LoginUser } from '../domain/entity/login_entity';
@@ -47,7 +48,7 @@ beforeAll(async () => {
   server = await startTestServer();
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: server.baseUrl } }));
   Env.use('test');
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
 });
 
 afterAll(async () => {

@@ -3,8 +3,6 @@ import { CaptureRecorder } from '@/orvo/capture/capture_recorder';
 import { CaptureViewerRoot } from '@/orvo/capture/capture_sheet';
 import { CaptureTap } from '@/orvo/capture/capture_tap';
 import type { FileExport } from '@/platform/file_export';
-import { captureEntryWanted } from '@/platform/web/web_capture_flag';
-import { createWebFileExport } from '@/platform/web/web_file_export';
 import { describeBleFrame } from './ble_frame_text';
 
 export interface CaptureViewer {
@@ -15,8 +13,9 @@ export interface CaptureViewer {
 
 export interface CaptureViewerOptions {
   appVersion: string;
-  fileExport?: FileExport;
-  showEntry?: boolean;
+  fileExport: FileExport;
+  /** Whether the floating entry shows (the viewer records either way). */
+  showEntry: boolean;
 }
 
 /**
@@ -26,8 +25,7 @@ export interface CaptureViewerOptions {
 export function installCaptureViewer(options: CaptureViewerOptions): CaptureViewer {
   const recorder = new CaptureRecorder({ describeBleFrame });
   CaptureTap.sink = recorder;
-  const fileExport = options.fileExport ?? createWebFileExport();
-  const showEntry = options.showEntry ?? captureEntryWanted();
+  const { fileExport, showEntry } = options;
   return {
     recorder,
     wrap: (app) => (

@@ -124,3 +124,119 @@ describe('loadAppConfig', () => {
     expect(problems.join('\n')).not.toContain('Sekr3t');
   });
 });
+
+describe('loadAppConfig in a pre or release build', () => {
+  /** Everything a release deployment sets, as its config.json would. */
+  const complete = {
+    accountBaseUrl: { release: 'https://account.example/', pre: 'https://pre.example/' },
+    agreementHost: 'https://h5.example',
+    iam: {
+      tokenEndpoint: 'https://iam.example/v3/auth/tokens',
+      userName: 'app',
+      password: 'secret',
+      domainName: 'mivo',
+      projectName: 'cn-north-4',
+    },
+    iot: { applicationEndpoint: 'https://iotda.example', projectId: 'p1' },
+    mqttUrl: 'wss://mqtt.example:443/mqtt',
+  };
+  const release = { VITE_BUILD_ENV: 'release' };
+  const load = (read: () => Promise<string | undefined>, env: Record<string, string> = release) =>
+    loadAppConfig({ host: '192.168.1.5', native: true, env, readConfigJson: read });
+  const file = (json: unknown) => async () => JSON.stringify(json);
+
+  it('starts with a complete HTTPS / WSS configuration, holding no simulator value', async () => {
+    const { config, stop } = await load(file(complete));
+    expect(stop).toEqual([]);
+    expect(config.buildEnv).toBe('release');
+    expect(config.linkAdapter).toBe('capacitor');
+    expect(JSON.stringify(config)).not.toMatch(/8787|mivo-sim|Mivo-IAM-demo|192\.168/);
+  });
+
+  it('takes the settings from the build environment as well as from config.json', async () => {
+    const { stop } = await load(file({ iam: { password: 'from-file' } }), {
+      VITE_BUILD_ENV: 'pre',
+      VITE_ACCOUNT_BASE_URL_PRE: 'https://pre.example/',
+      VITE_AGREEMENT_HOST: 'https://h5.example',
+      VITE_IAM_TOKEN_ENDPOINT: 'https://iam.example/v3/auth/tokens',
+      VITE_IAM_USER_NAME: 'app',
+      VITE_IAM_DOMAIN_NAME: 'mivo',
+      VITE_IAM_PROJECT_NAME: 'cn-north-4',
+      VITE_IOT_APPLICATION_ENDPOINT: 'https://iotda.example',
+      VITE_IOT_PROJECT_ID: 'p1',
+      VITE_MQTT_URL: 'wss://mqtt.example/mqtt',
+    });
+    expect(stop).toEqual([]);
+  });
+
+  const timeout = () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'));
+  it.each<[string, () => Promise<string | undefined>, string[]]>([
+    [
+      'a missing config.json',
+      async () => undefined,
+      ['config.json is missing', 'accountBaseUrl.release is not set'],
+    ],
+    ['a config.json that comes too late', timeout, ['config.json did not arrive in time']],
+    [
+      'an unreadable config.json',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ['config.json could not be read'],
+    ],
+    ['a config.json that is not JSON', async () => '{"mqttUrl": ', ['config.json is not valid JSON']],
+    [
+      'one bad value',
+      file({ ...complete, accountBaseUrl: { release: 'https://account.example' } }),
+      ['config.json accountBaseUrl.release: must end with "/"', 'accountBaseUrl.release is not set'],
+    ],
+    ['an unknown setting', file({ ...complete, colour: 'red' }), ['config.json colour: unknown setting']],
+    [
+      'plain HTTP and WS',
+      file({
+        ...complete,
+        mqttUrl: 'ws://mqtt.example/mqtt',
+        iot: { applicationEndpoint: 'http://iotda.example' },
+      }),
+      ['iot.applicationEndpoint must be a https:// address', 'mqttUrl must be a wss:// address'],
+    ],
+    [
+      'a credential left empty',
+      file({ ...complete, iam: { ...complete.iam, password: '' } }),
+      ['iam.password is not set'],
+    ],
+    [
+      'the simulator radio over plain WS',
+      file({ ...complete, linkAdapter: 'sim', radioBridgeUrl: 'ws://{host}:8787/radio' }),
+      ['radioBridgeUrl must be a wss:// address'],
+    ],
+    [
+      'a config.json that switches to the test environment',
+      file({ ...complete, buildEnv: 'test' }),
+      ['config.json buildEnv: a release build cannot run as dev or test'],
+    ],
+  ])('stops on %s and says why', async (_n, read, reasons) => {
+    const { config, stop } = await load(read);
+    for (const reason of reasons) expect(stop).toContain(reason);
+    expect(config.buildEnv).toBe('release');
+    // Whatever stopped it, nothing points at the simulator.
+    expect(config.accountBaseUrl.release).not.toContain('8787');
+  });
+
+  it('applies the rules when config.json itself makes the build a release one', async () => {
+    const { config, stop } = await load(file({ buildEnv: 'release' }), {});
+    expect(config.buildEnv).toBe('release');
+    expect(stop).toContain('mqttUrl is not set');
+  });
+
+  it.each(['dev', 'test'])('keeps the simulator defaults in %s, with or without config.json', async (env) => {
+    const { config, stop } = await load(timeout, { VITE_BUILD_ENV: env });
+    expect(stop).toEqual([]);
+    expect(config).toEqual({ ...defaultConfig('192.168.1.5', { native: true }), buildEnv: env });
+  });
+
+  it('names settings in its reasons, never their values', async () => {
+    const { stop } = await load(
+      file({ ...complete, iam: { ...complete.iam, tokenEndpoint: 'http://iam.example/v3' } }),
+    );
+    expect(stop).toEqual(['iam.tokenEndpoint must be a https:// address']);
+  });
+});

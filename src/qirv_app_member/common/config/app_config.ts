@@ -3,6 +3,10 @@
 // build's VITE_* environment replace any of them without a rebuild of the code.
 // Credentials default to the simulator's demo values, which guard nothing; real ones go in config.json
 // (kept out of git) or the build environment, never in this file.
+// The simulator defaults serve "dev" and "test" only. A "pre" or "release" build starts from nothing
+// and must be given every address (HTTPS / WSS) and credential, by a config.json that arrives in time
+// and reads cleanly: anything less stops start-up rather than send a parent's phone number and
+// password to a server nobody configured.
 
 import { envNames, type EnvName } from '@/orvo/service/env';
 
@@ -80,6 +84,64 @@ export function defaultConfig(host: string, options: { native?: boolean } = {}):
     linkAdapter: options.native ? 'capacitor' : 'sim',
     radioBridgeUrl: `${ws}/radio`,
   };
+}
+
+/** Whether the build environment is one a parent's phone runs: no simulator values there. */
+export function isReleaseEnv(env: BuildEnvName): boolean {
+  return env === 'pre' || env === 'release';
+}
+
+/** The start of a "pre" or "release" configuration: every address and credential unset. */
+export function releaseBaseConfig(buildEnv: BuildEnvName, options: { native?: boolean } = {}): AppConfig {
+  return {
+    buildEnv,
+    accountBaseUrl: { dev: '', test: '', pre: '', release: '' },
+    agreementHost: '',
+    weakPassword: SIM_DEMO.weakPassword,
+    iam: { tokenEndpoint: '', userName: '', password: '', domainName: '', projectName: '' },
+    iot: { applicationEndpoint: '', projectId: '', deviceHost: '' },
+    mqttUrl: '',
+    linkAdapter: options.native ? 'capacitor' : 'web-bluetooth',
+    radioBridgeUrl: '',
+  };
+}
+
+const schemeOf = (value: string): string | undefined => {
+  try {
+    return new URL(value).protocol;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * What a "pre" or "release" configuration lacks: one line per setting that is unset or not on an
+ * encrypted scheme. The lines name settings, never their values.
+ */
+export function releaseProblems(config: AppConfig): string[] {
+  const env = config.buildEnv;
+  const addresses: Array<[string, string, 'https:' | 'wss:']> = [
+    [`accountBaseUrl.${env}`, config.accountBaseUrl[env], 'https:'],
+    ['agreementHost', config.agreementHost, 'https:'],
+    ['iam.tokenEndpoint', config.iam.tokenEndpoint, 'https:'],
+    ['iot.applicationEndpoint', config.iot.applicationEndpoint, 'https:'],
+    ['mqttUrl', config.mqttUrl, 'wss:'],
+  ];
+  if (config.linkAdapter === 'sim') addresses.push(['radioBridgeUrl', config.radioBridgeUrl, 'wss:']);
+  const problems: string[] = [];
+  for (const [name, value, scheme] of addresses) {
+    if (value === '') problems.push(`${name} is not set`);
+    else if (schemeOf(value) !== scheme) problems.push(`${name} must be a ${scheme.slice(0, -1)}:// address`);
+  }
+  const credentials: Array<[string, string]> = [
+    ['iam.userName', config.iam.userName],
+    ['iam.password', config.iam.password],
+    ['iam.domainName', config.iam.domainName],
+    ['iam.projectName', config.iam.projectName],
+    ['iot.projectId', config.iot.projectId],
+  ];
+  for (const [name, value] of credentials) if (value === '') problems.push(`${name} is not set`);
+  return problems;
 }
 
 function hostForUrl(host: string): string {
@@ -215,7 +277,6 @@ export interface LoadConfigOptions {
   readConfigJson?: () => Promise<string | undefined>;
 }
 
-/** Defaults, then the build's environment, then config.json: the later the source, the stronger. */
 /**
  * Where the parser stopped, as line and column. The parser's own message may quote the file, which
  * can hold a secret, so it never reaches the log.
@@ -230,20 +291,39 @@ function syntaxErrorPlace(text: string, error: unknown): string {
   return ` (line ${String(line)}, column ${String(column)})`;
 }
 
-export async function loadAppConfig(
-  options: LoadConfigOptions,
-): Promise<{ config: AppConfig; problems: string[] }> {
+export interface LoadedConfig {
+  config: AppConfig;
+  /** Values left out or a config.json that could not be used, for the start-up log. */
+  problems: string[];
+  /**
+   * Why start-up must not go on ("pre" and "release" only): a config.json that is missing, late,
+   * unreadable or holds a bad value, or a setting the release rules refuse. Empty when it may go on.
+   */
+  stop: string[];
+}
+
+const isTimeout = (error: unknown): boolean =>
+  error !== null && typeof error === 'object' && (error as { name?: unknown }).name === 'TimeoutError';
+
+/**
+ * Defaults, then the build's environment, then config.json: the later the source, the stronger.
+ * In "dev" and "test" a config.json that is missing or unusable leaves the defaults in force; in
+ * "pre" and "release" nothing falls back: every fault is a reason in `stop`.
+ */
+export async function loadAppConfig(options: LoadConfigOptions): Promise<LoadedConfig> {
   const { host } = options;
-  let config = defaultConfig(host, { native: options.native });
   const problems: string[] = [];
+  const fileProblems: string[] = [];
   const fromEnv = parseEnvOverride(options.env ?? {}, host);
-  config = mergeConfig(config, fromEnv.override);
   problems.push(...fromEnv.problems.map((p) => `environment ${p}`));
   let textJson: string | undefined;
+  let missing = false;
   try {
     textJson = await options.readConfigJson?.();
+    missing = textJson === undefined;
   } catch (e) {
     problems.push(`config.json could not be read: ${String(e)}`);
+    fileProblems.push(isTimeout(e) ? 'config.json did not arrive in time' : 'config.json could not be read');
   }
   let fromFile: ConfigOverride = {};
   if (textJson !== undefined) {
@@ -252,15 +332,36 @@ export async function loadAppConfig(
       decoded = JSON.parse(textJson);
     } catch (e) {
       problems.push(`config.json is not valid JSON${syntaxErrorPlace(textJson, e)}`);
+      fileProblems.push('config.json is not valid JSON');
     }
     if (decoded !== undefined) {
       const parsed = parseConfigOverride(decoded, host);
       fromFile = parsed.override;
-      problems.push(...parsed.problems.map((p) => `config.json ${p}`));
+      const named = parsed.problems.map((p) => `config.json ${p}`);
+      problems.push(...named);
+      fileProblems.push(...named);
     }
   }
-  config = mergeConfig(config, fromFile);
-  return { config, problems };
+  const envBuild = fromEnv.override.buildEnv ?? 'test';
+  // A stray config.json must not turn a release build back into one with the simulator's defaults.
+  const lowered = isReleaseEnv(envBuild) && !isReleaseEnv(fromFile.buildEnv ?? envBuild);
+  if (lowered) fromFile = { ...fromFile, buildEnv: envBuild };
+  const buildEnv = fromFile.buildEnv ?? envBuild;
+  if (!isReleaseEnv(buildEnv)) {
+    const base = defaultConfig(host, { native: options.native });
+    const config = mergeConfig(mergeConfig(base, fromEnv.override), fromFile);
+    return { config, problems, stop: [] };
+  }
+  const base = releaseBaseConfig(buildEnv, { native: options.native });
+  const config = mergeConfig(mergeConfig(base, fromEnv.override), fromFile);
+  const stop = [
+    ...(missing ? ['config.json is missing'] : []),
+    ...fileProblems,
+    ...(lowered ? [`config.json buildEnv: a ${envBuild} build cannot run as dev or test`] : []),
+    ...fromEnv.problems.map((p) => `environment ${p}`),
+    ...releaseProblems(config),
+  ];
+  return { config, problems, stop };
 }
 
 let current: AppConfig | undefined;

@@ -12,6 +12,7 @@ import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_st
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
 import { ApiProvider } from '../api/api_provider';
+import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { okReply, startTestServer, unreachableBaseUrl } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { AppData } from '../service/app_data';
@@ -26,7 +27,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 function useAccountService(baseUrl: string): void {
   setAppConfig(mergeConfig(defaultConfig('127.0.0.1'), { accountBaseUrl: { test: baseUrl } }));
-  ApiProvider.reset();
+  ApiProvider.configure({ packageInfo: createMemoryPackageInfo() });
 }
 
 function uploader(names: string[] = ['n1', 'n2']): OssUtil {

@@ -30,9 +30,11 @@ function randomName(): string {
  * Uploads a picture straight to the object store with a short-lived policy from the account service
  * and answers its public address; the account service only ever receives that address.
  */
+/** What the picture screens use of the uploader. */
+export type PictureUploader = Pick<OssUtil, 'uploadFile'>;
+
 export class OssUtil {
   static readonly typeName = 'OssUtil';
-  private static current: OssUtil | undefined;
 
   /** Every upload goes below this directory. */
   readonly rootDir = 'uvb-wxa';
@@ -43,16 +45,6 @@ export class OssUtil {
     this.client = options.client ?? axios.create({ timeout: UPLOAD_TIMEOUT_MS });
     CaptureTap.sink?.httpClient(this.client);
     this.uniqueName = options.uniqueName ?? randomName;
-  }
-
-  static get instance(): OssUtil {
-    OssUtil.current ??= new OssUtil();
-    return OssUtil.current;
-  }
-
-  /** Tests hand in their own client or names; `undefined` goes back to the default. */
-  static configure(options?: OssUtilOptions): void {
-    OssUtil.current = options ? new OssUtil(options) : undefined;
   }
 
   /**

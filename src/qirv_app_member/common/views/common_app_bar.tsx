@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { APP_BAR_STATUS_STYLE } from '@/platform/status_bar';
 import { useRouteInfo } from '@/orvo/service/router/navigator';
+import { LogUtil } from '@/orvo/util/log_util';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { argb, u } from '@/orvo/ui/screen_units';
+import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
 import { Css, Insets, TextSize } from './theme';
 
@@ -21,6 +24,15 @@ export interface CommonAppBarProps {
 export function CommonAppBar({ title, showBack = true, backgroundColor, actions }: CommonAppBarProps) {
   const route = useRouteInfo();
   const canGoBack = showBack && route !== null && !route.isFirst;
+  const isCurrent = route?.isCurrent ?? true;
+  const { statusBar } = useAppPorts();
+  // The screen on top sets the phone's status bar: transparent, with dark icons.
+  useEffect(() => {
+    if (!isCurrent || !statusBar) return;
+    statusBar
+      .apply(APP_BAR_STATUS_STYLE)
+      .catch((error: unknown) => LogUtil.e(`CommonAppBar：[status bar] ${String(error)}`));
+  }, [isCurrent, statusBar]);
   return (
     <header
       style={{

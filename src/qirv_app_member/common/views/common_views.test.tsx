@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { StatusBarStyle } from '@/platform/status_bar';
+import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { CommonAppBar } from './common_app_bar';
 import { DialogWidget } from './dialog_widget';
@@ -13,8 +15,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)))
 
 describe('CommonAppBar', () => {
   it('shows no back icon on the first screen, and one that pops on a pushed screen', async () => {
-    RouterUtil.reset();
-    mountOrvoApp(<CommonAppBar title="首页" showBack />);
+    mountApp(<CommonAppBar title="首页" showBack />, testAppPorts());
     expect(screen.queryByLabelText('返回')).toBeNull();
     RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" showBack />);
     act(() => void RouterUtil.build('/qirv/settingPage').navigate());
@@ -23,8 +24,23 @@ describe('CommonAppBar', () => {
     expect(screen.getByText('首页')).toBeTruthy();
   });
 
+  it('asks for its status bar style each time its screen comes on top', async () => {
+    const asked: StatusBarStyle[] = [];
+    mountApp(<p>home</p>, testAppPorts({ statusBar: { apply: async (style) => void asked.push(style) } }));
+    expect(asked).toEqual([]);
+    RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" />);
+    RouterUtil.addRoute('/qirv/minePage', () => <p>mine</p>);
+    act(() => void RouterUtil.build('/qirv/settingPage').navigate());
+    act(() => void RouterUtil.build('/qirv/minePage').navigate());
+    act(() => RouterUtil.pop());
+    expect(asked).toEqual([
+      { icons: 'dark', overlay: true },
+      { icons: 'dark', overlay: true },
+    ]);
+  });
+
   it('hides the back icon when asked to', () => {
-    mountOrvoApp(<p>home</p>);
+    mountApp(<p>home</p>, testAppPorts());
     RouterUtil.addRoute('/qirv/p', () => <CommonAppBar title="页" showBack={false} />);
     act(() => void RouterUtil.build('/qirv/p').navigate());
     expect(screen.queryByLabelText('返回')).toBeNull();

@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '@sim/server';
 import { startTestSimulator } from '@sim/testing';
-import {
-  signIn,
-  signOutTest,
-  settle,
-  toastText,
-  until,
-  type SignedIn,
-} from '@/test_support/app/settings_rig';
+import { signIn, withSimulatorSessions, settle, toastText, until } from '@/test_support/app/settings_rig';
 import { MessagePage } from './message_page';
 
 let sim: Simulator;
-let session: SignedIn | undefined;
 
 const cards = () => screen.queryAllByTestId('message-card');
 const texts = () => cards().map((card) => card.textContent);
@@ -23,21 +15,14 @@ const ownMessages = () =>
   sim.store.messages.filter((m) => m.userId === [...sim.store.users.values()][0].uuid);
 const byContent = (text: string) => ownMessages().find((m) => m.content.startsWith(text))!;
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-
-afterAll(() => sim.close());
-
-beforeEach(() => sim.reset());
-
-afterEach(async () => {
-  await signOutTest(session);
-  session = undefined;
-});
+withSimulatorSessions(
+  startTestSimulator,
+  (s) => s.reset(),
+  (s) => (sim = s),
+);
 
 async function openMessages(count = 4): Promise<void> {
-  session = await signIn(sim, { home: <MessagePage /> });
+  await signIn(sim, { home: <MessagePage /> });
   await until(() => cards().length === count, `${count} cards`);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
@@ -10,7 +10,7 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 import {
   accountCall,
   signIn,
-  signOutTest,
+  withSimulatorSessions,
   settle,
   simControl,
   startSimulatorProcess,
@@ -33,20 +33,14 @@ const backEndUser = async () => (await accountCall(sim, 'user/getCurrentUser', s
 const profileSent = () => session!.sent.filter((r) => r.url === 'wxa/member/modify').map((r) => r.params);
 const fault = (path: string, extra: object) => simControl(sim, 'POST', 'faults', { path, ...extra });
 
-beforeAll(async () => {
-  sim = await startSimulatorProcess();
-});
+withSimulatorSessions(
+  startSimulatorProcess,
+  (s) => simControl(s, 'POST', 'reset'),
+  (s) => (sim = s),
+);
 
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  await simControl(sim, 'POST', 'reset');
+beforeEach(() => {
   disconnects = 0;
-});
-
-afterEach(async () => {
-  await signOutTest(session);
-  session = undefined;
 });
 
 async function openProfile(): Promise<SignedIn> {

@@ -50,11 +50,11 @@ function Avatar({ bloc, headImage }: { bloc: MineBloc; headImage: string | undef
 
 /** The signed-in user's profile: avatar, nickname, phone number, and deleting the account. */
 export function MinePage() {
-  const { iot, pictures, ui } = useAppPorts();
+  const { iot, pictures, ui, uploads } = useAppPorts();
   const userBloc = useUserBloc();
   const user = useBlocState(userBloc).user ?? AppService.instance.user;
   const screen = useBlocScreen((s) =>
-    s.addBloc(new MineBloc({ picker: pictures.photoPicker, link: iot, ui })).init(user),
+    s.addBloc(new MineBloc({ picker: pictures.photoPicker, link: iot, ui, uploads })).init(user),
   );
   const bloc = screen.getBloc(MineBloc);
   return (

@@ -105,7 +105,7 @@ function ScheduleList({ bloc }: { bloc: ScheduleListBloc }) {
 /** The schedules of the device in use, as the back end keeps them. */
 export function SchedulePage() {
   const { iot, ui } = useAppPorts();
-  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot, (text) => ui.toast(text))).init());
+  const screen = useBlocScreen((s) => s.addBloc(new ScheduleListBloc(iot, ui)).init());
   const bloc = screen.getBloc(ScheduleListBloc);
   const area = useRef<HTMLDivElement>(null);
   const add = () => {

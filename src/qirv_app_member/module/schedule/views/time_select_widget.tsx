@@ -1,6 +1,6 @@
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 import dayjs from 'dayjs';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { u } from '@/orvo/ui/screen_units';
 import { twoDigits } from '@/orvo/util/two_digits';
 import './time_select_widget.css';
@@ -51,11 +51,14 @@ function Wheel({
   value: number;
   onPick: (n: number) => void;
 }) {
+  // The wheel takes a value array of a new identity as a new value from outside and drops a pick it
+  // has not reported yet; a redraw caused by the other wheel must hand it the same array.
+  const picked = useMemo(() => [value], [value]);
   return (
     <PickerView
       className="qirv-time-wheel"
       columns={columns}
-      value={[value]}
+      value={picked}
       mouseWheel
       onChange={(next: PickerValue[]) => {
         if (typeof next[0] === 'number') onPick(next[0]);

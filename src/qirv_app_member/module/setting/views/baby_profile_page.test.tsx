@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import dayjs from 'dayjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '@sim/server';
 import { startTestSimulator } from '@sim/testing';
 import { NavRoute } from '@/orvo/service/router/nav_route';
@@ -9,7 +9,7 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BabyProfilePage } from './baby_profile_page';
 import {
   signIn,
-  signOutTest,
+  withSimulatorSessions,
   settle,
   toastText,
   until,
@@ -24,18 +24,11 @@ const backEndDevice = () => [...sim.store.devices.values()].find((d) => d.userId
 const nameField = () => screen.getByPlaceholderText<HTMLInputElement>('请输入宝宝名字');
 const dateRow = () => screen.getByText('出生日期');
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-
-afterAll(() => sim.close());
-
-beforeEach(() => sim.reset());
-
-afterEach(async () => {
-  await signOutTest(session);
-  session = undefined;
-});
+withSimulatorSessions(
+  startTestSimulator,
+  (s) => s.reset(),
+  (s) => (sim = s),
+);
 
 async function openBabyProfile(record: { childName: string | null; childBirthDay: string | null }) {
   Object.assign(backEndDevice(), record);

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NavRoute } from '@/orvo/service/router/nav_route';
 import { memoryPicture } from '@/platform/memory/memory_photo_picker';
 import { FeedbackPage } from './feedback_page';
 import {
   signIn,
-  signOutTest,
+  withSimulatorSessions,
   settle,
   simControl,
   startSimulatorProcess,
@@ -26,18 +26,11 @@ const account = () => simControl(sim, 'GET', 'account');
 const fault = (path: string, extra: object) => simControl(sim, 'POST', 'faults', { path, ...extra });
 const png = (text: string) => new Blob([text], { type: 'image/png' });
 
-beforeAll(async () => {
-  sim = await startSimulatorProcess();
-});
-
-afterAll(() => sim.close());
-
-beforeEach(() => simControl(sim, 'POST', 'reset'));
-
-afterEach(async () => {
-  await signOutTest(session);
-  session = undefined;
-});
+withSimulatorSessions(
+  startSimulatorProcess,
+  (s) => simControl(s, 'POST', 'reset'),
+  (s) => (sim = s),
+);
 
 async function openFeedback(): Promise<SignedIn> {
   session = await signIn(sim);

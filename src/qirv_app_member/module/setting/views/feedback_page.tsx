@@ -102,7 +102,7 @@ const addTileStyle: CSSProperties = {
 export function FeedbackPage() {
   const ports = useAppPorts();
   const screen = useBlocScreen((s) =>
-    s.addBloc(new FeedbackBloc({ picker: ports.pictures.photoPicker, ui: ports.ui })),
+    s.addBloc(new FeedbackBloc({ picker: ports.pictures.photoPicker, ui: ports.ui, uploads: ports.uploads })),
   );
   const bloc = screen.getBloc(FeedbackBloc);
   const text = useDataChange(bloc.content) ?? '';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFile } from 'node:fs/promises';
 import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '@sim/server';
 import { startTestSimulator } from '@sim/testing';
 import { NavRoute } from '@/orvo/service/router/nav_route';
@@ -11,7 +11,7 @@ import { appConfig } from '@/qirv_app_member/common/config/app_config';
 import { SettingPage } from './setting_page';
 import {
   signIn,
-  signOutTest,
+  withSimulatorSessions,
   settle,
   toastText,
   until,
@@ -37,21 +37,15 @@ let opened: { path: string; params: Record<string, unknown> }[];
 
 const link = { disconnect: () => void (disconnects += 1) };
 
-beforeAll(async () => {
-  sim = await startTestSimulator();
-});
-
-afterAll(() => sim.close());
+withSimulatorSessions(
+  startTestSimulator,
+  (s) => s.reset(),
+  (s) => (sim = s),
+);
 
 beforeEach(() => {
-  sim.reset();
   disconnects = 0;
   opened = [];
-});
-
-afterEach(async () => {
-  await signOutTest(session);
-  session = undefined;
 });
 
 async function openSettings(options: Parameters<typeof signIn>[1] = {}): Promise<SignedIn> {

@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
+import { testAppPorts, WithPorts } from '@/test_support/app/app_ports_rig';
 import { WebViewPage, webAddress } from './web_view_page';
 
 const AGREEMENT = 'https://docs.example.com/agreement';
@@ -35,14 +36,22 @@ describe('webAddress', () => {
 
 describe('WebViewPage', () => {
   it('frames an agreement page without same-origin rights, titled after the page when no title is given', () => {
-    render(<WebViewPage url={`${AGREEMENT}/#/privateAgreementApp`} />);
+    render(
+      <WithPorts ports={testAppPorts()}>
+        <WebViewPage url={`${AGREEMENT}/#/privateAgreementApp`} />
+      </WithPorts>,
+    );
     const frame = screen.getByTitle('隐私政策');
     expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-forms', 'allow-scripts']);
     expect(screen.getByRole('heading').textContent).toBe('隐私政策');
   });
 
   it('does not frame a foreign page under a trusted title, and says it cannot open it', () => {
-    const { container } = render(<WebViewPage url="https://evil.example/" title="用户协议" />);
+    const { container } = render(
+      <WithPorts ports={testAppPorts()}>
+        <WebViewPage url="https://evil.example/" title="用户协议" />
+      </WithPorts>,
+    );
     expect(container.querySelector('iframe')).toBeNull();
     expect(screen.getByText('无法打开此页面')).toBeTruthy();
   });

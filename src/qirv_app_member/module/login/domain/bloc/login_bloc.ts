@@ -94,10 +94,10 @@ export class VCodeLoginEvent extends LoginEvent {
   }
 
   async on(bloc: LoginBloc): Promise<void> {
-    bloc.ui.showLoading();
-    const reply = await new VCodeLoginRequest(this.phone, this.code, bloc.codeRequestId).request();
-    this.isSuccess(reply);
-    bloc.ui.hideLoading();
+    const reply = await this.loaded(
+      bloc.ui,
+      new VCodeLoginRequest(this.phone, this.code, bloc.codeRequestId),
+    );
     await this.success(bloc, reply.data, this.phone);
   }
 }
@@ -111,10 +111,7 @@ export class PsdLoginEvent extends LoginEvent {
   }
 
   async on(bloc: LoginBloc): Promise<void> {
-    bloc.ui.showLoading();
-    const reply = await new PsdLoginRequest(this.phone, this.password).request();
-    this.isSuccess(reply);
-    bloc.ui.hideLoading();
+    const reply = await this.loaded(bloc.ui, new PsdLoginRequest(this.phone, this.password));
     await this.success(bloc, reply.data, this.phone, this.password);
   }
 }

@@ -49,15 +49,10 @@ export class RegisterInitEvent extends BaseEvent<RegisterBloc, RegisterInitState
   }
 
   async on(bloc: RegisterBloc): Promise<void> {
-    bloc.ui.showLoading();
-    const reply = await new RegisterRequest(
-      this.phone,
-      this.password,
-      this.code,
-      bloc.codeRequestId,
-    ).request();
-    this.isSuccess(reply);
-    bloc.ui.hideLoading();
+    const reply = await this.loaded(
+      bloc.ui,
+      new RegisterRequest(this.phone, this.password, this.code, bloc.codeRequestId),
+    );
     await signInSucceeded(bloc.userBloc(), reply.data, this.phone, this.password);
   }
 }

@@ -3,7 +3,7 @@ import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { PickedPicture } from '@/platform/photo_picker';
 import type { UserBloc, UserState } from '@/qirv_app_member/common/bloc/user_bloc';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
+import type { PictureUploader } from '@/qirv_app_member/common/util/oss_upload';
 import { EditProfileRequest } from '../request/mine_requests';
 
 export const EMPTY_NICKNAME_TOAST = '请输入昵称';
@@ -17,6 +17,7 @@ export const AVATAR_FOLDER = 'user';
 export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
   constructor(
     readonly ui: ScreenUi,
+    readonly uploads: PictureUploader,
     readonly name: string,
     readonly picture?: PickedPicture,
   ) {
@@ -25,7 +26,7 @@ export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
 
   async on(bloc: UserBloc): Promise<void> {
     this.ui.showLoading();
-    const url = this.picture ? await OssUtil.instance.uploadFile(this.picture, AVATAR_FOLDER) : undefined;
+    const url = this.picture ? await this.uploads.uploadFile(this.picture, AVATAR_FOLDER) : undefined;
     const user = bloc.state.user ?? AppService.instance.user;
     this.isSuccess(await new EditProfileRequest(url, this.name, user.uuid ?? '').request());
     this.ui.hideLoading();
@@ -37,7 +38,12 @@ export class EditNameAvatarEvent extends BaseEvent<UserBloc, UserState> {
 }
 
 /** `UserBloc`'s save of the profile: an empty nickname only says so. */
-export function editNameAvatar(bloc: UserBloc, ui: ScreenUi, name: string, picture?: PickedPicture): void {
+export function editNameAvatar(
+  bloc: UserBloc,
+  { ui, uploads }: { ui: ScreenUi; uploads: PictureUploader },
+  name: string,
+  picture?: PickedPicture,
+): void {
   if (name === '') return ui.toast(EMPTY_NICKNAME_TOAST);
-  bloc.add(new EditNameAvatarEvent(ui, name, picture));
+  bloc.add(new EditNameAvatarEvent(ui, uploads, name, picture));
 }

@@ -13,6 +13,7 @@ import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { IotModule } from '@/iot_module/base/iot_module';
 import { DeleteAccountRequest } from '../request/mine_requests';
 import { editNameAvatar } from './edit_name_avatar_event';
+import type { PictureUploader } from '@/qirv_app_member/common/util/oss_upload';
 
 type MineEvent = BaseEvent<MineBloc, null>;
 
@@ -50,6 +51,7 @@ export interface MineBlocOptions {
   picker: PhotoPicker;
   link: Pick<DeviceLink, 'disconnect'>;
   ui: ScreenUi;
+  uploads: PictureUploader;
   /** The deletion's confirmation; the common tip dialog in the app. */
   confirm?: () => Promise<boolean | undefined>;
 }
@@ -63,6 +65,7 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
   readonly picker: PhotoPicker;
   readonly link: Pick<DeviceLink, 'disconnect'>;
   readonly ui: ScreenUi;
+  readonly uploads: PictureUploader;
   readonly confirm: () => Promise<boolean | undefined>;
 
   constructor(options: MineBlocOptions) {
@@ -70,6 +73,7 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
     this.picker = options.picker;
     this.link = options.link;
     this.ui = options.ui;
+    this.uploads = options.uploads;
     this.confirm = options.confirm ?? (() => CommonDialog.tipDialog());
   }
 
@@ -83,7 +87,7 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
   }
 
   save(userBloc: UserBloc): void {
-    editNameAvatar(userBloc, this.ui, this.nickname.text, this.picture.state.data);
+    editNameAvatar(userBloc, this, this.nickname.text, this.picture.state.data);
   }
 
   deleteAccount(): void {

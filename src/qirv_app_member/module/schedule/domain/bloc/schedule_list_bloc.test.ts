@@ -18,7 +18,7 @@ beforeEach(async () => {
   toasts = [];
   QIRVBlocObserver.install({ toast: (text) => toasts.push(text), hideLoading: () => undefined });
   rig = await startSimRig();
-  bloc = new ScheduleListBloc(rig.module, (text) => toasts.push(text));
+  bloc = new ScheduleListBloc(rig.module, { toast: (text) => void toasts.push(text) });
 });
 
 afterEach(async () => {

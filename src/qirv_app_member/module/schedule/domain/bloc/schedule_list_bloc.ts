@@ -1,3 +1,4 @@
+import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -27,10 +28,10 @@ export class ScheduleListBloc extends BaseBloc<ScheduleListInitState, ScheduleLi
   /** Writes the device's slots. */
   readonly sync: AlarmSync;
 
-  /** `toast`: tells that a switch the back end took has not reached the device yet. */
+  /** `ui` tells that a switch the back end took has not reached the device yet. */
   constructor(
     link: AlarmSyncLink,
-    readonly toast: (text: string) => void,
+    readonly ui: Pick<ScreenUi, 'toast'>,
   ) {
     super(new ScheduleListInitState());
     this.sync = AlarmSync.of(link);
@@ -115,7 +116,7 @@ export class ScheduleAlarmSwitchEvent extends BaseEvent<ScheduleListBloc, Schedu
     }
     const outcome = await bloc.sync.sync();
     if (outcome === 'done') return;
-    bloc.toast(FailureTexts.deviceSyncPending);
+    bloc.ui.toast(FailureTexts.deviceSyncPending);
     if (outcome !== 'unreachable') bloc.sync.request();
   }
 }

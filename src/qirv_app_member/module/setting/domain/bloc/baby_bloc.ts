@@ -25,17 +25,11 @@ export class BabyProfileEvent extends BaseEvent<BabyBloc, null> {
   }
 
   async on(bloc: BabyBloc): Promise<void> {
-    bloc.ui.showLoading();
     const birthDay = birthText(this.birth);
-    this.isSuccess(
-      await new DeviceRenameRequest({
-        childName: this.name,
-        birthDay,
-        deviceId: bloc.imei,
-        name: bloc.deviceName,
-      }).request(),
+    await this.loaded(
+      bloc.ui,
+      new DeviceRenameRequest({ childName: this.name, birthDay, deviceId: bloc.imei, name: bloc.deviceName }),
     );
-    bloc.ui.hideLoading();
     bloc.ui.toast(SAVED_TOAST);
     bloc.updateDevice(this.name, birthDay);
     RouterUtil.pop();

@@ -5,7 +5,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { PhotoPicker, PickedPicture } from '@/platform/photo_picker';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
+import type { PictureUploader } from '@/qirv_app_member/common/util/oss_upload';
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import { FeedbackRequest, type FeedbackImage } from '../request/setting_requests';
 
@@ -33,7 +33,7 @@ export class FeedbackCreateEvent extends BaseEvent<FeedbackBloc, null> {
     bloc.ui.showLoading();
     const images: FeedbackImage[] = [];
     for (const picture of bloc.pictures) {
-      images.push({ url: (await OssUtil.instance.uploadFile(picture, FEEDBACK_FOLDER)) ?? null });
+      images.push({ url: (await bloc.uploads.uploadFile(picture, FEEDBACK_FOLDER)) ?? null });
     }
     const userId = AppService.instance.user.uuid;
     this.isSuccess(await new FeedbackRequest(bloc.content.text, userId, images).request());
@@ -52,11 +52,13 @@ export class FeedbackBloc extends BaseBloc<null, FeedbackEvent> {
 
   readonly picker: PhotoPicker;
   readonly ui: ScreenUi;
+  readonly uploads: PictureUploader;
 
-  constructor(options: { picker: PhotoPicker; ui: ScreenUi }) {
+  constructor(options: { picker: PhotoPicker; ui: ScreenUi; uploads: PictureUploader }) {
     super(null);
     this.picker = options.picker;
     this.ui = options.ui;
+    this.uploads = options.uploads;
   }
 
   get pictures(): PickedPicture[] {

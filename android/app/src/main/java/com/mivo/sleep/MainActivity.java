@@ -1,0 +1,5 @@
+package com.mivo.sleep;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

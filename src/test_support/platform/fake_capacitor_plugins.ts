@@ -1,0 +1,105 @@
+// Stand-ins for the Capacitor plugins behind the Android adapters. Each keeps what the plugin's
+// native side keeps (texts only, listener handles, the activity state) and behaves as the plugin
+// does on Android where that matters to the adapter: Preferences and SecureStorage hold texts, a
+// missing key reads as null, SecureStorage refuses an empty key, `backButton` listeners replace the
+// WebView's own handling of the key.
+import type { AppPluginApi, ListenerHandle } from '@/platform/capacitor/capacitor_app_plugin';
+import type { PreferencesPluginApi } from '@/platform/capacitor/capacitor_key_value_store';
+import type { SecureStoragePluginApi } from '@/platform/capacitor/capacitor_protected_store';
+import type { StatusBarPluginApi } from '@/platform/capacitor/capacitor_status_bar';
+
+/** Both stores' native files: they outlive an instance of the plugin, as files outlive a run. */
+export class FakePreferences implements PreferencesPluginApi {
+  constructor(readonly file = new Map<string, string>()) {}
+
+  async get({ key }: { key: string }) {
+    return { value: this.file.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    if (typeof value !== 'string') throw new Error('Preferences keeps texts only');
+    this.file.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.file.delete(key);
+  }
+  async keys() {
+    return { keys: [...this.file.keys()] };
+  }
+}
+
+export class FakeSecureStorage implements SecureStoragePluginApi {
+  /** Makes the next writes fail, as a Keystore that is locked or broken does. */
+  failWrites = false;
+
+  constructor(readonly sealed = new Map<string, string>()) {}
+
+  async getItem(key: string) {
+    return key ? (this.sealed.get(key) ?? null) : null;
+  }
+  async setItem(key: string, value: string) {
+    if (!key) throw Object.assign(new Error('Empty key'), { code: 'missingKey' });
+    if (this.failWrites) throw Object.assign(new Error('Keystore unavailable'), { code: 'osError' });
+    this.sealed.set(key, value);
+  }
+  async removeItem(key: string) {
+    if (!key) throw Object.assign(new Error('Empty key'), { code: 'missingKey' });
+    this.sealed.delete(key);
+  }
+}
+
+type BackListener = (event: { canGoBack: boolean }) => void;
+type StateListener = (state: { isActive: boolean }) => void;
+
+export class FakeAppPlugin implements AppPluginApi {
+  isActive = true;
+  minimized = 0;
+  exited = 0;
+  readonly backListeners = new Set<BackListener>();
+  readonly stateListeners = new Set<StateListener>();
+
+  addListener(eventName: 'backButton', listener: BackListener): Promise<ListenerHandle>;
+  addListener(eventName: 'appStateChange', listener: StateListener): Promise<ListenerHandle>;
+  async addListener(eventName: 'backButton' | 'appStateChange', listener: BackListener | StateListener) {
+    const set = (eventName === 'backButton' ? this.backListeners : this.stateListeners) as Set<unknown>;
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+  async getState() {
+    return { isActive: this.isActive };
+  }
+  async minimizeApp() {
+    this.minimized++;
+    this.setActive(false);
+  }
+  async exitApp() {
+    this.exited++;
+  }
+
+  /** The user presses the back key. */
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener({ canGoBack: false });
+  }
+
+  /** The activity comes to the foreground or leaves it. */
+  setActive(isActive: boolean): void {
+    if (this.isActive === isActive) return;
+    this.isActive = isActive;
+    for (const listener of [...this.stateListeners]) listener({ isActive });
+  }
+}
+
+export class FakeStatusBar implements StatusBarPluginApi {
+  readonly calls: string[] = [];
+  /** Android 15 on: the app always draws under the status bar and the plugin refuses to change it. */
+  refuseOverlay = false;
+  refuseStyle = false;
+
+  async setStyle({ style }: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }) {
+    if (this.refuseStyle) throw new Error('StatusBar not available');
+    this.calls.push(`style ${style}`);
+  }
+  async setOverlaysWebView({ overlay }: { overlay: boolean }) {
+    if (this.refuseOverlay) throw new Error('Not available on Android 15+');
+    this.calls.push(`overlay ${overlay}`);
+  }
+}
