@@ -1,6 +1,5 @@
 import type ToastApi from 'antd-mobile/es/components/toast';
 import { OrvoLib } from '../orvo_lib';
-import { installAntdMobileRender } from '../ui/antd_render';
 import { LoadingDialog } from './loading_dialog';
 import { LogUtil } from './log_util';
 
@@ -15,8 +14,12 @@ let waiting: string | undefined;
 export function preloadToast(): Promise<void> {
   // The component's own module, not the package index: a dynamic import of the index would pull all
   // of antd into one chunk. antd_render sets its hook on the same (ES) build.
-  loading ??= import('antd-mobile/es/components/toast').then(
-    (module) => (toastApi = module.default),
+  // The render hook for React 19 comes along: only the toast renders imperatively.
+  loading ??= Promise.all([import('antd-mobile/es/components/toast'), import('../ui/antd_render')]).then(
+    ([module, render]) => {
+      render.installAntdMobileRender();
+      return (toastApi = module.default);
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -30,7 +33,6 @@ export function showToast(text: string | null | undefined): void {
   if (!text) return;
   const settings = OrvoLib.of();
   const present = (toast: typeof ToastApi, content: string) => {
-    installAntdMobileRender();
     toast.clear();
     toast.show({ content, position: settings.toastPosition, duration: settings.toastDurationMs });
   };

@@ -62,7 +62,7 @@ import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import { OssUtil } from '../common/util/oss_upload';
-import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
+import { BRAND_WORD } from '../module/device/domain/brand_word';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
