@@ -11,7 +11,7 @@ const unit = join(dir, 'unit.json');
 if (existsSync(unit)) {
   const r = JSON.parse(readFileSync(unit, 'utf8'));
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) - failedSuitesWithFailedTests(r);
+  failed += (r.numFailedTests ?? 0) + filesFailedWithoutFailedTests(r);
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 }
 
@@ -33,10 +33,11 @@ for (const f of readdirSync(dir).filter((n) => n.endsWith('.step'))) {
   console.log(`step failed: ${name}`);
 }
 
-function failedSuitesWithFailedTests(r) {
-  // A suite that failed only because of failed tests is already counted through its tests.
+function filesFailedWithoutFailedTests(r) {
+  // A file that failed to load or in a hook names no failed test: it counts once. The suite counts of
+  // the report are no help: they count every describe block as a suite besides the file.
   return (r.testResults ?? []).filter(
-    (s) => s.status === 'failed' && (s.assertionResults ?? []).some((a) => a.status === 'failed'),
+    (s) => s.status === 'failed' && !(s.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
 }
 

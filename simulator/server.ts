@@ -15,7 +15,7 @@ import { addControlRoutes } from './control/api';
 import { addPanelRoute } from './control/panel';
 import { createSeededFleet, resetFleetToSeed, SEED_DEVICES, type SeedOptions } from './device/seed';
 import type { SootherFleet } from './device/soother';
-import { corsHeaders, isLoopbackOrigin } from './http/cors';
+import { corsHeaders, isLoopbackHost, isLoopbackOrigin } from './http/cors';
 import { HttpFaults } from './http/faults';
 import { HttpError, readBody, Router, writeReply, type SimReply } from './http/router';
 import { addObjectStoreRoutes, ObjectStore } from './objectstore/oss';
@@ -132,7 +132,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const origin = req.headers.origin;
-    if ((typeof origin === 'string' && !isLoopbackOrigin(origin)) || !UPGRADE_PATHS.has(path)) {
+    const foreign =
+      (typeof origin === 'string' && !isLoopbackOrigin(origin)) || !isLoopbackHost(req.headers.host);
+    if (foreign || !UPGRADE_PATHS.has(path)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
@@ -192,6 +194,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (typeof origin === 'string' && !isLoopbackOrigin(origin)) {
         return send({ status: 403, body: 'loopback pages only' });
       }
+      if (!isLoopbackHost(req.headers.host)) return send({ status: 403, body: 'loopback host names only' });
       if (req.method === 'OPTIONS') return send({ status: 204 });
       const target = new URL(req.url ?? '/', 'http://localhost');
       const path = target.pathname;

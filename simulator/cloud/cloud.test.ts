@@ -271,7 +271,7 @@ describe('property writes', () => {
     ble.close();
   });
 
-  it('keeps the album and cover of a cloud track the app chose', async () => {
+  it('plays a cloud track the app chose without inventing its album or cover', async () => {
     const track = sim.store.tracks.find((t) => t.albumCode === 'story')!;
     const url = `${sim.url}/media/story/${track.file}`;
     const res = await iot('PUT', devicePath() + '/properties', {
@@ -296,7 +296,9 @@ describe('property writes', () => {
       musicFileUrl: `${sim.url}/media/story/`,
       musicName: track.file,
       curMusicId: track.uuid,
-      albumId: track.albumId,
+      // Only the app knows these; a device that filled them in would hide an app that does not.
+      albumId: '',
+      musicImage: '',
       musicCtrl: 3,
     });
   });

@@ -129,7 +129,9 @@ const WRITERS: Record<ServiceId, Writer> = {
       command(soother, '2007', new Uint8Array(0), 'the soothing stop');
     }
   },
-  music: (soother, p, tracks) => {
+  // A track chosen in the cloud carries only its address and id: the album and cover are the app's
+  // to fill in, as the device knows neither.
+  music: (soother, p) => {
     const cfg = p.curCfg;
     if (!isObject(cfg)) throw new PropertyError('curCfg must be an object');
     const play: Properties = {};
@@ -148,14 +150,8 @@ const WRITERS: Record<ServiceId, Writer> = {
     if (typeof cfg.curMusicId === 'string') play.curMusicId = cfg.curMusicId;
     command(soother, '2302', jsonBytes(play), 'the play settings');
     const muted = cfg.muteSwitch;
-    const id = soother.state.musicCfg.curMusicId;
-    const known = id ? tracks(id) : undefined;
     soother.update((s) => {
       if (muted === 0 || muted === 1) s.musicCfg.musicMute = muted;
-      if (known) {
-        s.musicCfg.albumId = known.albumId;
-        s.musicCfg.musicImage = known.image;
-      }
     }, 'cloud music');
   },
   schedule: (soother, p) => {

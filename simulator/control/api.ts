@@ -134,17 +134,44 @@ export function addControlRoutes(router: Router, t: ControlTarget): void {
       return bad('hex must be a text of hex digits');
     }
     if (bytes.length === 0 || bytes.length > 512) bad('from 1 to 512 bytes');
-    t.radio.injectGarbage(s.address, bytes);
+    const withNextFrame = body.withNextFrame ?? false;
+    if (typeof withNextFrame !== 'boolean') bad('withNextFrame must be true or false');
+    t.radio.injectGarbage(s.address, bytes, { withNextFrame: withNextFrame as boolean });
+  });
+  action('message', (s, body) => {
+    const key = typeof body.key === 'string' ? body.key.toUpperCase() : '';
+    if (!/^[0-9A-F]{4}$/.test(key)) bad('key must be four hex digits');
+    const text = body.hex ?? '';
+    let payload: Uint8Array;
+    try {
+      payload = typeof text === 'string' ? fromHex(text) : bad('hex must be a text of hex digits');
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      return bad('hex must be a text of hex digits');
+    }
+    if (payload.length > 1024) bad('at most 1024 bytes');
+    s.sendMessage(key, payload);
   });
   action('radio-faults', (s, body) => {
     const delay = body.replyDelayMs ?? 0;
-    const drop = body.dropReplies ?? 0;
+    const count = (name: string): number => {
+      const value = body[name] ?? 0;
+      if (value === 'all') return Infinity;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+        return bad(`${name} must be a count or "all"`);
+      return value;
+    };
+    const optionalFlag = (name: string): boolean => {
+      const value = body[name] ?? false;
+      return typeof value === 'boolean' ? value : bad(`${name} must be true or false`);
+    };
     if (typeof delay !== 'number' || delay < 0 || delay > 120_000) bad('replyDelayMs must be 0 to 120000');
-    if (drop !== 'all' && (typeof drop !== 'number' || !Number.isInteger(drop) || drop < 0))
-      bad('dropReplies must be a count or "all"');
     t.radio.setFaults(s.address, {
       replyDelayMs: delay as number,
-      dropReplies: drop === 'all' ? Infinity : (drop as number),
+      dropReplies: count('dropReplies'),
+      dropNotifications: count('dropNotifications'),
+      coalesce: optionalFlag('coalesce'),
+      splitAtRandom: optionalFlag('splitAtRandom'),
     });
     return { radioFaults: t.radio.getFaults(s.address) };
   });

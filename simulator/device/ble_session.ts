@@ -31,8 +31,9 @@ export class BleSession {
     const { frames, skipped } = this.assembler.push(chunk);
     if (skipped > 0) this.soother.logNoise(skipped);
     for (const frame of frames) {
-      const reply = this.soother.receiveFrame(frame);
-      if (reply && !this.closed) this.send(reply.frame, 'reply', reply.key);
+      this.soother.receiveFrame(frame, (key, reply) => {
+        if (!this.closed) this.send(reply, 'reply', key);
+      });
     }
   }
 

@@ -130,6 +130,8 @@ export class Soother extends EventEmitter<SootherEvents> {
   private readonly timers: Timers;
   private soothingTimer: unknown;
   private readonly sessions = new Set<BleSession>();
+  /** Messages caused by the request being answered, sent once its reply is out. */
+  private held: DeviceMessage[] | undefined;
 
   constructor(options: SootherOptions) {
     super();
@@ -181,7 +183,9 @@ export class Soother extends EventEmitter<SootherEvents> {
     this.followSoothing(previous);
     const change: SootherChange = { reason, keys, previous, state: this.current };
     this.emit('change', change);
-    for (const message of deviceMessages(previous, this.current)) this.emit('message', message);
+    const messages = deviceMessages(previous, this.current);
+    if (this.held) this.held.push(...messages);
+    else for (const message of messages) this.emit('message', message);
     return change;
   }
 
@@ -190,8 +194,29 @@ export class Soother extends EventEmitter<SootherEvents> {
     return this.update((s) => Object.assign(s, structuredClone(state)), reason);
   }
 
-  /** Handles one complete frame from a central; answers the reply frame or null when none is due. */
-  receiveFrame(bytes: Uint8Array): { key: string; frame: Uint8Array } | null {
+  /**
+   * Handles one complete frame from a central: `reply` receives the reply frame when one is due, and
+   * only then go out the messages the request caused, as the device sends them (the "2105" reply
+   * before the "2106" light report, "2302" before "2305").
+   */
+  receiveFrame(bytes: Uint8Array, reply: (key: string, frame: Uint8Array) => void = () => {}): void {
+    const outer = this.held;
+    const held: DeviceMessage[] = [];
+    this.held = held;
+    let answer: { key: string; frame: Uint8Array } | null;
+    try {
+      answer = this.answer(bytes);
+    } finally {
+      this.held = outer;
+    }
+    if (answer) reply(answer.key, answer.frame);
+    for (const message of held) {
+      if (outer) outer.push(message);
+      else this.emit('message', message);
+    }
+  }
+
+  private answer(bytes: Uint8Array): { key: string; frame: Uint8Array } | null {
     let frame: DeviceFrame;
     try {
       frame = decodeFrame(bytes);
@@ -276,6 +301,16 @@ export class Soother extends EventEmitter<SootherEvents> {
 
   enterRange(): void {
     this.update((s) => void (s.inRange = true), 'enter range');
+  }
+
+  /**
+   * Sends a device message as it stands, without a change of state: for what a real device may send
+   * and this one would not by itself, such as a "2106" with an empty payload.
+   */
+  sendMessage(key: string, payload: Uint8Array): void {
+    if (!/^[0-9A-F]{4}$/.test(key))
+      throw new RangeError(`a message key is four upper-case hex digits, not ${key}`);
+    this.emit('message', { key, payload: new Uint8Array(payload) });
   }
 
   setCloudOnline(online: boolean): void {

@@ -17,6 +17,18 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+// A Host header with a loopback name and an optional port.
+const LOOPBACK_HOST_HEADER = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Whether a request names this machine in its Host header. A page on a foreign name that resolves
+ * to 127.0.0.1 (DNS rebinding) is same-origin to itself and sends no Origin a check could refuse;
+ * its Host header still carries the foreign name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return typeof host === 'string' && LOOPBACK_HOST_HEADER.test(host);
+}
+
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return {};

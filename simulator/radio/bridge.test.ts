@@ -58,7 +58,10 @@ describe('radio bridge protocol', () => {
   beforeEach(async () => {
     server = createServer();
     fleet = createSeededFleet();
-    bridge = attachRadioBridge(server, fleet, { connectDelayMs: 1, scanIntervalMs: 1000 });
+    let seed = 1;
+    // Seeded, so random cuts are the same on every run.
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    bridge = attachRadioBridge(server, fleet, { connectDelayMs: 1, scanIntervalMs: 1000, random });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -143,5 +146,100 @@ describe('radio bridge protocol', () => {
     expect(bridge.centralCount).toBe(0);
     ws.close();
     other.close();
+  });
+
+  describe('as a real radio', () => {
+    const target = { address, service: SERVICE_UUID };
+    const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+    /** A central connected, at `mtu`, with notifications on. */
+    async function linked(mtu = 23): Promise<RawCentral> {
+      const c = await RawCentral.open(`${base}/radio`);
+      await c.request('connect', { address });
+      await c.until((m) => m.state === 'connected');
+      await c.request('requestMtu', { address, mtu });
+      await c.request('startNotifications', { ...target, characteristic: NOTIFY_UUID });
+      return c;
+    }
+    const write = (c: RawCentral, frame: Uint8Array) =>
+      c.request('write', {
+        ...target,
+        characteristic: WRITE_UUID,
+        value: Buffer.from(frame).toString('base64'),
+        withResponse: true,
+      });
+    const notes = (c: RawCentral) =>
+      c.received.filter((m) => m.event === 'notification').map((m) => Buffer.from(m.value, 'base64'));
+    /** Cuts the notified bytes back into frames by their length field. */
+    function framesOf(c: RawCentral): { key: string; type: number; data: Uint8Array }[] {
+      const all = Buffer.concat(notes(c));
+      const out = [];
+      for (let at = 0; at + 4 <= all.length;) {
+        const total = all.readUInt16LE(at + 2) + 9;
+        if (at + total > all.length) break;
+        out.push(decodeFrame(new Uint8Array(all.subarray(at, at + total))));
+        at += total;
+      }
+      return out;
+    }
+    const keys = (c: RawCentral) => framesOf(c).map((f) => `${f.key}/${f.type}`);
+
+    it.each([
+      [
+        'the light reply before the light report',
+        encodeRequest('2105', json({ workModel: 1, rgbValue: '00FF00', rgbBright: 30 })),
+        ['2105/2', '2106/1'],
+      ],
+      [
+        'the play reply before the play report',
+        encodeRequest('2302', json({ musicVol: 20 })),
+        ['2302/2', '2305/1'],
+      ],
+    ])('sends %s, as the device does', async (_name, request, expected) => {
+      const c = await linked(512);
+      await write(c, request);
+      await c.until(() => keys(c).length === 2);
+      expect(keys(c)).toEqual(expected);
+      c.ws.close();
+    });
+
+    it('packs the frames of one turn into shared notifications', async () => {
+      const c = await linked(512);
+      bridge.setFaults(address, { coalesce: true });
+      await write(c, encodeRequest('2105', json({ workModel: 2, rgbValue: '0000FF', rgbBright: 40 })));
+      await c.until(() => keys(c).length === 2);
+      expect(notes(c)).toHaveLength(1);
+      expect(keys(c)).toEqual(['2105/2', '2106/1']);
+      c.ws.close();
+    });
+
+    it('cuts notifications at random points when told', async () => {
+      const c = await linked(23);
+      bridge.setFaults(address, { splitAtRandom: true });
+      await write(c, encodeRequest('2009'));
+      await c.until(() => keys(c).length === 1);
+      const sizes = notes(c).map((n) => n.length);
+      expect(new Set(sizes).size).toBeGreaterThan(1);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(20);
+      c.ws.close();
+    });
+
+    it('loses a notification, sends stray bytes with the next frame and an empty message', async () => {
+      const c = await linked(512);
+      bridge.setFaults(address, { dropNotifications: 1 });
+      await write(c, encodeRequest('2105', json({ workModel: 1, rgbValue: 'FF0000', rgbBright: 10 })));
+      await c.until(() => keys(c).length === 1);
+      // The reply was lost; the light report behind it came.
+      expect(keys(c)).toEqual(['2106/1']);
+      expect(bridge.getFaults(address).dropNotifications).toBe(0);
+      bridge.injectGarbage(address, Uint8Array.of(0xa5, 0x01, 0xff), { withNextFrame: true });
+      fleet.get(address)!.sendMessage('2106', new Uint8Array(0));
+      await c.until(() => notes(c).length === 2);
+      const last = notes(c)[1];
+      expect([...last.subarray(0, 3)]).toEqual([0xa5, 0x01, 0xff]);
+      const empty = decodeFrame(new Uint8Array(last.subarray(3)));
+      expect([empty.key, empty.type, empty.data.length]).toEqual(['2106', 1, 0]);
+      c.ws.close();
+    });
   });
 });

@@ -35,6 +35,8 @@ export interface RadioBridgeOptions {
   scanIntervalMs?: number;
   /** Time from a connect request (or a return into range) to the connection. */
   connectDelayMs?: number;
+  /** Where random cuts come from; tests hand in a seeded one. */
+  random?: () => number;
 }
 
 export interface RadioFaults {
@@ -42,14 +44,28 @@ export interface RadioFaults {
   replyDelayMs?: number;
   /** Drop this many of the next replies (Infinity: all, until cleared). */
   dropReplies?: number;
+  /** Frames sent back to back share notifications, each filled up to MTU - 3 bytes. */
+  coalesce?: boolean;
+  /** Notifications are cut at random points, from 1 byte to MTU - 3. */
+  splitAtRandom?: boolean;
+  /** Lose this many of the next notifications, whatever they carry (Infinity: all, until cleared). */
+  dropNotifications?: number;
+}
+
+export interface GarbageOptions {
+  /** Sent in front of the device's next frame, in the same notification, instead of on their own. */
+  withNextFrame?: boolean;
 }
 
 export interface RadioBridge {
   setFaults(address: string, faults: RadioFaults): void;
   getFaults(address: string): RadioFaults;
   clearFaults(address?: string): void;
-  /** Bytes that reach the central as a notification of their own, ahead of any frame. */
-  injectGarbage(address: string, bytes: Uint8Array): void;
+  /**
+   * Stray bytes: a notification of their own to every central listening (or ahead of the next frame
+   * when none listens yet), or with `withNextFrame` in front of the next frame the device sends.
+   */
+  injectGarbage(address: string, bytes: Uint8Array, options?: GarbageOptions): void;
   /** Switches the adapter of every central; a central may ask to switch its own back on. */
   setAdapterOn(on: boolean): void;
   readonly centralCount: number;
@@ -69,6 +85,8 @@ interface Link {
   mtu: number;
   notifying: boolean;
   onChange: (change: SootherChange) => void;
+  /** Bytes waiting to go out together while frames are coalesced. */
+  tx: Uint8Array[];
 }
 
 const sameUuid = (a: unknown, b: string): boolean => typeof a === 'string' && a.toLowerCase() === b;
@@ -78,6 +96,9 @@ interface Shared {
   fleet: SootherFleet;
   faults: Map<string, RadioFaults>;
   garbage: Map<string, Uint8Array[]>;
+  /** Stray bytes to send in front of a device's next frame. */
+  prefixes: Map<string, Uint8Array[]>;
+  random: () => number;
   scanIntervalMs: number;
   connectDelayMs: number;
   centrals: Set<Central>;
@@ -250,6 +271,7 @@ class Central {
       mtu: DEFAULT_MTU,
       notifying: false,
       onChange: (change) => this.onSootherChange(created, change),
+      tx: [],
     };
     soother.on('change', created.onChange);
     this.links.set(key, created);
@@ -304,6 +326,7 @@ class Central {
     link.session.close();
     link.session = undefined;
     link.notifying = false;
+    link.tx = [];
     this.send({ event: 'connectionState', address: link.soother.address, state: 'disconnected', reason });
   }
 
@@ -334,27 +357,68 @@ class Central {
   }
 
   private outgoing(link: Link, frame: Uint8Array, kind: FrameKind): void {
-    const address = link.soother.address;
-    const faults = this.shared.faults.get(address.toUpperCase()) ?? {};
+    const key = link.soother.address.toUpperCase();
+    const faults = this.shared.faults.get(key) ?? {};
     if (kind === 'reply' && (faults.dropReplies ?? 0) > 0) {
-      this.shared.faults.set(address.toUpperCase(), { ...faults, dropReplies: faults.dropReplies! - 1 });
+      this.shared.faults.set(key, { ...faults, dropReplies: faults.dropReplies! - 1 });
       return;
     }
     const session = link.session;
     const deliver = (): void => {
       if (!session?.isOpen || link.session !== session || !link.notifying) return;
-      const garbage = this.shared.garbage.get(address.toUpperCase());
+      const garbage = this.shared.garbage.get(key);
       if (garbage) {
-        this.shared.garbage.delete(address.toUpperCase());
+        this.shared.garbage.delete(key);
         for (const bytes of garbage) this.notify(link, bytes);
       }
-      // A notification carries at most MTU - 3 bytes; longer frames arrive in pieces.
-      const size = link.mtu - 3;
-      for (let at = 0; at < frame.length; at += size) this.notify(link, frame.subarray(at, at + size));
+      const prefixes = this.shared.prefixes.get(key);
+      this.shared.prefixes.delete(key);
+      this.transmit(link, prefixes ? Buffer.concat([...prefixes, frame]) : frame);
     };
     const delay = kind === 'reply' ? (faults.replyDelayMs ?? 0) : 0;
     if (delay > 0) setTimeout(deliver, delay);
     else deliver();
+  }
+
+  /** Frame bytes onto the air, cut into notifications as the faults of the moment say. */
+  private transmit(link: Link, bytes: Uint8Array): void {
+    const faults = this.faultsOf(link);
+    if (!faults.coalesce) {
+      this.cut(link, bytes);
+      return;
+    }
+    link.tx.push(bytes);
+    if (link.tx.length > 1) return;
+    // Everything the device sends in this turn goes out together.
+    setImmediate(() => {
+      const queued = link.tx;
+      link.tx = [];
+      if (queued.length > 0 && link.session && link.notifying) this.cut(link, Buffer.concat(queued));
+    });
+  }
+
+  private cut(link: Link, bytes: Uint8Array): void {
+    // A notification carries at most MTU - 3 bytes; longer frames arrive in pieces.
+    const size = link.mtu - 3;
+    for (let at = 0; at < bytes.length;) {
+      const n = this.faultsOf(link).splitAtRandom ? 1 + Math.floor(this.shared.random() * size) : size;
+      this.notifyUnlessLost(link, bytes.subarray(at, at + n));
+      at += n;
+    }
+  }
+
+  private notifyUnlessLost(link: Link, bytes: Uint8Array): void {
+    const key = link.soother.address.toUpperCase();
+    const faults = this.faultsOf(link);
+    if ((faults.dropNotifications ?? 0) > 0) {
+      this.shared.faults.set(key, { ...faults, dropNotifications: faults.dropNotifications! - 1 });
+      return;
+    }
+    this.notify(link, bytes);
+  }
+
+  private faultsOf(link: Link): RadioFaults {
+    return this.shared.faults.get(link.soother.address.toUpperCase()) ?? {};
   }
 
   private notify(link: Link, bytes: Uint8Array): void {
@@ -380,6 +444,8 @@ export function attachRadioBridge(
     fleet,
     faults: new Map(),
     garbage: new Map(),
+    prefixes: new Map(),
+    random: options.random ?? Math.random,
     scanIntervalMs: options.scanIntervalMs ?? 500,
     connectDelayMs: options.connectDelayMs ?? 30,
     centrals: new Set(),
@@ -408,10 +474,20 @@ export function attachRadioBridge(
       return { ...(shared.faults.get(address.toUpperCase()) ?? {}) };
     },
     clearFaults(address) {
-      if (address) shared.faults.delete(address.toUpperCase());
-      else shared.faults.clear();
+      if (address) {
+        shared.faults.delete(address.toUpperCase());
+        shared.prefixes.delete(address.toUpperCase());
+      } else {
+        shared.faults.clear();
+        shared.prefixes.clear();
+      }
     },
-    injectGarbage(address, bytes) {
+    injectGarbage(address, bytes, options = {}) {
+      if (options.withNextFrame) {
+        const key = address.toUpperCase();
+        shared.prefixes.set(key, [...(shared.prefixes.get(key) ?? []), new Uint8Array(bytes)]);
+        return;
+      }
       let delivered = false;
       for (const central of shared.centrals) delivered = central.deliverGarbage(address, bytes) || delivered;
       if (!delivered) {

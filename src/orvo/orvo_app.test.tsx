@@ -45,7 +45,7 @@ describe('OrvoApp', () => {
     expect(screen.getByText('mine')).toBeTruthy();
     act(() => history.back());
     // The browser runs the traversal as a task of its own: wait for it, however busy the machine is.
-    await waitFor(() => expect(screen.queryByText('mine')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('mine')).toBeNull(), { timeout: 5000 });
     backKey.dispose();
   });
 

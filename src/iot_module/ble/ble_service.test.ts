@@ -100,6 +100,39 @@ describe('BleService binding', () => {
     expect(new TextDecoder().decode(await reply)).toBe('{"isPowerOn":true}');
   });
 
+  describe('binding the connected device again', () => {
+    async function answers(rig: ServiceRig, notify: (...c: Uint8Array[]) => void, frames: Uint8Array[]) {
+      const sent = frames.length;
+      const reply = rig.service.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(frames).toHaveLength(sent + 1);
+      notify(encodeReply('2009', Uint8Array.of(7)));
+      expect([...((await reply) ?? [])]).toEqual([7]);
+    }
+
+    it('keeps the working link, as a tap on it in the device list does', async () => {
+      const { central, peripheral, frames, notify } = memoryDevice();
+      const rig = serviceRig(central);
+      expect(await bound(rig, peripheral)).toBe(true);
+      expect(await rig.service.updateBleDevice(peripheral)).toBe(true);
+      expect(rig.service.isConnected).toBe(true);
+      expect(rig.statuses).toEqual([true]);
+      await answers(rig, notify, frames);
+    });
+
+    it('sets the link up from the first event when the device is connected already', async () => {
+      const { central, peripheral, frames, notify } = memoryDevice();
+      const rig = serviceRig(central);
+      await peripheral.connect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(peripheral.isConnected).toBe(true);
+      expect(await rig.service.updateBleDevice(peripheral)).toBe(true);
+      expect(rig.service.isConnected).toBe(true);
+      expect(rig.statuses).toEqual([true]);
+      await answers(rig, notify, frames);
+    });
+  });
+
   it('gives up waiting for a first connection after 15 s while the platform keeps trying', async () => {
     const { central, peripheral, notify } = memoryDevice();
     peripheral.inRange = false;
@@ -286,6 +319,40 @@ describe('BleService requests', () => {
       log.stop();
     }
     await vi.advanceTimersByTimeAsync(10);
+  });
+});
+
+describe('BleService order of replies and device messages', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('hands a message decoded right behind a reply on only after the caller of the reply has run', async () => {
+    const { central, peripheral, notify } = memoryDevice();
+    const rig = serviceRig(central);
+    expect(await bound(rig, peripheral)).toBe(true);
+    const seen: string[] = [];
+    const original = rig.data.push.bind(rig.data);
+    rig.data.push = (...items) => {
+      for (const item of items) seen.push(`message ${item.key} ${[...item.payload]}`);
+      return original(...items);
+    };
+    const state = rig.service.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key).then((reply) => {
+      seen.push(`reply ${[...(reply ?? [])]}`);
+    });
+    const light = rig.service.request(SetPlayInfoReq.create({ musicVol: 5 }).toList(), SetPlayInfoReq.key);
+    void light.then((reply) => seen.push(`reply ${[...(reply ?? [])]}`));
+    await vi.advanceTimersByTimeAsync(0);
+    // Several notifications handled in one turn, as a batch from the radio: the device's order is
+    // reply, battery report, second reply, play report.
+    notify(
+      encodeReply('2009', Uint8Array.of(76)),
+      encodeRequest('0113', Uint8Array.of(8)),
+      encodeReply('2302', Uint8Array.of(1)),
+      encodeRequest('2305', Uint8Array.of(2)),
+    );
+    for (let turn = 0; turn < 3; turn++) await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([state, light]);
+    expect(seen).toEqual(['reply 76', 'message 0113 8', 'reply 1', 'message 2305 2']);
   });
 });
 

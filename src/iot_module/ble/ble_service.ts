@@ -91,6 +91,8 @@ export class BleService implements IotService {
   private connectionEvents = 0;
   private linkReady = false;
   private settingUp = false;
+  /** Replies and messages decoded behind a reply, waiting until its caller has run. */
+  private backlog?: { reply?: () => void; message?: () => void }[];
 
   constructor(
     readonly statusCallback: IotStatusCallback,
@@ -101,7 +103,7 @@ export class BleService implements IotService {
     this.permissions = options.permissions;
     this.ui = options.ui;
     this.timers = options.timers ?? systemTimers;
-    this._decoder = new LengthDelimiterDecoder(this);
+    this._decoder = new LengthDelimiterDecoder(this, { timers: this.timers });
   }
 
   async init(): Promise<boolean> {
@@ -142,6 +144,11 @@ export class BleService implements IotService {
    * connection, or false when no connection comes within the first-connection time.
    */
   updateBleDevice(device: BlePeripheral): Promise<boolean> {
+    // Tapping the connected soother again (it keeps advertising) must not take its link apart.
+    if (this.device === device && this.isConnected && this.connectionSubscription) {
+      log(`${device.name}：已连接，保持当前连接`);
+      return Promise.resolve(true);
+    }
     this.connectionSubscription?.();
     this.connectionSubscription = undefined;
     this.stopNotify();
@@ -157,10 +164,12 @@ export class BleService implements IotService {
     this.bindResult = result;
     let first = true;
     this.connectionSubscription = device.connectionState.listen((state) => {
-      // The first event is the state at subscription time, not a change.
+      // The first event is the state at subscription time, not a change. A device already connected
+      // sends no later "connected": its receive path is set up from that first event, or the link
+      // would stay without a write channel.
       if (first) {
         first = false;
-        return;
+        if (state !== 'connected') return;
       }
       this.onConnectionState(device, state).catch((error: unknown) =>
         logError(`${device.name}：连接状态处理失败 ${String(error)}`),
@@ -264,10 +273,53 @@ export class BleService implements IotService {
     CaptureTap.sink?.bleFrame('in', frameBytes);
     const frame = BleProtocol.resolve(frameBytes);
     if (frame.type === REPLY_TYPE) {
-      this.pendingRequests.get(frame.key)?.complete(frame.body.dataList);
+      const slot = this.pendingRequests.get(frame.key);
+      if (!slot || slot.isCompleted) return;
+      const payload = frame.body.dataList;
+      this.inOrder({ reply: () => slot.complete(payload) });
     } else if (frame.type === REQUEST_TYPE) {
-      this.dataCallback(frame.key, frame.body.dataList);
+      const [key, payload] = [frame.key, frame.body.dataList];
+      this.inOrder({ message: () => this.dataCallback(key, payload) });
     }
+  }
+
+  /**
+   * Hands replies and device messages on in the device's order. A reply reaches its caller a few
+   * promise steps after its frame, so a message decoded right behind it in the same turn (several
+   * notifications arrive together) would be handled first: a full-state read then overwrote a newer
+   * battery report with the older value. What follows a reply waits for the next turn.
+   */
+  private inOrder(event: { reply?: () => void; message?: () => void }): void {
+    if (this.backlog) {
+      this.backlog.push(event);
+      return;
+    }
+    if (event.message) {
+      event.message();
+      return;
+    }
+    event.reply?.();
+    this.backlog = [];
+    this.timers.setTimeout(() => this.drainBacklog(), 0);
+  }
+
+  private drainBacklog(): void {
+    const backlog = this.backlog ?? [];
+    while (backlog.length > 0) {
+      const event = backlog.shift()!;
+      if (event.reply) {
+        event.reply();
+        // Its caller runs first again; the rest waits another turn.
+        this.timers.setTimeout(() => this.drainBacklog(), 0);
+        return;
+      }
+      try {
+        event.message?.();
+      } catch (error) {
+        logError(`设备消息处理失败：${String(error)}`);
+      }
+    }
+    this.backlog = undefined;
   }
 
   private async onConnectionState(device: BlePeripheral, state: BleConnectionState): Promise<void> {

@@ -84,6 +84,17 @@ describe('BleService on the simulator', () => {
     expect(rig.statuses).toEqual([true]);
   });
 
+  it('binding the connected soother again, from a new scan, keeps a working link', async () => {
+    const scan = await rig.service.startScan();
+    const list = await nextValue(scan, (l) => l.some((r) => r.device.name === DEMO_SOOTHER.bleName));
+    await rig.service.stopScan();
+    const again = list.find((r) => r.device.name === DEMO_SOOTHER.bleName)!.device;
+    expect(await rig.service.updateBleDevice(again)).toBe(true);
+    expect(rig.service.isConnected).toBe(true);
+    const reply = await rig.service.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key, 3000);
+    expect(JSON.parse(text(reply))).toHaveProperty('rgbCfg');
+  });
+
   it('reassembles a reply that arrives in several notifications', async () => {
     const [service] = (await device.discoverServices()).filter(
       (s) => s.uuid.toUpperCase() === rig.service.serviceUuid,
@@ -150,7 +161,10 @@ describe('BleService on the simulator', () => {
     expect(rig.statuses).toEqual([true, false, true, false]);
     await control(sim, 'range', { inRange: false });
     await control(sim, 'range', { inRange: true });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // After the disconnect the bridge schedules no reconnection at all; a round trip through it shows
+    // it has handled the range changes, and the link stayed down.
+    const { state } = await central.call('getConnectionState', { address: DEMO_SOOTHER.address });
+    expect(state).toBe('disconnected');
     expect(rig.ui.toasts).toEqual(['连接断开，重连中...']);
     expect(rig.statuses).toEqual([true, false, true, false]);
     expect(await rig.service.getIdentifier()).toBe('');

@@ -16,6 +16,8 @@ export interface CloudLinkSettings {
     /** Base URL of the application API. */
     applicationEndpoint: string;
     projectId: string;
+    /** Host name of the device-side broker; used when `mqttUrl` is empty. */
+    deviceHost?: string;
   };
   /**
    * Full URL of the device-side broker: "wss://…" from a WebView or browser (no raw TCP there),
@@ -31,4 +33,16 @@ export function emptyCloudLinkSettings(): CloudLinkSettings {
     iot: { applicationEndpoint: '', projectId: '' },
     mqttUrl: '',
   };
+}
+
+/**
+ * Where the companion logs in: `mqttUrl` when given, else the device host over MQTT over WebSocket
+ * with TLS on port 443, the form a WebView or browser can reach; "" when neither is set.
+ */
+export function brokerUrl(settings: CloudLinkSettings): string {
+  if (settings.mqttUrl) return settings.mqttUrl;
+  const host = settings.iot.deviceHost?.trim() ?? '';
+  if (!host) return '';
+  const bracketed = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `wss://${bracketed}:443/mqtt`;
 }

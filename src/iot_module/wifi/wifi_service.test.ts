@@ -17,6 +17,7 @@ import {
   waitUntil,
   type LinkUnderTest,
 } from '@/test_support/iot_module/cloud_link_fixture';
+import { DeviceInfoEntity } from './entity/device_info_entity';
 import { COMPANION_TOPIC_LEAVES, deviceStatusOf, IotCloudError } from './wifi_service';
 
 let sim: Simulator;
@@ -166,6 +167,22 @@ describe('token and start-up', () => {
     expect(JSON.stringify(error)).not.toContain(password);
     expect(String((error as Error).stack)).not.toContain(password);
     expect(under.logs.join('\n')).not.toContain(password);
+  });
+
+  it('a switch to a device that fails to start leaves no device selected', async () => {
+    under = createLink(noMqtt());
+    expect(await under.link.init()).toBe(true);
+    under.link.deviceInfo = new DeviceInfoEntity({ deviceName: 'mivo_sim_unknown', sign: 'x' });
+    const error = await under.link.init().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IotCloudError);
+    expect((error as IotCloudError).status).toBe(404);
+    expect(under.link.isConnected).toBe(false);
+    expect(under.status).toEqual([true, false]);
+    expect(await under.link.getIdentifier()).toBe('');
+    // The first device's shadow no longer answers for the second.
+    expect(
+      await under.link.request(GetAllInfoReq.create().toList(), GetAllInfoReq.key, 10_000),
+    ).toBeUndefined();
   });
 
   it('needs a device before it starts', async () => {

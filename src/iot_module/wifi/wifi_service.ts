@@ -11,7 +11,7 @@ import { iotJsonConvert } from '../generated/json/json_convert';
 import { Debounce, globalTimers, type TimerFunctions } from '../util/debounce';
 import { IotData } from '../util/iot_data';
 import { IotUtil } from '../util/iot_util';
-import { emptyCloudLinkSettings, type CloudLinkSettings } from './cloud_link_settings';
+import { brokerUrl, emptyCloudLinkSettings, type CloudLinkSettings } from './cloud_link_settings';
 import type { BaseWifiHandler } from './cmd/base_wifi_handler';
 import { createWifiHandlers } from './cmd/wifi_handlers';
 import type { DeviceInfoEntity } from './entity/device_info_entity';
@@ -87,6 +87,8 @@ export class WifiService implements IotService {
   readonly debounce: Debounce;
   cloudDevice: HwCloudDeviceEntity | undefined;
   handlers: BaseWifiHandler[] = [];
+  /** The device `cloudDevice` was read for. */
+  private shadowOf: string | undefined;
   private readonly iotData: IotData;
   private readonly now: () => number;
   private writesInFlight = 0;
@@ -120,16 +122,29 @@ export class WifiService implements IotService {
     return `_${this.deviceInfo?.deviceName ?? ''}`;
   }
 
-  /** Starts the link for `deviceInfo`; true when the device is online. */
+  /**
+   * Starts the link for `deviceInfo`; true when the device is online. A start that fails leaves no
+   * device selected: a shadow kept from the device before would answer for the new one, whose writes
+   * go elsewhere.
+   */
   async init(): Promise<boolean> {
-    this.requireDeviceName();
-    const token = await this._getToken();
-    if (!token) {
-      LogUtil.e(`${TAG}no cloud token, the cloud link stays off`);
-      return false;
+    const name = this.requireDeviceName();
+    const wasConnected = this.isConnected;
+    if (this.shadowOf !== name) this.cloudDevice = undefined;
+    try {
+      const token = await this._getToken();
+      if (!token) {
+        LogUtil.e(`${TAG}no cloud token, the cloud link stays off`);
+        this.forgetDevice(wasConnected);
+        return false;
+      }
+      await this.iotData.setIotToken(token);
+      this.cloudDevice = await this._getDeviceInfo(true);
+      this.shadowOf = name;
+    } catch (error) {
+      this.forgetDevice(wasConnected);
+      throw error;
     }
-    await this.iotData.setIotToken(token);
-    this.cloudDevice = await this._getDeviceInfo(true);
     this.handlers = createWifiHandlers(this);
     const online = this.isConnected;
     const wasOnline = this.reportedOnline;
@@ -138,6 +153,17 @@ export class WifiService implements IotService {
     else if (wasOnline) this.statusCallback(false);
     void this._connectMqtt().catch((error) => LogUtil.e(`${TAG}MQTT 连接失败 ${describe(error)}`));
     return this.isConnected;
+  }
+
+  private forgetDevice(wasConnected: boolean): void {
+    this.deviceInfo = undefined;
+    this.cloudDevice = undefined;
+    this.shadowOf = undefined;
+    this.handlers = [];
+    void this._disconnectMqtt();
+    const told = this.reportedOnline || wasConnected;
+    this.reportedOnline = false;
+    if (told) this.statusCallback(false);
   }
 
   /** No time-out of its own: the REST client's bounds each call a handler makes. */
@@ -230,8 +256,8 @@ export class WifiService implements IotService {
     const generation = this.mqttGeneration;
     await previous;
     this.requireDeviceName();
-    const url = this.settings.mqttUrl;
-    if (!url) throw new Error(`${TAG}no MQTT URL configured`);
+    const url = brokerUrl(this.settings);
+    if (!url) throw new Error(`${TAG}no MQTT URL or device host configured`);
     const { connect } = await import('mqtt');
     if (generation !== this.mqttGeneration) return;
     const user = this.appDeviceMac;

@@ -31,6 +31,61 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const START_ATTEMPTS = 5;
+const START_TIMEOUT_MS = 15_000;
+
+/**
+ * Starts mosquitto on a free loopback port. The port is free when picked but may be taken before the
+ * broker binds it: that attempt ends (mosquitto exits) and another port is tried. A broker that exits
+ * for another reason, or does not come up in time, fails the start with its own log.
+ */
+async function startMosquitto(dir: string): Promise<{ broker: ChildProcess; url: string }> {
+  let logs = '';
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
+    const port = await freePort();
+    const config = join(dir, 'mosquitto.conf');
+    writeFileSync(
+      config,
+      [`listener ${port} 127.0.0.1`, 'allow_anonymous true', 'log_dest stderr', 'log_type all', ''].join(
+        '\n',
+      ),
+    );
+    const broker = spawn(MOSQUITTO, ['-c', config], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    const outcome = await new Promise<'running' | 'exited' | 'timeout'>((resolve) => {
+      const timer = setTimeout(() => resolve('timeout'), START_TIMEOUT_MS);
+      const onData = (chunk: Buffer) => {
+        log += chunk;
+        if (/mosquitto version \S+ running/.test(log)) {
+          clearTimeout(timer);
+          resolve('running');
+        }
+      };
+      broker.stdout!.on('data', onData);
+      broker.stderr!.on('data', onData);
+      broker.once('exit', () => {
+        clearTimeout(timer);
+        resolve('exited');
+      });
+      broker.once('error', (error) => {
+        log += String(error);
+        clearTimeout(timer);
+        resolve('exited');
+      });
+    });
+    broker.stdout!.removeAllListeners('data');
+    broker.stderr!.removeAllListeners('data');
+    if (outcome === 'running') return { broker, url: `mqtt://127.0.0.1:${port}` };
+    if (outcome === 'timeout') {
+      broker.kill('SIGKILL');
+      throw new Error(`mosquitto did not start within ${START_TIMEOUT_MS} ms:\n${log}`);
+    }
+    logs += `attempt ${attempt} on port ${port}:\n${log}\n`;
+    if (!/address already in use/i.test(log)) break;
+  }
+  throw new Error(`mosquitto exited before it ran:\n${logs}`);
+}
+
 describe.skipIf(!available)('cloud link on mosquitto', () => {
   let sim: Simulator;
   let broker: ChildProcess;
@@ -41,20 +96,12 @@ describe.skipIf(!available)('cloud link on mosquitto', () => {
 
   beforeAll(async () => {
     sim = await startTestSimulator();
-    const port = await freePort();
     dir = mkdtempSync(join(tmpdir(), 'mivo-mosquitto-'));
-    const config = join(dir, 'mosquitto.conf');
-    writeFileSync(
-      config,
-      [`listener ${port} 127.0.0.1`, 'allow_anonymous true', 'log_dest stderr', 'log_type all', ''].join(
-        '\n',
-      ),
-    );
-    broker = spawn(MOSQUITTO, ['-c', config], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const started = await startMosquitto(dir);
+    broker = started.broker;
+    brokerUrl = started.url;
     broker.stdout!.on('data', (chunk) => (brokerLog += chunk));
     broker.stderr!.on('data', (chunk) => (brokerLog += chunk));
-    await waitUntil(() => brokerLog.includes('running'), 'mosquitto to start');
-    brokerUrl = `mqtt://127.0.0.1:${port}`;
   });
 
   afterAll(async () => {

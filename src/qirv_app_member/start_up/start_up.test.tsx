@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { IotModule } from '@/iot_module/base/iot_module';
 import { Env } from '@/orvo/service/env';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
@@ -77,6 +78,8 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   expect(shownRoute(container)).toBe('/qirv/schedulePage');
   expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/', '/qirv/schedulePage']);
 
+  const link = IotModule.instance;
+  const closeLinks = vi.spyOn(link, 'disconnect');
   server.answer(() => ({ status: 401, statusText: 'Unauthorized' }));
   const answer = await act(() => new RefreshUserRequest().request());
 
@@ -87,4 +90,7 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   await until(() => document.body.textContent!.includes('登录信息已过期或无效，请重新登录'));
   expect(AppData.getToken()).toBe('');
   await expect(secrets.get('token')).resolves.toBe('');
+  // BLE and the MQTT companion session close as on signing out.
+  expect(closeLinks).toHaveBeenCalledOnce();
+  expect(link.bleService.autoReconnect).toBe(false);
 });

@@ -123,7 +123,11 @@ export function pickPlatformAdapters(): PlatformAdapters {
 export function cloudLinkSettingsOf(config: AppConfig): CloudLinkSettings {
   return {
     iam: { ...config.iam },
-    iot: { applicationEndpoint: config.iot.applicationEndpoint, projectId: config.iot.projectId },
+    iot: {
+      applicationEndpoint: config.iot.applicationEndpoint,
+      projectId: config.iot.projectId,
+      deviceHost: config.iot.deviceHost,
+    },
     mqttUrl: config.mqttUrl,
   };
 }
@@ -215,8 +219,16 @@ export function getHome(): ReactNode {
 
 const homeName = () => (AppData.getToken() !== '' ? 'mainPage' : 'loginPasswordPage');
 
-/** An expired sign-in: tell the user and start again at the password sign-in, with no way back. */
+/**
+ * An expired sign-in: the device links go down as on signing out, the user is told, and the password
+ * sign-in starts again with no way back.
+ */
 function signInExpired(): void {
+  try {
+    IotModule.instance.disconnect();
+  } catch (error) {
+    LogUtil.e(`ApiInterceptor：[device links] ${String(error)}`);
+  }
   appScreenUi.toast(SIGN_IN_EXPIRED_TOAST);
   void AppRoutes.loginPasswordPage
     .navigateClear()

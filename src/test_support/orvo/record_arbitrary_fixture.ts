@@ -9,6 +9,7 @@ import {
   int,
   map,
   str,
+  type BoundedIntKind,
   type Kind,
   type ListKind,
   type RecordKind,
@@ -22,6 +23,10 @@ const asJsonText = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function kindArbitrary(kind: Kind<unknown>, depth: number): fc.Arbitrary<unknown> {
   if (kind === int) return fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
+  if ('min' in kind && 'max' in kind) {
+    const bounded = kind as BoundedIntKind;
+    return fc.integer({ min: bounded.min, max: bounded.max });
+  }
   if (kind === double) return fc.double({ noNaN: true, noDefaultInfinity: true }).map(asJsonText);
   if (kind === str) return fc.string({ unit: 'grapheme' });
   if (kind === bool) return fc.boolean();

@@ -50,6 +50,27 @@ export function writeKind<T>(kind: Kind<T>, value: T | undefined): unknown {
 const same = <T>(value: T): T => value;
 
 export const int: Kind<number> = { name: 'int', read: asInt, write: same };
+
+export interface BoundedIntKind extends Kind<number> {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** An int that only means something from `min` to `max`: a value outside is absent, as one that does not convert. */
+export function boundedInt(min: number, max: number): BoundedIntKind {
+  return {
+    name: 'int',
+    min,
+    max,
+    read: (value) => {
+      const n = asInt(value);
+      if (n < min || n > max)
+        throw new ConversionError(`int out of range ${min} to ${max}: ${String(value)}`);
+      return n;
+    },
+    write: same,
+  };
+}
 export const double: Kind<number> = { name: 'double', read: asDouble, write: same };
 export const str: Kind<string> = { name: 'String', read: asText, write: same };
 export const bool: Kind<boolean> = { name: 'bool', read: asBool, write: same };

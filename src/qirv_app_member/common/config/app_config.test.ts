@@ -100,6 +100,25 @@ describe('loadAppConfig', () => {
     });
   });
 
+  it.each<[string, Record<string, string>, string | undefined, string]>([
+    [
+      'a broker host alone names the broker',
+      { VITE_IOT_DEVICE_HOST: 'iot.example.com' },
+      undefined,
+      'wss://iot.example.com:443/mqtt',
+    ],
+    [
+      'an MQTT URL given anywhere wins over the host',
+      { VITE_IOT_DEVICE_HOST: 'iot.example.com' },
+      JSON.stringify({ mqttUrl: 'wss://broker.example/mqtt' }),
+      'wss://broker.example/mqtt',
+    ],
+  ])('%s', async (_name, env, file, mqttUrl) => {
+    const { config } = await loadAppConfig({ host: 'h', env, readConfigJson: async () => file });
+    expect(config.mqttUrl).toBe(mqttUrl);
+    expect(config.iot.deviceHost).toBe('iot.example.com');
+  });
+
   type Read = () => Promise<string | undefined>;
   it.each<[string, Read, string[]]>([
     ['missing file', async () => undefined, []],

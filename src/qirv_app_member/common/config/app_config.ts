@@ -29,7 +29,10 @@ export interface IotConfig {
   /** Base URL of the IoT cloud's application API. */
   applicationEndpoint: string;
   projectId: string;
-  /** Host of the device-side MQTT broker (used when no `mqttUrl` is given). */
+  /**
+   * Host of the device-side MQTT broker, reached as wss://<host>:443/mqtt. Used when no `mqttUrl` is
+   * given: a source that sets this host and none that sets an MQTT URL makes `mqttUrl` that address.
+   */
   deviceHost: string;
 }
 
@@ -349,11 +352,19 @@ export async function loadAppConfig(options: LoadConfigOptions): Promise<LoadedC
   const buildEnv = fromFile.buildEnv ?? envBuild;
   if (!isReleaseEnv(buildEnv)) {
     const base = defaultConfig(host, { native: options.native });
-    const config = mergeConfig(mergeConfig(base, fromEnv.override), fromFile);
+    const config = withBrokerHost(
+      mergeConfig(mergeConfig(base, fromEnv.override), fromFile),
+      fromFile,
+      fromEnv.override,
+    );
     return { config, problems, stop: [] };
   }
   const base = releaseBaseConfig(buildEnv, { native: options.native });
-  const config = mergeConfig(mergeConfig(base, fromEnv.override), fromFile);
+  const config = withBrokerHost(
+    mergeConfig(mergeConfig(base, fromEnv.override), fromFile),
+    fromFile,
+    fromEnv.override,
+  );
   const stop = [
     ...(missing ? ['config.json is missing'] : []),
     ...fileProblems,
@@ -362,6 +373,16 @@ export async function loadAppConfig(options: LoadConfigOptions): Promise<LoadedC
     ...releaseProblems(config),
   ];
   return { config, problems, stop };
+}
+
+/**
+ * A broker host given without an MQTT URL names the broker: the URL becomes wss://<host>:443/mqtt
+ * instead of the default one (the simulator's, or none in a release build).
+ */
+function withBrokerHost(config: AppConfig, ...sources: ConfigOverride[]): AppConfig {
+  const host = sources.map((s) => s.iot?.deviceHost).find((h) => h !== undefined && h.trim() !== '');
+  if (host === undefined || sources.some((s) => s.mqttUrl !== undefined)) return config;
+  return { ...config, mqttUrl: `wss://${hostForUrl(host.trim())}:443/mqtt` };
 }
 
 let current: AppConfig | undefined;

@@ -1,37 +1,37 @@
-import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  concat,
+  frameOf,
+  hex,
+  mulberry32,
+  NOISE_CASES,
+  randomCuts,
+  randomNoise,
+  replyFrame,
+} from '@/test_support/iot_module/noise_fixture';
 import { BleProtocol } from './ble_protocol';
-import { LengthDelimiterDecoder } from './length_delimiter_decoder';
+import { LengthDelimiterDecoder, MAX_BODY_LENGTH, PARTIAL_FRAME_QUIET_MS } from './length_delimiter_decoder';
 
-/** Frames built here, not by the app's encoder, so a codec fault cannot hide on both sides. */
-function frameOf(body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(body.length + 9);
-  const view = new DataView(out.buffer);
-  out.set([0xa5, 0x01]);
-  view.setUint16(2, body.length, true);
-  out.set(body, 4);
-  view.setUint32(4 + body.length, zlibCrc32(body), true);
-  out[out.length - 1] = 0x5a;
-  return out;
-}
-
-const reply = (parent: number, child: number, text: string) => {
-  const data = new TextEncoder().encode(text);
-  return frameOf(Uint8Array.of(parent, child, 2, 0, 0, 0, data.length & 0xff, data.length >> 8, ...data));
-};
+const reply = replyFrame;
 
 const F1 = frameOf(Uint8Array.of(0x20, 0x09, 0x01, 0x00, 0x00));
 const F2 = reply(0x20, 0x09, '{"devBatValue":80,"name":"Mivo-\u00a5Z"}');
 const F3 = reply(0x23, 0x06, 'ABC');
 
-const concat = (...parts: ArrayLike<number>[]) => Uint8Array.from(parts.flatMap((p) => Array.from(p)));
+// Timers that never fire: what a test sees came out at once, not after the quiet time.
+const frozen = { setTimeout: () => 0, clearTimeout: () => {} };
 
 function collector() {
   const frames: number[][] = [];
-  const decoder = new LengthDelimiterDecoder({ onDecode: (f) => frames.push(Array.from(f)) });
+  const decoder = new LengthDelimiterDecoder(
+    { onDecode: (f) => frames.push(Array.from(f)) },
+    { timers: frozen },
+  );
   return { frames, decoder };
 }
+
+const list = (...frames: Uint8Array[]) => frames.map((f) => Array.from(f));
 
 function feed(decoder: LengthDelimiterDecoder, stream: Uint8Array, cuts: number[]) {
   let at = 0;
@@ -84,7 +84,8 @@ describe('LengthDelimiterDecoder', () => {
   });
 
   it('reassembles any stream of frames cut into notifications of any sizes', () => {
-    const body = fc.uint8Array({ maxLength: 700 });
+    // No body is shorter than its five header bytes.
+    const body = fc.uint8Array({ minLength: 5, maxLength: 700 });
     fc.assert(
       fc.property(
         fc.array(body, { minLength: 1, maxLength: 30 }),
@@ -109,7 +110,7 @@ describe('LengthDelimiterDecoder', () => {
       ['garbage before the first frame', concat([0x00, 0x11, 0x5a, 0x33], F1, F3), [F1, F3], 4],
       ['a false header mark between frames', concat(F1, [0xa5, 0x01, 0x02, 0x00, 0xff], F3), [F1, F3], 5],
       ['a frame with a bad tail', concat(badTail, F3, F1), [F3, F1], 14],
-      // The cut frame's stated length swallows the next ones; they come back once it is exceeded.
+      // The cut frame's stated length reaches into the next ones, which come out at once all the same.
       ['a lost notification mid-frame', concat(truncated, F1, F3, F1), [F1, F3, F1], 9],
       ['a length no frame can have', concat([0xa5, 0x01, 0xff, 0xff], F3), [F3], 4],
     ])('after %s', (_name, stream, expected, dropped) => {
@@ -128,7 +129,7 @@ describe('LengthDelimiterDecoder', () => {
         .map((n) => n.map((b) => (b === 0xa5 ? 0 : b)));
       fc.assert(
         fc.property(
-          fc.array(fc.tuple(fc.uint8Array({ maxLength: 300 }), fc.option(noise)), {
+          fc.array(fc.tuple(fc.uint8Array({ minLength: 5, maxLength: 300 }), fc.option(noise)), {
             minLength: 1,
             maxLength: 20,
           }),
@@ -168,5 +169,115 @@ describe('LengthDelimiterDecoder', () => {
     expect(decoder.bufferedLength).toBe(0);
     decoder.decode(F1);
     expect(frames).toEqual([Array.from(F1)]);
+  });
+
+  describe('never lets stray bytes hold later frames', () => {
+    // As on a live link: a first frame, the noise, then the frames that must come out at once.
+    it.each(NOISE_CASES)('after $name', ({ noise }) => {
+      const stream = concat(F3, hex(noise), F1, F2, F3);
+      for (const cut of [1, 3, 7, 20, stream.length]) {
+        const { frames, decoder } = collector();
+        for (let at = 0; at < stream.length; at += cut) decoder.decode(stream.subarray(at, at + cut));
+        expect(frames).toEqual(list(F3, F1, F2, F3));
+        expect(decoder.bufferedLength).toBe(0);
+      }
+    });
+
+    it('for any noise, header marks and pieces of frames included, between any frames', () => {
+      fc.assert(
+        fc.property(fc.integer(), fc.integer({ min: 1, max: 6 }), (seed, count) => {
+          const random = mulberry32(seed);
+          const frames = Array.from({ length: count + 1 }, (_, i) =>
+            reply(0x20 + i, 0x09, `{"n":${Math.floor(random() * 1e9)}}`.repeat(1 + (i % 9))),
+          );
+          const [first, ...later] = frames;
+          const stream = concat(first, randomNoise(random, frames), ...later);
+          const { frames: got, decoder } = collector();
+          for (const chunk of randomCuts(random, stream)) decoder.decode(chunk);
+          expect(got).toEqual(list(...frames));
+        }),
+        { numRuns: 400 },
+      );
+    });
+
+    it('waits for no length beyond what the device sends', () => {
+      const { frames, decoder } = collector();
+      const longest = frameOf(new Uint8Array(MAX_BODY_LENGTH).fill(0x31));
+      decoder.decode(concat(longest.subarray(0, 100)));
+      decoder.decode(longest.subarray(100));
+      decoder.decode(concat([0xa5, 0x01, (MAX_BODY_LENGTH + 1) & 0xff, (MAX_BODY_LENGTH + 1) >> 8], F1));
+      expect(frames.map((f) => f.length)).toEqual([longest.length, F1.length]);
+    });
+  });
+
+  describe('the CRC', () => {
+    const badCrc = (frame: Uint8Array) => {
+      const copy = frame.slice();
+      copy[copy.length - 2] ^= 0xff;
+      return copy;
+    };
+
+    it('is not required while the link has not shown a good one: a device with a wrong CRC is heard', () => {
+      const { frames, decoder } = collector();
+      decoder.decode(concat(badCrc(F1), badCrc(F3)));
+      expect(frames).toEqual(list(badCrc(F1), badCrc(F3)));
+    });
+
+    it('is required once one frame carried a good one, so noise ending in a tail mark is no frame', () => {
+      const { frames, decoder } = collector();
+      decoder.decode(concat(F1, badCrc(F3), F2));
+      expect(frames).toEqual(list(F1, F2));
+    });
+
+    it('picks the real frame when a frame with a wrong CRC overlaps it, before any good one', () => {
+      const { frames, decoder } = collector();
+      // A false start whose stated length ends exactly where a real frame would have its tail.
+      const falseStart = concat([0xa5, 0x01, F1.length - 9 + 3, 0x00, 0x00, 0x00, 0x00]);
+      decoder.decode(concat(falseStart, F1, F3));
+      expect(frames).toEqual(list(F1, F3));
+    });
+
+    it('is trusted again only after a reset and a new good frame', () => {
+      const { frames, decoder } = collector();
+      decoder.decode(F1);
+      decoder.reset();
+      decoder.decode(badCrc(F3));
+      expect(frames).toEqual(list(F1, badCrc(F3)));
+    });
+  });
+
+  describe('a partial frame that never completes', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it('is dropped after the quiet time, and the frames inside it come out', () => {
+      vi.useFakeTimers();
+      const frames: number[][] = [];
+      const decoder = new LengthDelimiterDecoder({ onDecode: (f) => frames.push(Array.from(f)) });
+      // A true header whose rest was lost, then the first half of a frame the device sent next.
+      decoder.decode(concat(F3, F2.subarray(0, 12), F1, F3.subarray(0, 5)));
+      expect(frames).toEqual(list(F3, F1));
+      vi.advanceTimersByTime(PARTIAL_FRAME_QUIET_MS - 1);
+      decoder.decode(F3.subarray(5, 8));
+      vi.advanceTimersByTime(PARTIAL_FRAME_QUIET_MS - 1);
+      // Bytes kept coming: still waiting.
+      expect(decoder.bufferedLength).toBe(8);
+      decoder.decode(F3.subarray(8));
+      expect(frames).toEqual(list(F3, F1, F3));
+      decoder.decode(concat([0xa5, 0x01, 0x30, 0x00]));
+      vi.advanceTimersByTime(2 * PARTIAL_FRAME_QUIET_MS);
+      expect(decoder.bufferedLength).toBe(0);
+      decoder.decode(F2);
+      expect(frames).toEqual(list(F3, F1, F3, F2));
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('leaves no timer behind after a reset', () => {
+      vi.useFakeTimers();
+      const decoder = new LengthDelimiterDecoder({ onDecode: () => {} });
+      decoder.decode(F1.subarray(0, 6));
+      expect(vi.getTimerCount()).toBe(1);
+      decoder.reset();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

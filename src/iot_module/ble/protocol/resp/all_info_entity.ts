@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
 import { bool, int, rec } from '@/orvo/util/record/record_kind';
+import { percent } from './percent';
 import { ComfortEntity } from './comfort_entity';
 import { PlayInfoEntity } from './play_info_entity';
 import { RgbLightEntity } from './rgb_light_entity';
@@ -19,7 +20,7 @@ export class AllInfoEntity extends defineRecord({
   name: 'AllInfoEntity',
   fields: {
     iotLinkState: int,
-    devBatValue: int,
+    devBatValue: percent,
     devBatCharge: int,
     isPowerOn: bool,
     rgbCfg: rec(RgbLightEntity),

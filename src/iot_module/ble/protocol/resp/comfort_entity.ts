@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
 import { int, str } from '@/orvo/util/record/record_kind';
+import { percent } from './percent';
 import { musicNameOf } from './music_name';
 
 /** The cry-soothing configuration ("2002", "2003", "2006"). */
@@ -7,13 +8,13 @@ export class ComfortEntity extends defineRecord({
   name: 'ComfortEntity',
   fields: {
     musicUrl: str,
-    musicVolume: int,
+    musicVolume: percent,
     musicSwitch: int,
     rgbSwitch: int,
     rgbValue: str,
     rgbModel: int,
     runTime: int, // minutes
-    rgbBright: int,
+    rgbBright: percent,
   },
 }) {
   getMusicName(): string {

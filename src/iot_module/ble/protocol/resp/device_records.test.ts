@@ -143,3 +143,45 @@ it('WifiEntity reads its network list as records', () => {
     ['guest', -70, 0],
   ]);
 });
+
+describe('device percentages (battery, volume, brightness)', () => {
+  it.each([
+    ['battery', { devBatValue: 195 }, (r: AllInfoEntity) => r.devBatValue],
+    ['battery below zero', { devBatValue: -1 }, (r: AllInfoEntity) => r.devBatValue],
+    [
+      'light brightness',
+      { rgbCfg: { rgbBright: 101, workModel: 1 } },
+      (r: AllInfoEntity) => r.rgbCfg?.rgbBright,
+    ],
+    [
+      'volume',
+      { musicCfg: { musicVol: 150, musicName: 'a.mp3' } },
+      (r: AllInfoEntity) => r.musicCfg?.musicVol,
+    ],
+    [
+      'soothing volume',
+      { comfortCfg: { musicVolume: 300 } },
+      (r: AllInfoEntity) => r.comfortCfg?.musicVolume,
+    ],
+  ])('out of range, the %s is left absent with a debug line; the rest is kept', (_name, json, read) => {
+    const lines: string[] = [];
+    setConversionDebugSink((line) => lines.push(line));
+    const record = AllInfoEntity.fromJson({ isPowerOn: true, devBatCharge: 1, ...json });
+    expect(read(record)).toBeUndefined();
+    expect(record.isPowerOn).toBe(true);
+    expect(record.devBatCharge).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('int out of range 0 to 100');
+  });
+
+  it.each([0, 100, '55'])('keeps %j', (value) => {
+    const record = AllInfoEntity.fromJson({
+      devBatValue: value,
+      rgbCfg: { rgbBright: value },
+      musicCfg: { musicVol: value },
+    });
+    expect([record.devBatValue, record.rgbCfg?.rgbBright, record.musicCfg?.musicVol]).toEqual(
+      Array(3).fill(Number(value)),
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import { copyRecord, defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
 import { int, str } from '@/orvo/util/record/record_kind';
+import { percent } from './percent';
 
 /** Playback state ("2305", "musicCfg" of the full state). */
 export class PlayInfoEntity extends defineRecord({
@@ -11,7 +12,7 @@ export class PlayInfoEntity extends defineRecord({
     albumId: str,
     musicImage: str,
     musicCtrl: int, // 1 next, 2 previous, 3 play, 4 pause
-    musicVol: int,
+    musicVol: percent,
     musicMute: int,
     musicModel: int, // 0 in order, 1 random, 2 repeat one
   },

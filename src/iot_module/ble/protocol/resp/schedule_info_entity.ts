@@ -1,5 +1,6 @@
 import { defineRecord, type FieldsOf } from '@/orvo/util/record/define_record';
 import { int, str } from '@/orvo/util/record/record_kind';
+import { percent } from './percent';
 import { musicNameOf } from './music_name';
 
 /** A schedule as the device reports it ("2204"); times are numbers here, texts in SetAlarmEntity. */
@@ -12,8 +13,8 @@ export class ScheduleInfoEntity extends defineRecord({
     endMin: int,
     alarmName: str,
     musicUrl: str,
-    musicVolume: int,
-    rgbBright: int,
+    musicVolume: percent,
+    rgbBright: percent,
     rgbValue: str,
     alarmId: int,
   },

@@ -67,37 +67,30 @@ async function connectFromList(): Promise<void> {
 }
 
 describe('home screen', () => {
-  // Retried: on a cold, busy first run the battery push is sometimes not seen. Suspected cause, not yet
-  // proven: a BLE drop under load sends the state read to the cloud, whose cached shadow is older than
-  // the push. Remove the retry once that is settled.
-  it(
-    'lists the demo soother; a tap connects it over BLE and the panel follows battery and light',
-    { retry: 2 },
-    async () => {
-      mountHome();
-      expect(listenerCounts(rig.module)).toMatchObject({ status: ['MainPage'], data: ['MainPage'] });
-      await until(() => screen.queryByText(/hello～.+/) !== null, 'the greeting with the name');
-      expect(screen.getByTestId('link-state').textContent).toBe('未连接哄睡宝宝设备');
-      await until(() => screen.queryByTestId('unread-dot') !== null, 'the unread mark');
+  it('lists the demo soother; a tap connects it over BLE and the panel follows battery and light', async () => {
+    mountHome();
+    expect(listenerCounts(rig.module)).toMatchObject({ status: ['MainPage'], data: ['MainPage'] });
+    await until(() => screen.queryByText(/hello～.+/) !== null, 'the greeting with the name');
+    expect(screen.getByTestId('link-state').textContent).toBe('未连接哄睡宝宝设备');
+    await until(() => screen.queryByTestId('unread-dot') !== null, 'the unread mark');
 
-      await connectFromList();
-      expect(rig.ui.loading).toEqual(['连接中...']);
-      expect(rig.ui.showing).toBe(false);
-      expect(screen.getByTestId('link-state').textContent).toContain('已连接');
-      expect(screen.getByTestId('battery').getAttribute('aria-label')).toBe(
-        `电量${rig.soother.state.devBatValue}%`,
-      );
-      expect(AppService.instance.currentDevice?.name).toBe('Mivo-0001');
+    await connectFromList();
+    expect(rig.ui.loading).toEqual(['连接中...']);
+    expect(rig.ui.showing).toBe(false);
+    expect(screen.getByTestId('link-state').textContent).toContain('已连接');
+    expect(screen.getByTestId('battery').getAttribute('aria-label')).toBe(
+      `电量${rig.soother.state.devBatValue}%`,
+    );
+    expect(AppService.instance.currentDevice?.name).toBe('Mivo-0001');
 
-      act(() => rig.soother.setBattery(8));
-      await until(
-        () => screen.getByTestId('battery').getAttribute('aria-label') === '电量8%',
-        'the battery push',
-      );
-      expect(screen.getByTestId('battery').querySelector('img')?.getAttribute('src')).toBe(power10);
-      expect(errors).toEqual([]);
-    },
-  );
+    act(() => rig.soother.setBattery(8));
+    await until(
+      () => screen.getByTestId('battery').getAttribute('aria-label') === '电量8%',
+      'the battery push',
+    );
+    expect(screen.getByTestId('battery').querySelector('img')?.getAttribute('src')).toBe(power10);
+    expect(errors).toEqual([]);
+  });
 
   it('a cry opens "宝宝正在哭泣", which the back key cannot close; "关闭" stops the soothing', async () => {
     const { backKey } = mountHome();

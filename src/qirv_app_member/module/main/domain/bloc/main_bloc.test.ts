@@ -217,7 +217,7 @@ describe('BLE pushes', () => {
       (r: MainBloc) => r.allInfo?.musicCfg?.musicName,
       'b.mp3',
     ],
-    ['0113', Uint8Array.of(200), (r: MainBloc) => r.allInfo?.devBatValue, 200],
+    ['0113', Uint8Array.of(100), (r: MainBloc) => r.allInfo?.devBatValue, 100],
     ['0118', Uint8Array.of(1), (r: MainBloc) => r.allInfo?.devBatCharge, 1],
     [
       '2106',
@@ -240,6 +240,9 @@ describe('BLE pushes', () => {
     ['2106', '{"workModel":'],
     ['2305', 'not json'],
     ['0113', new Uint8Array(0)],
+    // A battery level no battery has ("电量195%").
+    ['0113', Uint8Array.of(195)],
+    ['0113', Uint8Array.of(101)],
     ['200a', '{"comfortTaskState":0}'],
     ['2208', '{"alarmTaskId":1,"alarmTaskState":1}'],
     ['9999', '{}'],

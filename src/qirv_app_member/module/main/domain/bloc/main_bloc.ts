@@ -22,6 +22,7 @@ import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
+import { isPercent } from '@/iot_module/ble/protocol/resp/percent';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
@@ -277,6 +278,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   private _updateBatteryStatus(field: 'devBatValue' | 'devBatCharge', payload: Uint8Array): void {
     if (payload.length < 1) return;
+    if (field === 'devBatValue' && !isPercent(payload[0])) {
+      LogUtil.d(`MainBloc：电量超出范围，忽略 ${payload[0]}`);
+      return;
+    }
     const record = this.allInfo;
     if (record) record[field] = payload[0];
     this.announceAllInfo();

@@ -135,9 +135,19 @@ describe('the light sheet on the simulated soother', () => {
     await connectOverBle();
     const lights = new LightsControl(main.allInfo, rig.module);
     lights.open();
-    await lights.onColorChange(0xff00a0ff);
-    await lights.onModeChange(2);
-    await lights.onLightChange(0.35);
+    // Each step waits for the device's light report, which follows the reply, as a parent's next tap
+    // does: the sheet composes the next command from what the device reported last.
+    let reports = 0;
+    rig.module.addDataListener('light reports', (_mode, key) => void (key === '2106' && reports++));
+    const step = async (command: () => Promise<void>, what: string) => {
+      const before = reports;
+      await command();
+      await waitUntil(() => reports > before, what);
+    };
+    await step(() => lights.onColorChange(0xff00a0ff), 'the colour report');
+    await step(() => lights.onModeChange(2), 'the mode report');
+    await step(() => lights.onLightChange(0.35), 'the brightness report');
+    rig.module.removeDataListener('light reports');
     await lights.onVolumeChange(0.29);
     expect(rig.soother.state.rgbCfg).toMatchObject({ rgbValue: '00A0FF', workModel: 2, rgbBright: 35 });
     expect(rig.soother.state.musicCfg.musicVol).toBe(28);
