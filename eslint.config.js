@@ -33,7 +33,15 @@ const noScreens = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'android/', '.test-results/', 'playwright-report/', 'test-results/'],
+    ignores: [
+      'dist/',
+      'dist-prod/',
+      'node_modules/',
+      'android/',
+      '.test-results/',
+      'playwright-report/',
+      'test-results/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 // Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else whatever `which chromium` finds.
@@ -15,15 +15,42 @@ function chromiumPath(): string | undefined {
 const appPort = Number(process.env.APP_PORT ?? 4173);
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const reuse = !process.env.CI;
+// The journeys run on a development build (dist) and, with E2E_PRODUCTION=1, the start-up, sign-in and
+// home journeys again on a production build (dist-prod), the code that ships.
+const production = process.env.E2E_PRODUCTION === '1';
+const PRODUCTION_DIR = 'dist-prod';
+const prodPort = Number(process.env.PROD_APP_PORT ?? appPort + 100);
 
-const webServer: NonNullable<PlaywrightTestConfig['webServer']> = [
-  {
-    command: `npx vite preview --port ${appPort} --strictPort`,
-    url: `http://127.0.0.1:${appPort}/`,
-    reuseExistingServer: reuse,
-    timeout: 60_000,
-  },
-];
+// The app's defaults name the simulator's usual port; on another one the page is told through its
+// config.json, as a deployment would tell it where its services are.
+const DEFAULT_SIM_PORT = 8787;
+function pointAtSimulator(dir: string): void {
+  if (simPort === DEFAULT_SIM_PORT || !existsSync(`${dir}/index.html`)) return;
+  const http = `http://{host}:${simPort}`;
+  const ws = `ws://{host}:${simPort}`;
+  const config = {
+    accountBaseUrl: { test: `${http}/` },
+    agreementHost: `${http}/agreement`,
+    iam: { tokenEndpoint: `${http}/v3/auth/tokens` },
+    iot: { applicationEndpoint: http },
+    mqttUrl: `${ws}/mqtt`,
+    radioBridgeUrl: `${ws}/radio`,
+  };
+  writeFileSync(`${dir}/config.json`, JSON.stringify(config, null, 2) + '\n');
+}
+pointAtSimulator('dist');
+if (production) pointAtSimulator(PRODUCTION_DIR);
+
+// Vite lets one preview run per project unless told otherwise; the two builds each need one.
+const preview = (dir: string, port: number) => ({
+  command: `npx vite preview --outDir ${dir} --port ${port} --strictPort${production ? ' --bypass-lock' : ''}`,
+  url: `http://127.0.0.1:${port}/`,
+  reuseExistingServer: reuse,
+  timeout: 60_000,
+});
+
+const webServer: NonNullable<PlaywrightTestConfig['webServer']> = [preview('dist', appPort)];
+if (production) webServer.push(preview(PRODUCTION_DIR, prodPort));
 // Journeys that need the devices and the account service start the simulator too.
 if (existsSync('simulator/main.ts')) {
   webServer.push({
@@ -48,8 +75,20 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   webServer,
+  projects: [
+    { name: 'development', use: { baseURL: `http://127.0.0.1:${appPort}/` } },
+    ...(production
+      ? [
+          {
+            name: 'production',
+            testMatch: ['start_up.test.ts', 'account.test.ts', 'home.test.ts'],
+            use: { baseURL: `http://127.0.0.1:${prodPort}/` },
+            metadata: { build: 'production' },
+          },
+        ]
+      : []),
+  ],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}/`,
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',

@@ -1,11 +1,67 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Modules whose dynamic imports are code the app wants soon: the screens, and the toast. */
+const PREFETCH_FROM = ['/src/qirv_app_member/start_up/app_screens.tsx', '/src/orvo/util/tip_util.ts'];
+
+/**
+ * Lists on the page (`<meta name="mivo-prefetch">`) every file the on-demand screens need, for start-up
+ * to prefetch once the first screen is drawn and the page is idle: fetched, but evaluated only when a
+ * screen opens, so the first screen gets the network first and stays responsive while the rest
+ * arrives. The MQTT client is not among them: it loads only when the cloud link starts.
+ */
+function prefetchScreens(): Plugin {
+  const wanted = new Set<string>();
+  let base = '/';
+  return {
+    name: 'mivo:prefetch-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        if (!PREFETCH_FROM.some((path) => id.endsWith(path))) continue;
+        for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) wanted.add(imported);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What the page loads at start needs no prefetch.
+        const atStart = new Set<string>();
+        const collect = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = byFile.get(file);
+          for (const next of chunk?.imports ?? []) collect(next, into);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) into.add(css);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, atStart);
+        const later = new Set<string>();
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) collect(chunk.fileName, later);
+        }
+        const files = [...later].filter((file) => !atStart.has(file)).map((file) => base + file);
+        const tag: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: 'mivo-prefetch', content: files.join(' ') },
+          injectTo: 'head',
+        };
+        return [tag];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), shippingBundle()],
+  plugins: [react(), shippingBundle(), prefetchScreens()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -307,6 +307,8 @@ test.describe('switching accounts', () => {
     const first = await signOut(page);
     await first.getByText('新用户注册').click();
     const register = top(page);
+    // The sign-in page stays in front until the registration screen is drawn.
+    await expect(register.getByRole('heading', { name: '注册' })).toBeVisible();
     const phone = uniquePhone();
     await requestCode(page, register, phone);
     secrets.add('Mivo2026');

@@ -22,6 +22,8 @@ test('without a stored token the app opens the password sign-in route', async ({
   await page.goto('/');
   await expect(page).toHaveTitle('Mivo睡眠');
   await expect(signInScreen(page)).toBeVisible();
+  // The page's own logo, shown while the code loads, is gone once the app has drawn.
+  await expect(page.locator('.mivo-splash')).toHaveCount(0);
 });
 
 /** A live sign-in token of the demo account, as the account service hands it out. */
@@ -87,4 +89,31 @@ test('the theme carries the brand colour', async ({ page }) => {
     getComputedStyle(document.querySelector('.orvo-app')!).getPropertyValue('--adm-color-primary').trim(),
   );
   expect(primary).toBe('rgb(92, 193, 200)');
+});
+
+test('config.json is asked for by the page before its code has run, once, and start-up uses it', async ({
+  page,
+}) => {
+  const host = 'http://127.0.0.1:9/from-config';
+  let requests = 0;
+  let asked!: () => void;
+  const configAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/config.json', async (route) => {
+    requests += 1;
+    asked();
+    await route.fulfill({ json: { agreementHost: host } });
+  });
+  // The start-up code is held back until config.json has been asked for: a page that asked for it
+  // only from that code would never start.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await configAsked;
+    await route.continue();
+  });
+  await page.goto('/');
+  await privacyDialog(page).getByText('《隐私政策》').click();
+  await expect(routeText(page, '/qirv/webViewPage').locator('iframe')).toHaveAttribute(
+    'src',
+    `${host}/#/privateAgreementApp`,
+  );
+  expect(requests).toBe(1);
 });

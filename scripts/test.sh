@@ -20,9 +20,11 @@ step unit npx vitest run --reporter=default --reporter=json --outputFile="$out/u
 # The shipping web build copied into the Android project (no Android SDK needed up to here).
 step android-sync npm run --silent android:sync
 if [ -f playwright.config.ts ]; then
-  # The journeys read the app's log lines, which only a development build writes.
+  # The journeys run on a development build; the start-up, sign-in and home journeys run again on
+  # the production build, which is what ships (playwright.config.ts, project "production").
   NODE_ENV=development step build npx vite build --mode development --logLevel warn
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" step e2e npx playwright test --reporter=list,json
+  step build-prod npx vite build --outDir dist-prod --emptyOutDir --logLevel warn
+  E2E_PRODUCTION=1 PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" step e2e npx playwright test --reporter=list,json
 fi
 
 npx node scripts/summarize.mjs "$out" || status=1

@@ -10,12 +10,9 @@ import { NavigatorView } from './service/router/navigator';
 import { NavigatorState, type NavigatorKey } from './service/router/navigator_state';
 import { RouterHistoryObserver } from './service/router/router_history_observer';
 import { RouterUtil } from './service/router/router_util';
-import { installAntdMobileRender } from './ui/antd_render';
 import { LoadingDialogInit } from './ui/loading_dialog_init';
 import { argb } from './ui/screen_units';
 import './orvo_app.css';
-
-installAntdMobileRender();
 
 export interface OrvoTheme {
   /** ARGB, e.g. 0xFF5CC1C8: fills of buttons, switches and marks. */

@@ -1,4 +1,6 @@
-import { unstableSetRender } from 'antd-mobile';
+// The ES module itself, which the lazily loaded toast shares in tests too (the package index
+// resolves to the CommonJS build under Node).
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
 
 let installed = false;

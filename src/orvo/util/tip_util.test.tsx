@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterEach, describe, expect, it } from 'vitest';
+import Toast from 'antd-mobile/es/components/toast';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvoApp } from '../orvo_app';
 import { NavigatorKey } from '../service/router/navigator_state';
 import { RouterUtil } from '../service/router/router_util';
@@ -41,6 +41,28 @@ describe('showToast', () => {
     act(() => showToast('第二条'));
     await screen.findByText('第二条');
     await waitFor(() => expect(screen.queryByText('第一条')).toBeNull());
+  });
+});
+
+describe('showToast before the toast code is here', () => {
+  it('fetches it on the first toast and shows the latest text asked for meanwhile', async () => {
+    // A fresh module graph: the toast's code is not loaded yet, as on a page that just opened.
+    vi.resetModules();
+    const fresh = await import('./tip_util');
+    const { OrvoApp: FreshApp } = await import('../orvo_app');
+    const { NavigatorKey: FreshKey } = await import('../service/router/navigator_state');
+    render(<FreshApp home={<p>under</p>} title="Mivo睡眠" navigatorKey={new FreshKey()} locale="zh-CN" />);
+    act(() => fresh.showToast('甲'));
+    act(() => fresh.showToast('乙'));
+    expect(screen.queryByText('甲')).toBeNull();
+    await screen.findByText('乙');
+    expect(screen.queryByText('甲')).toBeNull();
+    act(() => fresh.showToast('丙'));
+    await screen.findByText('丙');
+    await waitFor(() => expect(screen.queryByText('乙')).toBeNull());
+    // The fresh graph has its own toast, which the shared clean-up below does not reach.
+    const { default: freshToast } = await import('antd-mobile/es/components/toast');
+    act(() => freshToast.clear());
   });
 });
 

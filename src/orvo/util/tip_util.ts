@@ -1,15 +1,56 @@
-import { Toast } from 'antd-mobile';
+import type ToastApi from 'antd-mobile/es/components/toast';
 import { OrvoLib } from '../orvo_lib';
-import { installAntdMobileRender } from '../ui/antd_render';
 import { LoadingDialog } from './loading_dialog';
+import { LogUtil } from './log_util';
+
+// The toast brings antd's mask and animation library, a fifth of the start-up code, which the first
+// paint does not need: it loads on the first toast (the page prefetches its files when idle).
+let toastApi: typeof ToastApi | undefined;
+let loading: Promise<typeof ToastApi> | undefined;
+/** The text asked for while the toast's code was on its way; only the latest one is shown. */
+let waiting: string | undefined;
+
+/** Fetches the toast's code; a failed fetch is tried again on the next toast. */
+export function preloadToast(): Promise<void> {
+  // The component's own module, not the package index: a dynamic import of the index would pull all
+  // of antd into one chunk. antd_render sets its hook on the same (ES) build.
+  // The render hook for React 19 comes along: only the toast renders imperatively.
+  loading ??= Promise.all([import('antd-mobile/es/components/toast'), import('../ui/antd_render')]).then(
+    ([module, render]) => {
+      render.installAntdMobileRender();
+      return (toastApi = module.default);
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading.then(() => undefined);
+}
 
 /** One short, centred toast at a time; an empty text shows nothing and leaves a shown toast alone. */
 export function showToast(text: string | null | undefined): void {
   if (!text) return;
   const settings = OrvoLib.of();
-  installAntdMobileRender();
-  Toast.clear();
-  Toast.show({ content: text, position: settings.toastPosition, duration: settings.toastDurationMs });
+  const present = (toast: typeof ToastApi, content: string) => {
+    toast.clear();
+    toast.show({ content, position: settings.toastPosition, duration: settings.toastDurationMs });
+  };
+  if (toastApi) {
+    waiting = undefined;
+    present(toastApi, text);
+    return;
+  }
+  waiting = text;
+  preloadToast().then(
+    () => {
+      if (waiting === undefined || !toastApi) return;
+      const latest = waiting;
+      waiting = undefined;
+      present(toastApi, latest);
+    },
+    (error: unknown) => LogUtil.e(`TipUtil：[toast ${text}] ${String(error)}`),
+  );
 }
 
 export function showLoading(message?: string): void {

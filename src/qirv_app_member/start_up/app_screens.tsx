@@ -1,58 +1,53 @@
-import { ComfortPage } from '../module/comfort/views/comfort_page';
-import { DeviceSearchBlePage } from '../module/device/views/device_search_ble_page';
-import { DeviceSearchWifiPage } from '../module/device/views/device_search_wifi_page';
-import { ForgotPasswordPage } from '../module/login/views/forgot_password_page';
-import { LoginPage } from '../module/login/views/login_page';
+import { eagerScreen, lazyScreen, type Screen } from '@/orvo/service/router/lazy_screen';
+import { type AppRouteName, type RouteProps } from '../common/app_routes';
 import { LoginPasswordPage } from '../module/login/views/login_password_page';
-import { RegisterPage } from '../module/login/views/register_page';
-import { MainPage } from '../module/main/views/main_page';
-import { MessagePage } from '../module/message/views/message_page';
-import { MinePage } from '../module/mine/views/mine_page';
-import { CreateSchedulePage } from '../module/schedule/views/create_schedule_page';
-import { SchedulePage } from '../module/schedule/views/schedule_page';
-import { SelectRepeatPage } from '../module/schedule/views/select_repeat_page';
-import { SelectLightsPage } from '../module/schedule/views/select_lights_page';
-import { SelectRingPage } from '../module/schedule/views/select_ring_page';
-import { BabyProfilePage } from '../module/setting/views/baby_profile_page';
-import { FeedbackPage } from '../module/setting/views/feedback_page';
-import { ModifyDeviceNamePage } from '../module/setting/views/modify_device_name_page';
-import { SettingPage } from '../module/setting/views/setting_page';
-import { WebViewPage } from '../module/web/views/web_view_page';
-import type { ScreenBuilder } from './router_service';
+
+/** One screen for every route, each taking exactly its route's parameters as props. */
+export type ScreenTable = { readonly [N in AppRouteName]: Screen<RouteProps<N>> };
 
 /**
- * The screens built so far, by route name. A route of the table without an entry here shows the
- * "Not Found!" screen; each screen's module adds itself here when it lands.
+ * The password sign-in (the first screen of a fresh install) is bundled with start-up; every other
+ * screen is its own chunk, fetched when first opened or when the first screen is idle.
  */
-export const appScreens: Readonly<Record<string, ScreenBuilder>> = {
-  '/qirv/registerPage': () => <RegisterPage />,
-  '/qirv/loginPage': () => <LoginPage />,
-  '/qirv/loginPasswordPage': () => <LoginPasswordPage />,
-  '/qirv/mainPage': () => <MainPage />,
-  '/qirv/deviceSearchBlePage': () => <DeviceSearchBlePage />,
-  '/qirv/deviceSearchWifiPage': () => <DeviceSearchWifiPage />,
-  '/qirv/schedulePage': () => <SchedulePage />,
-  '/qirv/createSchedulePage': (p) => (
-    <CreateSchedulePage data={p.data as string | undefined} listIndex={p.listIndex as number | undefined} />
+export const appScreens: ScreenTable = {
+  registerPage: lazyScreen(() => import('../module/login/views/register_page').then((m) => m.RegisterPage)),
+  loginPage: lazyScreen(() => import('../module/login/views/login_page').then((m) => m.LoginPage)),
+  loginPasswordPage: eagerScreen(LoginPasswordPage),
+  forgotPasswordPage: lazyScreen(() =>
+    import('../module/login/views/forgot_password_page').then((m) => m.ForgotPasswordPage),
   ),
-  '/qirv/selectRepeatPage': (p) => <SelectRepeatPage value={p.value as string | undefined} />,
-  '/qirv/forgotPasswordPage': (p) => <ForgotPasswordPage isForgot={p.isForgot as boolean} />,
-  '/qirv/comfortPage': (p) => <ComfortPage data={p.data as string | undefined} />,
-  '/qirv/selectRingPage': (p) => (
-    <SelectRingPage
-      name={p.name as string | undefined}
-      volume={p.volume as number | undefined}
-      albumId={p.albumId as string | undefined}
-    />
+  mainPage: lazyScreen(() => import('../module/main/views/main_page').then((m) => m.MainPage)),
+  deviceSearchBlePage: lazyScreen(() =>
+    import('../module/device/views/device_search_ble_page').then((m) => m.DeviceSearchBlePage),
   ),
-  '/qirv/selectLightsPage': (p) => (
-    <SelectLightsPage color={p.color as number | undefined} light={p.light as number | undefined} />
+  deviceSearchWifiPage: lazyScreen(() =>
+    import('../module/device/views/device_search_wifi_page').then((m) => m.DeviceSearchWifiPage),
   ),
-  '/qirv/messagePage': () => <MessagePage />,
-  '/qirv/minePage': () => <MinePage />,
-  '/qirv/settingPage': () => <SettingPage />,
-  '/qirv/babyProfilePage': () => <BabyProfilePage />,
-  '/qirv/modifyDeviceNamePage': () => <ModifyDeviceNamePage />,
-  '/qirv/feedbackPage': () => <FeedbackPage />,
-  '/qirv/webViewPage': (p) => <WebViewPage url={p.url as string} title={p.title as string | undefined} />,
+  messagePage: lazyScreen(() => import('../module/message/views/message_page').then((m) => m.MessagePage)),
+  settingPage: lazyScreen(() => import('../module/setting/views/setting_page').then((m) => m.SettingPage)),
+  schedulePage: lazyScreen(() =>
+    import('../module/schedule/views/schedule_page').then((m) => m.SchedulePage),
+  ),
+  createSchedulePage: lazyScreen(() =>
+    import('../module/schedule/views/create_schedule_page').then((m) => m.CreateSchedulePage),
+  ),
+  selectRepeatPage: lazyScreen(() =>
+    import('../module/schedule/views/select_repeat_page').then((m) => m.SelectRepeatPage),
+  ),
+  selectRingPage: lazyScreen(() =>
+    import('../module/schedule/views/select_ring_page').then((m) => m.SelectRingPage),
+  ),
+  selectLightsPage: lazyScreen(() =>
+    import('../module/schedule/views/select_lights_page').then((m) => m.SelectLightsPage),
+  ),
+  minePage: lazyScreen(() => import('../module/mine/views/mine_page').then((m) => m.MinePage)),
+  babyProfilePage: lazyScreen(() =>
+    import('../module/setting/views/baby_profile_page').then((m) => m.BabyProfilePage),
+  ),
+  webViewPage: lazyScreen(() => import('../module/web/views/web_view_page').then((m) => m.WebViewPage)),
+  comfortPage: lazyScreen(() => import('../module/comfort/views/comfort_page').then((m) => m.ComfortPage)),
+  modifyDeviceNamePage: lazyScreen(() =>
+    import('../module/setting/views/modify_device_name_page').then((m) => m.ModifyDeviceNamePage),
+  ),
+  feedbackPage: lazyScreen(() => import('../module/setting/views/feedback_page').then((m) => m.FeedbackPage)),
 };

@@ -6,12 +6,23 @@ import { pickPlatformAdapters, startUp } from './start_up';
 
 const CONFIG_TIMEOUT_MS = 3000;
 
+declare global {
+  interface Window {
+    /** config.json's answer, asked for by the page's head (index.html) while the bundle loads. */
+    mivoConfigJson?: Promise<Response>;
+  }
+}
+
+/** The head's request for config.json, taken once; a page without one asks now. */
+function configJsonResponse(): Promise<Response> {
+  const early = window.mivoConfigJson;
+  window.mivoConfigJson = undefined;
+  return early ?? fetch('config.json', { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
+}
+
 /** config.json next to the page; a missing file (or the dev server's HTML fallback) means none. */
 async function readConfigJson(): Promise<string | undefined> {
-  const response = await fetch('config.json', {
-    cache: 'no-store',
-    signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS),
-  });
+  const response = await configJsonResponse();
   if (!response.ok || !(response.headers.get('content-type') ?? '').includes('json')) return undefined;
   return response.text();
 }

@@ -52,6 +52,7 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
+import { prefetchListedFiles } from '@/platform/web/page_prefetch';
 import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
@@ -61,9 +62,11 @@ import { appConfig, type AppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import { OssUtil } from '../common/util/oss_upload';
-import { BRAND_WORD } from '../module/device/domain/bloc/device_search_ble_bloc';
+import { BRAND_WORD } from '../module/device/domain/brand_word';
 import { Colors } from '../common/views/theme';
-import { LOGIN_PASSWORD_ROUTE, MAIN_ROUTE, RouterService, screenFor } from './router_service';
+import { AppRoutes } from '../common/app_routes';
+import { appScreens } from './app_screens';
+import { RouterService, screenFor } from './router_service';
 
 export const APP_TITLE = 'Mivo睡眠';
 
@@ -211,9 +214,10 @@ function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
 
 /** The first screen: home when a sign-in token is stored, else the password sign-in. No request checks it. */
 export function getHome(): ReactNode {
-  const path = AppData.getToken() !== '' ? MAIN_ROUTE : LOGIN_PASSWORD_ROUTE;
-  return screenFor(path)({});
+  return screenFor(homeName())({});
 }
+
+const homeName = () => (AppData.getToken() !== '' ? 'mainPage' : 'loginPasswordPage');
 
 /**
  * An expired sign-in: the device links go down as on signing out, the user is told, and the password
@@ -226,9 +230,9 @@ function signInExpired(): void {
     LogUtil.e(`ApiInterceptor：[device links] ${String(error)}`);
   }
   appScreenUi.toast(SIGN_IN_EXPIRED_TOAST);
-  void RouterUtil.navigateClear(RouterUtil.build(LOGIN_PASSWORD_ROUTE)).catch((error: unknown) =>
-    LogUtil.e(`ApiInterceptor：[sign-in route] ${String(error)}`),
-  );
+  void AppRoutes.loginPasswordPage
+    .navigateClear()
+    .catch((error: unknown) => LogUtil.e(`ApiInterceptor：[sign-in route] ${String(error)}`));
 }
 
 export interface StartUpOptions {
@@ -264,6 +268,10 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const ports = wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
+  // The home screen's code is fetched before the first paint rather than behind a spinner.
+  await appScreens[homeName()]
+    .preload()
+    .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   const root = createRoot(container);
   // Rendered at once, so the navigator is in place before anything navigates.
   const app = (
@@ -281,6 +289,8 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   );
   flushSync(() => root.render(<StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>));
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
+  // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
+  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
 }
 

@@ -2,22 +2,19 @@
 import type { BaseBlocState } from '@/orvo/base/base_bloc_state';
 import type { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import type { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
-import {
-  CRY_TIP_ROUTE,
-  SCHEDULE_TIP_ROUTE,
-  type TipDialogs,
-} from '@/qirv_app_member/module/main/domain/bloc/main_bloc';
+import { type TipDialogs } from '@/qirv_app_member/module/main/domain/bloc/main_bloc';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 export class FakeTipDialogs implements TipDialogs {
   readonly opened: { route: string; value: ComfortEntity | ScheduleInfoEntity }[] = [];
   private readonly closers: ((result: unknown) => void)[] = [];
 
   showCryTip(_context: BaseBlocState, comfort: ComfortEntity): Promise<unknown> {
-    return this.open(CRY_TIP_ROUTE, comfort);
+    return this.open(DialogRoutes.cryTipDialogWidget, comfort);
   }
 
   showScheduleTip(_context: BaseBlocState, schedule: ScheduleInfoEntity): Promise<unknown> {
-    return this.open(SCHEDULE_TIP_ROUTE, schedule);
+    return this.open(DialogRoutes.scheduleTipDialogWidget, schedule);
   }
 
   /** Closes the oldest open dialog with `result` (true = the "关闭" button). */

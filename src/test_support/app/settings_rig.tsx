@@ -1,7 +1,7 @@
 // Shared set-up of the message, profile and settings tests: the demo account signed in on a
 // simulator through the app's own HTTP stack, with an application root for toasts and routes.
 import { act, cleanup } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { spawn } from 'node:child_process';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';

@@ -5,6 +5,9 @@ export type QueryMap = Map<string, string[]>;
 
 export type RouteHandler = (query: QueryMap, path: string) => ReactNode;
 
+/** Answers a promise while the route is not ready to be built, undefined once it is. */
+export type RoutePrepare = () => Promise<void> | undefined;
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -36,10 +39,18 @@ export function splitRouteText(text: string): { path: string; query: QueryMap } 
 /** Exact-path route table with a fallback for names nobody defined. */
 export class RouteMatcher {
   private readonly handlers = new Map<string, RouteHandler>();
+  private readonly preparers = new Map<string, RoutePrepare>();
   notFoundHandler: RouteHandler | null = null;
 
-  define(path: string, handler: RouteHandler): void {
+  define(path: string, handler: RouteHandler, prepare?: RoutePrepare): void {
     this.handlers.set(path, handler);
+    if (prepare) this.preparers.set(path, prepare);
+    else this.preparers.delete(path);
+  }
+
+  /** What must arrive before the route can be built (a screen's code), or undefined when nothing. */
+  prepare(path: string): Promise<void> | undefined {
+    return this.preparers.get(path)?.();
   }
 
   has(path: string): boolean {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Bundle } from './bundle';
 import { NavRoute, type RouteKind, type RouteOptions, type RouteSettings } from './nav_route';
 import { NavigatorKey, type NavigatorState } from './navigator_state';
-import { RouteMatcher } from './route_matcher';
+import { RouteMatcher, type RoutePrepare } from './route_matcher';
 import { RouterHistoryStack } from './router_history_stack';
 import { Routes, type RouteBuilder } from './routes';
 
@@ -43,8 +43,9 @@ export class AppRouter {
     return state;
   }
 
-  addRoute(path: string, builder: RouteBuilder): void {
-    Routes.addRoute(this._router, path, builder);
+  /** `prepare` fetches what the route needs first (its screen's code); navigations wait for it. */
+  addRoute(path: string, builder: RouteBuilder, prepare?: RoutePrepare): void {
+    Routes.addRoute(this._router, path, builder, prepare);
   }
 
   /** Defines every route of a table, in its order. */
@@ -69,8 +70,14 @@ export class AppRouter {
     return new Bundle(path);
   }
 
-  /** Completes with the result the pushed screen is popped with (undefined when none). */
+  /**
+   * Completes with the result the pushed screen is popped with (undefined when none). A screen whose
+   * code has not arrived yet is pushed once it has (the page in front stays until then); one that is
+   * here is pushed at once. A failed fetch still pushes: the screen then shows its retry.
+   */
   async navigateTo(bundle: Bundle, clearStack = false): Promise<unknown> {
+    const waiting = this._router.prepare(bundle.path);
+    if (waiting) await waiting.catch(() => undefined);
     const route = this.generator({ name: bundle.path + bundle.toUri(), arguments: bundle });
     const navigator = this.navigator;
     return clearStack ? navigator.pushAndRemoveAll(route) : navigator.push(route);

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { NotFoundPage } from '@/orvo/ui/not_found_page';
 import type { ParamValue } from './bundle';
-import type { QueryMap, RouteMatcher } from './route_matcher';
+import type { QueryMap, RouteMatcher, RoutePrepare } from './route_matcher';
 
 /** Decoded parameters handed to a route's builder. */
 export type RouteParams = Readonly<Record<string, ParamValue>>;
@@ -23,8 +23,8 @@ export class Routes {
     router.notFoundHandler = (_query, path) => createElement(NotFoundPage, { name: path });
   }
 
-  static addRoute(router: RouteMatcher, path: string, builder: RouteBuilder): void {
-    router.define(path, (query) => builder(Routes.convertType(query)));
+  static addRoute(router: RouteMatcher, path: string, builder: RouteBuilder, prepare?: RoutePrepare): void {
+    router.define(path, (query) => builder(Routes.convertType(query)), prepare);
   }
 
   /** Last value of a repeated key wins. */
@@ -59,10 +59,12 @@ export class Routes {
   }
 }
 
-type Kind = 'string' | 'int' | 'double' | 'bool';
+/** The type a route parameter is declared with. */
+export type ParamKind = 'string' | 'int' | 'double' | 'bool';
+type Kind = ParamKind;
 type KindType<K extends Kind> = K extends 'string' ? string : K extends 'bool' ? boolean : number;
 
-function ofKind(value: ParamValue, kind: Kind): boolean {
+export function ofKind(value: ParamValue, kind: Kind): boolean {
   switch (kind) {
     case 'string':
       return typeof value === 'string';

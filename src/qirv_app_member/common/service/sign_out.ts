@@ -1,8 +1,6 @@
-import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppRoutes } from '../app_routes';
 import { AppData } from './app_data';
 import type { DeviceLink } from '@/iot_module/base/device_link';
-
-export const SIGN_IN_ROUTE = '/qirv/loginPasswordPage';
 
 /**
  * Leaves the account: both device links go down, the token is emptied (with `forgetLogin` also the
@@ -20,5 +18,5 @@ export async function endSignIn(
     await AppData.setPassword('');
   }
   // Completes only when the sign-in screen is popped: not awaited.
-  void RouterUtil.build(SIGN_IN_ROUTE).navigateClear();
+  void AppRoutes.loginPasswordPage.navigateClear();
 }

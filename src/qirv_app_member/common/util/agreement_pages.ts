@@ -1,7 +1,5 @@
-import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppRoutes } from '../app_routes';
 import { appConfig } from '../config/app_config';
-
-export const WEB_VIEW_ROUTE = '/qirv/webViewPage';
 
 /** The two agreement pages of the back end's web host, by title and path. */
 export const AgreementPages = {
@@ -18,8 +16,5 @@ export function agreementUrl(page: { path: string }, host = appConfig().agreemen
 
 /** Opens a page of the agreement host in the web page screen, with the given title. */
 export function openAgreement(page: AgreementPage, title: string = page.title): void {
-  void RouterUtil.build(WEB_VIEW_ROUTE)
-    .withString('title', title)
-    .withString('url', agreementUrl(page))
-    .navigate();
+  void AppRoutes.webViewPage.navigate({ title, url: agreementUrl(page) });
 }

@@ -2,8 +2,7 @@ import { twoDigits } from '@/orvo/util/two_digits';
 import { RouterHistoryStack } from '@/orvo/service/router/router_history_stack';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { Insets } from '../views/theme';
-
-export const MAIN_PAGE_ROUTE = '/qirv/mainPage';
+import { AppRoutes } from '../app_routes';
 
 /** Text, colour, name and navigation helpers shared by many screens. Colours are 32-bit ARGB numbers (0xAARRGGBB). */
 export class Util {
@@ -55,7 +54,8 @@ export class Util {
 
   /** Back to the home screen: its named route, or the first screen ("/") when home was opened first. */
   static popToMain(): void {
-    RouterUtil.popUntil(RouterHistoryStack.instance.exist(MAIN_PAGE_ROUTE) ? MAIN_PAGE_ROUTE : '/');
+    const home = AppRoutes.mainPage.path;
+    RouterUtil.popUntil(RouterHistoryStack.instance.exist(home) ? home : '/');
   }
 
   /**

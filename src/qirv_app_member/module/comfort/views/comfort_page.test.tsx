@@ -8,6 +8,8 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LogUtil } from '@/orvo/util/log_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
+import { appScreens } from '@/qirv_app_member/start_up/app_screens';
 import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
@@ -30,11 +32,13 @@ beforeEach(async () => {
   errors = [];
   StateHolder.observer = { onError: (_holder, error) => errors.push(error) };
   rig = await startSimRig();
+  // The pickers' code is loaded before they open, so the steps need not wait for it.
+  await Promise.all([appScreens.selectRingPage.preload(), appScreens.selectLightsPage.preload()]);
   const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
   app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
-  RouterUtil.addRoute(RING, screenFor(RING));
-  RouterUtil.addRoute(LIGHTS, screenFor(LIGHTS));
-  RouterUtil.addRoute(COMFORT, (p) => <ComfortPage data={p.data as string | undefined} />);
+  RouterUtil.addRoute(RING, screenFor('selectRingPage'));
+  RouterUtil.addRoute(LIGHTS, screenFor('selectLightsPage'));
+  RouterUtil.addRoute(COMFORT, (query) => <ComfortPage {...AppRoutes.comfortPage.read(query)} />);
 });
 
 afterEach(async () => {

@@ -1,5 +1,4 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { u } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { ComfortBloc, SOOTHING_RING_ALBUM_ID } from '../domain/bloc/comfort_bloc';
@@ -11,14 +10,12 @@ import {
   RadioRow,
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
+import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
 
-import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
-export interface ComfortPageProps {
-  /** The device's soothing configuration as JSON text, or none. */
-  data?: string;
-}
+/** "data": the device's soothing configuration as JSON text, or none. */
+export type ComfortPageProps = RouteProps<'comfortPage'>;
 
 /** "安抚设置": what the device plays and lights, and for how long, when it hears the baby cry. */
 export function ComfortPage({ data }: ComfortPageProps) {
@@ -30,18 +27,18 @@ export function ComfortPage({ data }: ComfortPageProps) {
   const light = useDataChange(bloc.lightBloc);
 
   const pickRing = async () => {
-    const result = await RouterUtil.build(SELECT_RING_ROUTE)
-      .withString('name', ring?.music.name)
-      .withNum('volume', ring?.volume)
-      .withString('albumId', SOOTHING_RING_ALBUM_ID)
-      .navigate();
+    const result = await AppRoutes.selectRingPage.navigate({
+      name: ring?.music.name,
+      volume: ring?.volume,
+      albumId: SOOTHING_RING_ALBUM_ID,
+    });
     if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
   };
   const pickLight = async () => {
-    const result = await RouterUtil.build(SELECT_LIGHTS_ROUTE)
-      .withNum('color', light?.color)
-      .withNum('light', light?.brightness)
-      .navigate();
+    const result = await AppRoutes.selectLightsPage.navigate({
+      color: light?.color,
+      light: light?.brightness,
+    });
     if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
   };
 

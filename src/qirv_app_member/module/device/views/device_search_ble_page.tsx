@@ -1,8 +1,8 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { DeviceSearchBleBloc } from '../domain/bloc/device_search_ble_bloc';
@@ -11,7 +11,6 @@ import { SearchBluetoothWidget } from './search_bluetooth_widget';
 import { SearchStepWidget } from './search_step_widget';
 import { Radii, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
-export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
 export const SEARCH_TITLE = '搜索设备';
 
 /** The background both onboarding pages share. */
@@ -51,7 +50,7 @@ export function DeviceSearchBlePage() {
         <div style={{ padding: `${u(12)} ${u(16)}`, paddingBottom: Util.safeBottom }}>
           <CommonButton
             text="下一步"
-            onClick={() => void RouterUtil.build(DEVICE_SEARCH_WIFI_ROUTE).navigate()}
+            onClick={() => void AppRoutes.deviceSearchWifiPage.navigate()}
             radius={Radii.button}
             height={44}
             style={{ width: '100%' }}

@@ -13,10 +13,11 @@ import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { memoryLink, startOnboardingRig, type OnboardingRig } from '@/test_support/app/onboarding_rig';
 import { BLE_DISABLE_STEP_1, BLE_DISABLE_TITLE } from './ble_disable_dialog_widget';
-import { DEVICE_SEARCH_WIFI_ROUTE, DeviceSearchBlePage } from './device_search_ble_page';
+import { DeviceSearchBlePage } from './device_search_ble_page';
 import { DeviceSearchWifiPage } from './device_search_wifi_page';
 import { NO_BLE_DEVICE_TEXT } from './search_bluetooth_widget';
 import { NO_WIFI_TEXT } from './search_wifi_widget';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // jsdom replaces the Event class that Node's own WebSocket dispatches, so the radio bridge client
@@ -78,7 +79,7 @@ describe('on the simulated soother', () => {
       <DeviceSearchBlePage />,
       testAppPorts({ ...wifiPorts(), location: createMemoryLocation() }),
     );
-    RouterUtil.addRoute(DEVICE_SEARCH_WIFI_ROUTE, wifiPage);
+    RouterUtil.addRoute(AppRoutes.deviceSearchWifiPage.path, wifiPage);
     await until(() => shown(NEW_SOOTHER.bleName), 'the new soother in the list');
     expect(screen.getByText('搜索可以连接的设备中...')).toBeTruthy();
     expect(screen.getByTestId('step-1').dataset.filled).toBe('true');
@@ -99,14 +100,17 @@ describe('on the simulated soother', () => {
     expect(AppService.instance.currentDevice?.imei).toBe(NEW_SOOTHER.imei);
 
     fireEvent.click(screen.getByText('下一步'));
-    await until(() => topPage().dataset.route === DEVICE_SEARCH_WIFI_ROUTE, 'the Wi-Fi page');
+    await until(() => topPage().dataset.route === AppRoutes.deviceSearchWifiPage.path, 'the Wi-Fi page');
     const page = within(topPage());
     expect(page.getByTestId('step-1').dataset.filled).toBe('true');
     expect(page.getByTestId('step-2').dataset.filled).toBe('true');
     await until(() => page.queryByText(SEED_WIFI.ssid) !== null, 'the network list');
 
     fireEvent.click(page.getByText('上一步'));
-    await until(() => topPage().dataset.route !== DEVICE_SEARCH_WIFI_ROUTE, 'the search page again');
+    await until(
+      () => topPage().dataset.route !== AppRoutes.deviceSearchWifiPage.path,
+      'the search page again',
+    );
     expect(within(topPage()).getByText('下一步')).toBeTruthy();
   });
 

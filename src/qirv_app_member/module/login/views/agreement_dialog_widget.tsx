@@ -3,13 +3,12 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { u } from '@/orvo/ui/screen_units';
 import type { AppExit } from '@/platform/app_exit';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
 import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { AgreementLink } from './agreement_widget';
-
-export const AGREEMENT_DIALOG_ROUTE = '/dialog/agreementDialogWidget';
 
 const POINTS =
   '。\n' +
@@ -22,7 +21,7 @@ async function agree(): Promise<void> {
     await AppData.setAgreePrivacy(true);
   } finally {
     // A failed write only means the dialog comes back on the next start.
-    RouterUtil.removeRoute(AGREEMENT_DIALOG_ROUTE);
+    RouterUtil.removeRoute(DialogRoutes.agreementDialogWidget);
   }
 }
 
@@ -103,7 +102,7 @@ export const AgreementDialogWidget = {
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
       kind: 'dialog',
-      name: AGREEMENT_DIALOG_ROUTE,
+      name: DialogRoutes.agreementDialogWidget,
       canPop: false,
       barrierDismissible: false,
       content: <AgreementDialog />,

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { LoginBloc } from '../domain/bloc/login_bloc';
@@ -12,10 +12,6 @@ import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
 import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
-
-export const REGISTER_ROUTE = '/qirv/registerPage';
-export const FORGOT_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
-export const LOGIN_ROUTE = '/qirv/loginPage';
 
 /** Shows the privacy dialog after the first frame, unless the user agreed before. */
 function useAgreementGate(): void {
@@ -44,13 +40,12 @@ export function LoginPasswordPage() {
         prefix={<FieldIcon src={lockIcon} />}
       />
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <TextLink text="新用户注册" onClick={() => void RouterUtil.build(REGISTER_ROUTE).navigate()} />
+        <TextLink text="新用户注册" onClick={() => void AppRoutes.registerPage.navigate()} />
         <TextLink
           text="忘记密码？"
           onClick={() =>
-            void RouterUtil.build(FORGOT_PASSWORD_ROUTE)
-              .withNum('isForgot', true)
-              .navigate()
+            void AppRoutes.forgotPasswordPage
+              .navigate({ isForgot: true })
               // A reset stores the new password: the inputs show it on return.
               .then(() => {
                 if (!bloc.isClosed) bloc.init();
@@ -69,7 +64,7 @@ export function LoginPasswordPage() {
         <TextLink
           text="切换验证码方式登录"
           color={Colors.brandText}
-          onClick={() => void RouterUtil.build(LOGIN_ROUTE).navigate()}
+          onClick={() => void AppRoutes.loginPage.navigate()}
         />
       </div>
     </SignInScaffold>

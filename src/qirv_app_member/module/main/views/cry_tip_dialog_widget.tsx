@@ -1,5 +1,5 @@
 import type { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
-import { CRY_TIP_ROUTE } from '../domain/bloc/main_bloc';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import cryPicture from '../assets/ic_cry.svg';
 import { showTipDialog, TipDialogCard } from './tip_dialog_card';
 
@@ -9,7 +9,7 @@ export const CRY_TIP_TITLE = '宝宝正在哭泣';
 export const CryTipDialogWidget = {
   show(comfort: ComfortEntity): Promise<boolean | undefined> {
     return showTipDialog(
-      CRY_TIP_ROUTE,
+      DialogRoutes.cryTipDialogWidget,
       <TipDialogCard
         title={CRY_TIP_TITLE}
         heading="安抚"

@@ -1,7 +1,6 @@
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
@@ -11,15 +10,13 @@ import lightOffIcon from '../assets/ic_light_off.svg';
 import volumeIcon from '../assets/ic_volume.svg';
 import { ComfortSwitchDialogWidget } from './comfort_switch_dialog_widget';
 import { isLit, percentText } from '../util/light_rules';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { EmptyView } from './empty_view';
 import { LightsDialogWidget } from './lights_dialog_widget';
 import { PlayerWidget } from './player_widget';
 import { ColourDot } from './tip_dialog_card';
 import { CARD_SHADOW, Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
-
-export const SCHEDULE_ROUTE = '/qirv/schedulePage';
-export const COMFORT_ROUTE = '/qirv/comfortPage';
 
 const card: CSSProperties = {
   flex: 1,
@@ -105,11 +102,7 @@ function ScheduleCard({ bloc }: { bloc: MainBloc }) {
   const item = useDataChange(bloc.nearbyScheduleBloc);
   return (
     <CommonClickWidget
-      onClick={() =>
-        void RouterUtil.build(SCHEDULE_ROUTE)
-          .navigate()
-          .then(() => bloc.getScheduleInfo())
-      }
+      onClick={() => void AppRoutes.schedulePage.navigate().then(() => bloc.getScheduleInfo())}
       style={card}
     >
       <div data-testid="schedule-card">
@@ -135,9 +128,8 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
   const comfort = useDataChange(bloc.allInfoBloc)?.comfortCfg;
   const openComfort = () => {
     const data = bloc.allInfo?.comfortCfg;
-    void RouterUtil.build(COMFORT_ROUTE)
-      .withString('data', data ? JSON.stringify(data.toJson()) : undefined)
-      .navigate()
+    void AppRoutes.comfortPage
+      .navigate({ data: data ? JSON.stringify(data.toJson()) : undefined })
       .then(() => bloc.detach(bloc.getComfortInfo()));
   };
   return (

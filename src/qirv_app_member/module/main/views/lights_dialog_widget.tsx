@@ -8,10 +8,10 @@ import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_enti
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { LightsControl } from '../domain/bloc/lights_control';
-import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { percentText, sliderPosition } from '../util/light_rules';
 import { SheetCloseButton } from './sheet_close_button';
 
@@ -166,7 +166,7 @@ export const LightsDialogWidget = {
   ): Promise<void> {
     await DialogWidget.showBottomSheet(
       <LightsSheet record={record} iot={iot} owner={owner} loadColors={loadColors} />,
-      { name: LIGHTS_DIALOG_ROUTE },
+      { name: DialogRoutes.lightsDialogWidget },
     );
   },
 };

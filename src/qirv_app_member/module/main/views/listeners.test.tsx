@@ -16,12 +16,12 @@ import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { LIGHTS_DIALOG_ROUTE } from '../domain/bloc/main_bloc';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { listenerCounts, settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
 import { LightsDialogWidget } from './lights_dialog_widget';
 import { MainPage } from './main_page';
-import { MUSIC_LIST_ROUTE, MusicListDialogWidget } from './music_list_dialog_widget';
+import { MusicListDialogWidget } from './music_list_dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 const ROUNDS = 20;
 
@@ -73,13 +73,13 @@ describe('no listener outlives its view', () => {
       () =>
         fireEvent.click(within(screen.getByTestId('lights-sheet')).getByText('关闭', { selector: 'div' })),
       () => app!.backKey.press(),
-      () => RouterUtil.removeRoute(LIGHTS_DIALOG_ROUTE),
+      () => RouterUtil.removeRoute(DialogRoutes.lightsDialogWidget),
     ];
     for (let round = 0; round < ROUNDS; round++) {
       act(() => void LightsDialogWidget.show(undefined, rig.module, new DataChangeBloc()));
       await until(() => listenerCounts(rig.module).data.includes('LightsDialogWidget'), 'the sheet listener');
       act(() => void closers[round % closers.length]());
-      await until(() => !sheetOpen(LIGHTS_DIALOG_ROUTE), 'the sheet to close');
+      await until(() => !sheetOpen(DialogRoutes.lightsDialogWidget), 'the sheet to close');
       expect(listenerCounts(rig.module)).toEqual(baseline);
     }
     expect(errors).toEqual([]);
@@ -96,7 +96,7 @@ describe('no listener outlives its view', () => {
       for (const album of ['儿歌', '故事']) fireEvent.click(screen.getByRole('tab', { name: album }));
       await until(() => tabListeners() === 3, 'a listener per album tab');
       act(() => void (round % 2 === 0 ? app!.backKey.press() : RouterUtil.pop()));
-      await until(() => !sheetOpen(MUSIC_LIST_ROUTE), 'the sheet to close');
+      await until(() => !sheetOpen(DialogRoutes.musicListDialogWidget), 'the sheet to close');
       expect(listenerCounts(rig.module)).toEqual(baseline);
     }
     expect(errors).toEqual([]);

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import { LogUtil } from '@/orvo/util/log_util';
 import { IotUtil } from '@/iot_module/util/iot_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { useAppPorts, useUserBloc } from '@/qirv_app_member/common/app_ports';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from '../domain/bloc/device_connect_flow';
@@ -23,16 +23,13 @@ import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
 import { Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
-export const DEVICE_SEARCH_BLE_ROUTE = '/qirv/deviceSearchBlePage';
-export const DEVICE_SEARCH_WIFI_ROUTE = '/qirv/deviceSearchWifiPage';
-
 /** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
 export const appTipDialogs: TipDialogs = {
   showCryTip: (_context, comfort) => CryTipDialogWidget.show(comfort),
   showScheduleTip: (_context, schedule) => ScheduleTipDialogWidget.show(schedule),
 };
 
-const open = (route: string) => void RouterUtil.build(route).navigate();
+const searchBle = () => void AppRoutes.deviceSearchBlePage.navigate();
 
 function LinkBar({ bloc }: { bloc: MainBloc }) {
   const ble = useDataChange(bloc.bleConnectBloc) === true;
@@ -46,11 +43,11 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
         padding: `${Insets.topPlus(10)} ${u(16)} 0`,
       }}
     >
-      <CommonClickWidget onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}>
+      <CommonClickWidget onClick={searchBle}>
         <CommonImage asset={ble ? bleOnIcon : bleOffIcon} size={26} alt={ble ? '蓝牙已连接' : '蓝牙未连接'} />
       </CommonClickWidget>
       <CommonClickWidget
-        onClick={() => open(bloc.iot.isBleMode() ? DEVICE_SEARCH_WIFI_ROUTE : DEVICE_SEARCH_BLE_ROUTE)}
+        onClick={() => (bloc.iot.isBleMode() ? void AppRoutes.deviceSearchWifiPage.navigate() : searchBle())}
       >
         <CommonImage
           asset={wifi ? wifiOnIcon : wifiOffIcon}
@@ -138,7 +135,7 @@ export function MainPage() {
       </div>
       {!panel && (
         <CommonClickWidget
-          onClick={() => open(DEVICE_SEARCH_BLE_ROUTE)}
+          onClick={searchBle}
           style={{
             position: 'absolute',
             right: u(20),

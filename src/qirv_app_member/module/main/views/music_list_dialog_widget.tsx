@@ -6,6 +6,7 @@ import { u } from '@/orvo/ui/screen_units';
 import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
@@ -13,8 +14,6 @@ import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_
 import { initialAlbumIndex } from '../util/music_rules';
 import { MusicListTabWidget } from './music_list_tab_widget';
 import { SheetCloseButton } from './sheet_close_button';
-
-export const MUSIC_LIST_ROUTE = '/dialog/musicListDialogWidget';
 
 interface Tabs {
   albums: MusicAlbumEntity[];
@@ -115,7 +114,7 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
 export const MusicListDialogWidget = {
   async show(record: PlayInfoEntity | undefined, iot: DeviceLink): Promise<void> {
     await DialogWidget.showBottomSheet(<MusicListSheet record={record} iot={iot} />, {
-      name: MUSIC_LIST_ROUTE,
+      name: DialogRoutes.musicListDialogWidget,
     });
   },
 };

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -23,8 +23,6 @@ import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
 import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
-
-export const SETTING_ROUTE = '/qirv/settingPage';
 
 const MODE_PICTURES = [mode0, mode1, mode2] as const;
 const MODE_NAMES = ['顺序播放', '随机播放', '单曲循环'] as const;
@@ -84,7 +82,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
       }}
     >
       <CommonClickWidget
-        onClick={() => void RouterUtil.build(SETTING_ROUTE).navigate()}
+        onClick={() => void AppRoutes.settingPage.navigate()}
         style={{ position: 'absolute', top: u(12), right: u(12) }}
       >
         <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />

@@ -1,5 +1,5 @@
 import type { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
-import { SCHEDULE_TIP_ROUTE } from '../domain/bloc/main_bloc';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import schedulePicture from '../assets/ic_schedule.svg';
 import { percentDecoded } from './display_rules';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
@@ -11,7 +11,7 @@ export const SCHEDULE_TIP_TITLE = '日程提醒';
 export const ScheduleTipDialogWidget = {
   show(schedule: ScheduleInfoEntity): Promise<boolean | undefined> {
     return showTipDialog(
-      SCHEDULE_TIP_ROUTE,
+      DialogRoutes.scheduleTipDialogWidget,
       <TipDialogCard
         title={SCHEDULE_TIP_TITLE}
         subtitle={timeRange(schedule.startHour, schedule.startMin, schedule.endHour, schedule.endMin)}

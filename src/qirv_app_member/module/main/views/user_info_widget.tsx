@@ -1,8 +1,8 @@
 import { useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { useUserBloc } from '@/qirv_app_member/common/app_ports';
 import { QirvImage } from '@/qirv_app_member/common/views/qirv_image';
 import type { MainBloc } from '../domain/bloc/main_bloc';
@@ -13,10 +13,7 @@ import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
-export const MINE_ROUTE = '/qirv/minePage';
-export const MESSAGE_ROUTE = '/qirv/messagePage';
-
-const openMine = () => void RouterUtil.build(MINE_ROUTE).navigate();
+const openMine = () => void AppRoutes.minePage.navigate();
 
 function Avatar({ headImage }: { headImage: string | undefined }) {
   if (headImage) {
@@ -101,11 +98,7 @@ export function UserInfoWidget({
         </div>
       </CommonClickWidget>
       <CommonClickWidget
-        onClick={() =>
-          void RouterUtil.build(MESSAGE_ROUTE)
-            .navigate()
-            .then(() => bloc.getUnReadCount())
-        }
+        onClick={() => void AppRoutes.messagePage.navigate().then(() => bloc.getUnReadCount())}
         style={{ position: 'relative', padding: u(4) }}
       >
         <CommonImage asset={messageIcon} size={24} fit="contain" alt="消息" />

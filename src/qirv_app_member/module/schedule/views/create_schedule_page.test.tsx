@@ -9,6 +9,7 @@ import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
+import { appScreens } from '@/qirv_app_member/start_up/app_screens';
 import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
@@ -17,7 +18,7 @@ import { ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_reque
 import { CreateSchedulePage } from './create_schedule_page';
 import { repeatChoice, weekdaysOf } from './select_repeat_page';
 import { wheelStart } from './time_select_widget';
-import { TYPE_DIALOG_ROUTE } from './type_dialog_widget';
+import { AppRoutes, DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 const EDITOR = '/qirv/createSchedulePage';
 const REPEAT = '/qirv/selectRepeatPage';
@@ -38,13 +39,13 @@ beforeEach(async () => {
   now = new Date(2026, 0, 5, 23, 40, 12);
   const ui = { ...appScreenUi, toast: (text: string) => void toasts.push(text) };
   app = mountApp(<div>home</div>, testAppPorts({ iot: rig.module, ui }));
-  for (const route of [REPEAT, RING, LIGHTS]) RouterUtil.addRoute(route, screenFor(route));
-  RouterUtil.addRoute(EDITOR, (p) => (
-    <CreateSchedulePage
-      data={p.data as string | undefined}
-      listIndex={p.listIndex as number | undefined}
-      options={{ now: () => now }}
-    />
+  for (const name of ['selectRepeatPage', 'selectRingPage', 'selectLightsPage'] as const) {
+    // The pickers' code is loaded before they open, so the steps need not wait for it.
+    await appScreens[name].preload();
+    RouterUtil.addRoute(AppRoutes[name].path, screenFor(name));
+  }
+  RouterUtil.addRoute(EDITOR, (query) => (
+    <CreateSchedulePage {...AppRoutes.createSchedulePage.read(query)} options={{ now: () => now }} />
   ));
 });
 
@@ -255,13 +256,13 @@ describe('the type sheet', () => {
   it('"取消" keeps the type; "确定" takes the entry the wheel was turned to', async () => {
     await openEditor();
     const choose = async (confirm: '取消' | '确定') => {
-      await openPicker('日程类型', TYPE_DIALOG_ROUTE);
-      const sheet = page(TYPE_DIALOG_ROUTE);
+      await openPicker('日程类型', DialogRoutes.typeDialogWidget);
+      const sheet = page(DialogRoutes.typeDialogWidget);
       turnWheel(sheet.getByTestId('type-sheet'), 0, '散步');
       // The wheel reports its turn on the next tick.
       await settle();
       fireEvent.click(sheet.getByText(confirm));
-      await closed(TYPE_DIALOG_ROUTE);
+      await closed(DialogRoutes.typeDialogWidget);
       // The row takes one tap a second.
       await settle(1000);
     };

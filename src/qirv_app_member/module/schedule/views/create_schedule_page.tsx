@@ -2,21 +2,18 @@ import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useRef } from 'react';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { TapInterceptor } from '@/orvo/ui/common_click_widget';
 import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
-import { SELECT_LIGHTS_ROUTE, SELECT_RING_ROUTE } from '@/qirv_app_member/common/route_names';
+import { AppRoutes, type RouteProps } from '@/qirv_app_member/common/app_routes';
 import { LightDot, PickerRow, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_bloc';
 import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
 import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
-
-export const SELECT_REPEAT_ROUTE = '/qirv/selectRepeatPage';
 
 const isRepeatList = (value: unknown): value is RepeatEntity[] =>
   Array.isArray(value) && value.every((entry) => entry instanceof RepeatEntity);
@@ -51,9 +48,7 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
 
   const pickRepeat = async () => {
     beforePicker();
-    const result = await RouterUtil.build(SELECT_REPEAT_ROUTE)
-      .withString('value', repeatText(repeats))
-      .navigate();
+    const result = await AppRoutes.selectRepeatPage.navigate({ value: repeatText(repeats) });
     if (isRepeatList(result)) bloc.repeatBloc.changeData(result);
   };
   const pickType = async () => {
@@ -63,18 +58,15 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
   };
   const pickRing = async () => {
     beforePicker();
-    const result = await RouterUtil.build(SELECT_RING_ROUTE)
-      .withString('name', ring?.music.name)
-      .withNum('volume', ring?.volume)
-      .navigate();
+    const result = await AppRoutes.selectRingPage.navigate({ name: ring?.music.name, volume: ring?.volume });
     if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
   };
   const pickLight = async () => {
     beforePicker();
-    const result = await RouterUtil.build(SELECT_LIGHTS_ROUTE)
-      .withNum('color', light?.color)
-      .withNum('light', light?.brightness)
-      .navigate();
+    const result = await AppRoutes.selectLightsPage.navigate({
+      color: light?.color,
+      light: light?.brightness,
+    });
     if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
   };
 
@@ -117,10 +109,8 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
   );
 }
 
-export interface CreateSchedulePageProps {
-  /** The item to edit as JSON text; none for a new schedule. */
-  data?: string;
-  listIndex?: number;
+/** "data": the item to edit as JSON text; none for a new schedule. */
+export interface CreateSchedulePageProps extends RouteProps<'createSchedulePage'> {
   /** Test seams of the controller (clock, closing). */
   options?: Omit<ScheduleBlocOptions, 'link' | 'ui'>;
 }

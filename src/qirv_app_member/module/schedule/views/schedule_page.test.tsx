@@ -2,7 +2,7 @@
 // The schedule list screen over the simulator's account service and the demo soother (BLE through
 // the radio bridge): what the parent sees, and what reaches the back end and the device slots.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { appScreenUi } from '@/orvo/ui/app_screen_ui';
@@ -11,7 +11,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { LoadingDialog } from '@/orvo/util/loading_dialog';
 import { LogUtil } from '@/orvo/util/log_util';
-import { RouterService } from '@/qirv_app_member/start_up/router_service';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
 import otherPicture from './assets/ic_other.svg';
@@ -40,11 +40,8 @@ afterEach(async () => {
 
 function mountList() {
   app = mountApp(<SchedulePage />, testAppPorts({ iot: rig.module }));
-  RouterService.init({
-    '/qirv/createSchedulePage': (p) => (
-      <CreateSchedulePage data={p.data as string | undefined} listIndex={p.listIndex as number | undefined} />
-    ),
-  });
+  const editor = AppRoutes.createSchedulePage;
+  RouterUtil.addRoute(editor.path, (query) => <CreateSchedulePage {...editor.read(query)} />);
 }
 
 const cards = () => screen.queryAllByRole('listitem');

@@ -1,12 +1,12 @@
 import { Switch } from 'antd-mobile';
 import { useRef, type CSSProperties } from 'react';
 import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { timeRange } from '@/qirv_app_member/common/util/time_range';
 import { ScheduleListBloc } from '../domain/bloc/schedule_list_bloc';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
@@ -17,7 +17,6 @@ import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
 import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
-export const CREATE_SCHEDULE_ROUTE = '/qirv/createSchedulePage';
 export const TOO_MANY_TOAST = '最多设置十个日程';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -32,10 +31,8 @@ function ScheduleCard({
   bloc: ScheduleListBloc;
 }) {
   const open = () =>
-    void RouterUtil.build(CREATE_SCHEDULE_ROUTE)
-      .withString('data', item.toString())
-      .withNum('listIndex', position)
-      .navigate()
+    void AppRoutes.createSchedulePage
+      .navigate({ data: item.toString(), listIndex: position })
       .then(() => bloc.refresh());
   return (
     <CommonClickWidget
@@ -113,9 +110,7 @@ export function SchedulePage() {
   const area = useRef<HTMLDivElement>(null);
   const add = () => {
     if (!bloc.canAdd()) return ui.toast(TOO_MANY_TOAST);
-    void RouterUtil.build(CREATE_SCHEDULE_ROUTE)
-      .navigate()
-      .then(() => bloc.refresh());
+    void AppRoutes.createSchedulePage.navigate().then(() => bloc.refresh());
   };
   return (
     <div style={GREY_PAGE}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 import { u } from '@/orvo/ui/screen_units';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { SelectLightEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
@@ -8,11 +9,8 @@ import lightBrightIcon from '@/qirv_app_member/common/views/assets/ic_light_brig
 import lightDimIcon from '@/qirv_app_member/common/views/assets/ic_light_dim.svg';
 import { PercentSliderBox, PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
 
-export interface SelectLightsPageProps {
-  /** The current colour, 32-bit ARGB. */
-  color?: number;
-  /** The current brightness, percent. */
-  light?: number;
+/** "color": the current colour, 32-bit ARGB; "light": the current brightness, percent. */
+export interface SelectLightsPageProps extends RouteProps<'selectLightsPage'> {
   loadColors?: ColorsLoader;
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import { PickerScaffold, whiteBox } from '@/qirv_app_member/common/views/picker_widgets';
@@ -22,7 +23,7 @@ export function repeatChoice(selected: ReadonlySet<RepeatEnum>): RepeatEntity[] 
 }
 
 /** Picks the weekdays a schedule repeats on; "保存" closes with them, back closes with nothing. */
-export function SelectRepeatPage({ value }: { value?: string }) {
+export function SelectRepeatPage({ value }: RouteProps<'selectRepeatPage'>) {
   const [selected, setSelected] = useState(() => weekdaysOf(value));
   const toggle = (day: RepeatEnum) =>
     setSelected((current) => {

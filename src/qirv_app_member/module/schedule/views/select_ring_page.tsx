@@ -1,5 +1,6 @@
 import { useBlocScreen, useDataChange } from '@/orvo/base/bloc_screen';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 import { CircularProgressWidget } from '@/orvo/ui/circular_progress_widget';
 import { u } from '@/orvo/ui/screen_units';
 import volumeHighIcon from '@/qirv_app_member/common/views/assets/ic_volume_high.svg';
@@ -13,14 +14,11 @@ import {
 import { SelectRingBloc } from '../domain/bloc/select_ring_bloc';
 import { Colors } from '@/qirv_app_member/common/views/theme';
 
-export interface SelectRingPageProps {
-  /** The current ring's name: tracks of that name open marked. */
-  name?: string;
-  /** The current volume, percent. */
-  volume?: number;
-  /** The album to list; the schedule album when absent. */
-  albumId?: string;
-}
+/**
+ * "name": the current ring's name (tracks of that name open marked); "volume": the current volume,
+ * percent; "albumId": the album to list, the schedule album when absent.
+ */
+export type SelectRingPageProps = RouteProps<'selectRingPage'>;
 
 /** Picks a track of one album and its volume; "保存" closes with a `SelectMusicEntity`. */
 export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {

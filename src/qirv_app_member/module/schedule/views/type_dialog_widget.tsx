@@ -4,11 +4,10 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { u } from '@/orvo/ui/screen_units';
 import { BottomSheetHeaderWidget } from '@/qirv_app_member/common/views/bottom_sheet_header_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { ScheduleTypeEnum } from '../domain/entity/schedule_type_enum';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
-
-export const TYPE_DIALOG_ROUTE = '/dialog/typeDialogWidget';
 
 const COLUMNS = [ScheduleTypeEnum.values.map((type) => ({ label: type.text, value: type.name }))];
 
@@ -38,7 +37,7 @@ export const TypeDialogWidget = {
     const result = await DialogWidget.showBottomSheet(
       <TypeSheet current={current ?? ScheduleTypeEnum.drink} />,
       {
-        name: TYPE_DIALOG_ROUTE,
+        name: DialogRoutes.typeDialogWidget,
       },
     );
     return result instanceof ScheduleTypeEnum ? result : undefined;

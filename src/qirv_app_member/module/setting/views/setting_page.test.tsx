@@ -17,7 +17,8 @@ import {
   until,
   type SignedIn,
 } from '@/test_support/app/settings_rig';
-import { saveQrCode, WX_DIALOG_ROUTE, WxDialogWidget } from './wx_dialog_widget';
+import { saveQrCode, WxDialogWidget } from './wx_dialog_widget';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 const ROUTE = '/qirv/settingPage';
 const OPENED = [
@@ -140,7 +141,7 @@ describe('the follow dialog', () => {
     s.permissions.set('photos', 'granted');
     expect(await saveQrCode(s.ports, fromDisk)).toBe(true);
     expect(s.permissions.prompts).toEqual([['photos']]);
-    expect(RouterUtil.history.exist(WX_DIALOG_ROUTE)).toBe(false);
+    expect(RouterUtil.history.exist(DialogRoutes.wxDialogWidget)).toBe(false);
   });
 
   it('says so when the gallery cannot take the picture, and stays open', async () => {

@@ -1,5 +1,5 @@
 import { useBlocScreen } from '@/orvo/base/bloc_screen';
-import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import { AgreementPages, openAgreement } from '@/qirv_app_member/common/util/agreement_pages';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { SettingBloc } from '../domain/bloc/setting_bloc';
@@ -19,13 +19,6 @@ import {
 import { WxDialogWidget } from './wx_dialog_widget';
 import { Colors } from '@/qirv_app_member/common/views/theme';
 
-export const BABY_PROFILE_ROUTE = '/qirv/babyProfilePage';
-export const MODIFY_DEVICE_NAME_ROUTE = '/qirv/modifyDeviceNamePage';
-export const FEEDBACK_ROUTE = '/qirv/feedbackPage';
-export const CHANGE_PASSWORD_ROUTE = '/qirv/forgotPasswordPage';
-
-const open = (route: string) => void RouterUtil.build(route).navigate();
-
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage() {
   const { iot } = useAppPorts();
@@ -44,14 +37,22 @@ export function SettingPage() {
       }
     >
       <SettingGroup>
-        <SettingRow icon={babyIcon} label="宝宝资料" onClick={() => open(BABY_PROFILE_ROUTE)} />
-        <SettingRow icon={renameIcon} label="修改设备名称" onClick={() => open(MODIFY_DEVICE_NAME_ROUTE)} />
+        <SettingRow
+          icon={babyIcon}
+          label="宝宝资料"
+          onClick={() => void AppRoutes.babyProfilePage.navigate()}
+        />
+        <SettingRow
+          icon={renameIcon}
+          label="修改设备名称"
+          onClick={() => void AppRoutes.modifyDeviceNamePage.navigate()}
+        />
       </SettingGroup>
       <SettingGroup>
         <SettingRow
           icon={passwordIcon}
           label="修改密码"
-          onClick={() => void RouterUtil.build(CHANGE_PASSWORD_ROUTE).withNum('isForgot', false).navigate()}
+          onClick={() => void AppRoutes.forgotPasswordPage.navigate({ isForgot: false })}
         />
         <SettingRow icon={wechatIcon} label="关注公众号" onClick={() => void WxDialogWidget.show()} />
         <SettingRow
@@ -64,7 +65,11 @@ export function SettingPage() {
           label="隐私政策"
           onClick={() => openAgreement(AgreementPages.privacyPolicy)}
         />
-        <SettingRow icon={feedbackIcon} label="意见反馈" onClick={() => open(FEEDBACK_ROUTE)} />
+        <SettingRow
+          icon={feedbackIcon}
+          label="意见反馈"
+          onClick={() => void AppRoutes.feedbackPage.navigate()}
+        />
       </SettingGroup>
     </SettingsPageScaffold>
   );

@@ -1,4 +1,5 @@
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -13,7 +14,6 @@ import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
 
-export const WX_DIALOG_ROUTE = '/dialog/wxDialogWidget';
 export const QR_CODE_FILE_NAME = 'ic_qr_code.png';
 export const GALLERY_DENIED_TOAST = '请允许使用相册权限';
 export const SAVE_FAILED_TOAST = '保存失败';
@@ -51,7 +51,7 @@ export async function saveQrCode(
     ui.toast(SAVE_FAILED_TOAST);
     return false;
   }
-  RouterUtil.removeRoute(WX_DIALOG_ROUTE);
+  RouterUtil.removeRoute(DialogRoutes.wxDialogWidget);
   ui.toast('保存成功');
   return true;
 }
@@ -80,7 +80,7 @@ function WxDialog() {
         </div>
       </div>
       <CommonClickWidget
-        onClick={() => RouterUtil.removeRoute(WX_DIALOG_ROUTE)}
+        onClick={() => RouterUtil.removeRoute(DialogRoutes.wxDialogWidget)}
         style={{ marginTop: u(Space.xl) }}
       >
         <CommonImage asset={closeIcon} size={32} fit="contain" alt="关闭" />
@@ -94,7 +94,7 @@ export const WxDialogWidget = {
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
       kind: 'dialog',
-      name: WX_DIALOG_ROUTE,
+      name: DialogRoutes.wxDialogWidget,
       barrierDismissible: false,
       canPop: true,
       content: <WxDialog />,

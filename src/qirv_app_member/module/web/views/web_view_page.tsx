@@ -4,12 +4,10 @@ import { FailureTexts } from '@/orvo/service/failure_texts';
 import { appConfig } from '@/qirv_app_member/common/config/app_config';
 import { AgreementPages, agreementUrl } from '@/qirv_app_member/common/util/agreement_pages';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
+import type { RouteProps } from '@/qirv_app_member/common/app_routes';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
-export interface WebViewPageProps {
-  url: string;
-  title?: string;
-}
+export type WebViewPageProps = RouteProps<'webViewPage'>;
 
 /**
  * The places whose pages the screen shows: the agreement host (a setting). The route can be opened

@@ -12,8 +12,10 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BleDeviceEntity } from '../entity/ble_device_entity';
 import { DeviceBindEvent, type DeviceBindContext } from './device_bind_event';
 
-/** Only devices whose advertised name contains this word are listed (case matters). */
-export const BRAND_WORD = 'Mivo';
+import { BRAND_WORD } from '../brand_word';
+
+// Kept in its own file so that start-up can name it without loading this controller.
+export { BRAND_WORD };
 export const CONNECTING_TEXT = '连接中...';
 export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
 export const CONNECT_FAILED_TEXT = '连接失败，请重试';

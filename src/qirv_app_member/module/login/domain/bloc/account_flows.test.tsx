@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSimulator } from '@sim/testing';
 import type { Simulator } from '@sim/server';
@@ -24,11 +24,11 @@ import { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import { defaultConfig, mergeConfig, setAppConfig } from '@/qirv_app_member/common/config/app_config';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { MAIN_PAGE_ROUTE } from '@/qirv_app_member/common/util/util';
 import { PWD_TIP_TEXT } from '@/qirv_app_member/module/login/views/pwd_tip_dialog_widget';
 import { ForgotBloc } from './forgot_bloc';
 import { LoginBloc } from './login_bloc';
 import { RegisterBloc } from './register_bloc';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 
 // The flows run against the simulator's account service through the app's own HTTP stack, with the
 // app root mounted for toasts, dialogs and navigation.
@@ -148,7 +148,7 @@ describe('sign-in', () => {
     secretTexts.add(demo().password);
     bloc.agreement.changeData(true);
     bloc.psdLogin();
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     const stored = await signInState();
     expect(stored).toMatchObject({ phone: demo().phone, password: demo().password });
@@ -173,7 +173,7 @@ describe('sign-in', () => {
     const requestId = await sendCodeFrom(bloc, demo().phone);
     expect(sim.store.smsLog.at(-1)).toMatchObject({ mobile: demo().phone, requestId });
     bloc.login();
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     expect(await signInState()).toMatchObject({ phone: demo().phone, password: '' });
     const next = attach(new LoginBloc(appScreenUi, () => userBloc));
@@ -211,7 +211,8 @@ describe('sign-in', () => {
     // What the home screen would read the moment it is pushed.
     const seenAtHome: (string | undefined)[] = [];
     const stop = app.navigator.subscribe(() => {
-      if (app.navigator.top.name === MAIN_PAGE_ROUTE) seenAtHome.push(AppService.instance.user.mobile);
+      if (app.navigator.top.name === AppRoutes.mainPage.path)
+        seenAtHome.push(AppService.instance.user.mobile);
     });
     try {
       const bloc = attach(new LoginBloc(appScreenUi, () => userBloc));
@@ -238,7 +239,7 @@ describe('sign-in', () => {
       secretTexts.add('Secret12');
       bloc.agreement.changeData(true);
       bloc.psdLogin();
-      await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+      await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
       expect(await signInState()).toMatchObject({ phone: '13600000000', token: '', password: 'Secret12' });
     } finally {
       await server.close();
@@ -316,7 +317,7 @@ describe('inputs that send nothing', () => {
 });
 
 describe('the weak-password tip', () => {
-  const signedIn = () => waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+  const signedIn = () => waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
   const changed = () => screen.findByText('修改成功');
   it.each([
     ['registration', () => attach(new RegisterBloc(appScreenUi, () => userBloc)), NEW_PHONE, signedIn],
@@ -378,7 +379,7 @@ describe('a new password', () => {
     expect([next.phone.text, next.password.text]).toEqual([demo().phone, 'Fresh2026']);
     next.agreement.changeData(true);
     next.psdLogin();
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
   });
 
   it("from the settings for another phone leaves the stored phone's password alone", async () => {
@@ -401,7 +402,7 @@ describe('registration', () => {
     await sendCodeFrom(bloc, NEW_PHONE);
     fillPasswords(bloc, 'Mivo1234');
     await act(() => bloc.register());
-    await waitFor(() => expect(routeNames()).toEqual([MAIN_PAGE_ROUTE]));
+    await waitFor(() => expect(routeNames()).toEqual([AppRoutes.mainPage.path]));
     await settle();
     const stored = await signInState();
     expect(stored).toMatchObject({ phone: NEW_PHONE, password: 'Mivo1234' });

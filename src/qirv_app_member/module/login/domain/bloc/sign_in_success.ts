@@ -1,5 +1,4 @@
-import { MAIN_PAGE_ROUTE } from '@/qirv_app_member/common/util/util';
-import { RouterUtil } from '@/orvo/service/router/router_util';
+import { AppRoutes } from '@/qirv_app_member/common/app_routes';
 import type { UserBloc } from '@/qirv_app_member/common/bloc/user_bloc';
 import type { LoginEntity } from '@/qirv_app_member/common/domain/entity/login_entity';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
@@ -20,5 +19,5 @@ export async function signInSucceeded(
   await AppData.setToken(reply?.token ?? '');
   await userBloc.signIn(reply?.user);
   // The returned future ends only when the home screen is popped: not awaited.
-  void RouterUtil.build(MAIN_PAGE_ROUTE).navigateClear();
+  void AppRoutes.mainPage.navigateClear();
 }

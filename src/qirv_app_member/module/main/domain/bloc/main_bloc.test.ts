@@ -15,7 +15,8 @@ import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
 import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
-import { CRY_TIP_ROUTE, LIGHTS_DIALOG_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
+import { MainBloc } from './main_bloc';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 const FULL_STATE = {
   iotLinkState: 0,
@@ -259,7 +260,7 @@ describe('BLE pushes', () => {
     link.push('200A', '{"comfortTaskState":0}');
     expect(bloc.allInfo?.musicCfg?.musicCtrl).toBe(4);
     expect(bloc.allInfo?.musicCfg?.musicName).toBe('a.mp3');
-    expect(removed).toEqual([CRY_TIP_ROUTE]);
+    expect(removed).toEqual([DialogRoutes.cryTipDialogWidget]);
   });
 
   it('"2208" ending a schedule closes it, stops playback and removes the schedule tip', async () => {
@@ -268,7 +269,7 @@ describe('BLE pushes', () => {
     await connected();
     link.push('2208', '{"alarmTaskId":0,"alarmTaskState":0}');
     expect(bloc.allInfo?.musicCfg?.musicCtrl).toBe(4);
-    expect(removed).toEqual([SCHEDULE_TIP_ROUTE]);
+    expect(removed).toEqual([DialogRoutes.scheduleTipDialogWidget]);
     await vi.waitFor(() => expect(backend.paths()).toContain('wxa/schedule/item/getNearByImei'));
     expect(backend.params('wxa/daily/schedule/get')).toEqual([
       { id: 'RCMB20250420000001', imei: 'IMEI-1', parts: 'items,music' },
@@ -308,7 +309,7 @@ describe('cloud records', () => {
   ])('%s removes the crying tip and opens none', async (_, extra) => {
     link.pushCloud(cloudRecord(extra));
     await flush();
-    expect(removed).toContain(CRY_TIP_ROUTE);
+    expect(removed).toContain(DialogRoutes.cryTipDialogWidget);
     expect(tips.opened).toEqual([]);
   });
 
@@ -320,8 +321,8 @@ describe('cloud records', () => {
       }),
     );
     await flush();
-    expect(tips.opened.map((t) => t.route)).toEqual([SCHEDULE_TIP_ROUTE]);
-    expect(removed).not.toContain(SCHEDULE_TIP_ROUTE);
+    expect(tips.opened.map((t) => t.route)).toEqual([DialogRoutes.scheduleTipDialogWidget]);
+    expect(removed).not.toContain(DialogRoutes.scheduleTipDialogWidget);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(backend.paths()).toEqual([]);
   });
@@ -330,7 +331,7 @@ describe('cloud records', () => {
     link.pushCloud(
       cloudRecord({ alarmCurTaskInfo: { alarmTaskId: 2, alarmTaskState: 0 }, scheduleInfo: { alarmId: 2 } }),
     );
-    expect(removed).toContain(SCHEDULE_TIP_ROUTE);
+    expect(removed).toContain(DialogRoutes.scheduleTipDialogWidget);
     await vi.waitFor(() => expect(backend.paths()).toContain('wxa/daily/schedule/get'));
   });
 });
@@ -343,7 +344,7 @@ describe('tip dialogs', () => {
     link.push('2006', JSON.stringify({ runTime: 30 }));
     await flush();
     expect(tips.opened).toHaveLength(1);
-    expect(bloc.isTipShowing(CRY_TIP_ROUTE)).toBe(true);
+    expect(bloc.isTipShowing(DialogRoutes.cryTipDialogWidget)).toBe(true);
     tips.close(undefined);
     await flush();
     link.pushCloud(crying);
@@ -396,7 +397,10 @@ describe('tip dialogs', () => {
       alarmCurTaskInfo: { alarmTaskState: 1, alarmTaskId: 1 },
       scheduleInfo: { alarmId: 1 },
     });
-    expect(tips.opened.map((t) => t.route)).toEqual([CRY_TIP_ROUTE, SCHEDULE_TIP_ROUTE]);
+    expect(tips.opened.map((t) => t.route)).toEqual([
+      DialogRoutes.cryTipDialogWidget,
+      DialogRoutes.scheduleTipDialogWidget,
+    ]);
   });
 
   it('a controller not attached to a screen reports the framework error instead of a dialog', async () => {
@@ -621,7 +625,7 @@ describe('lifecycle and listeners', () => {
     await vi.waitFor(() => expect(backend.paths()).toContain('wxa/schedule/item/getNearByImei'));
     expect(link.keysSent()[0]).toBe('2009');
     bloc.onInactive();
-    expect(removed).toEqual([LIGHTS_DIALOG_ROUTE]);
+    expect(removed).toEqual([DialogRoutes.lightsDialogWidget]);
   });
 
   it('"refreshSchedule" re-reads the nearby schedule', async () => {

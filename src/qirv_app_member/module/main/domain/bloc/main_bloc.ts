@@ -24,6 +24,7 @@ import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity'
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { isPercent } from '@/iot_module/ble/protocol/resp/percent';
 import { IotUtil } from '@/iot_module/util/iot_util';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { IotModule } from '@/iot_module/base/iot_module';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
@@ -42,9 +43,6 @@ import {
 } from './main_event';
 import { MainInitState, type MainState } from './main_state';
 
-export const CRY_TIP_ROUTE = '/dialog/cryTipDialogWidget';
-export const SCHEDULE_TIP_ROUTE = '/dialog/scheduleTipDialogWidget';
-export const LIGHTS_DIALOG_ROUTE = '/dialog/lightsDialogWidget';
 /** The home screen's name with the device link. */
 export const MAIN_PAGE_LISTENER = 'MainPage';
 
@@ -210,7 +208,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** The app went to the background: the light sheet must not stay open over a stale state. */
   onInactive(): void {
-    this.removeRoute(LIGHTS_DIALOG_ROUTE);
+    this.removeRoute(DialogRoutes.lightsDialogWidget);
   }
 
   /** Reads the full state; a missing or unreadable reply changes nothing and leaves the clock alone. */
@@ -317,14 +315,14 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     if (task?.alarmTaskState !== 0) return;
     this.closeSchedule(task.alarmTaskId);
     this._setPlayStop();
-    this.removeRoute(SCHEDULE_TIP_ROUTE);
+    this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
   }
 
   private _parseCloseComfort(payload: Uint8Array): void {
     const state = decodeDeviceRecord(payload, AllInfoEntity);
     if (state?.comfortTaskState !== 0) return;
     this._setPlayStop();
-    this.removeRoute(CRY_TIP_ROUTE);
+    this.removeRoute(DialogRoutes.cryTipDialogWidget);
   }
 
   /** A routine that ended stopped its music too. */
@@ -349,19 +347,19 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.deviceOfflineBloc.changeData(!reachable && shown && !online);
     if (record.comfortTaskState === 1 && record.comfortCfg)
       this.detach(this._parseCryingResult(record.comfortCfg));
-    else this.removeRoute(CRY_TIP_ROUTE);
+    else this.removeRoute(DialogRoutes.cryTipDialogWidget);
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
       this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
-    this.removeRoute(SCHEDULE_TIP_ROUTE);
+    this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
     const alarmId = record.scheduleInfo?.alarmId;
     if (alarmId !== undefined) this.closeSchedule(alarmId);
   }
 
   /** Crying tip: "关闭" stops the soothing routine on the device; the close icon only hides it. */
   private async _parseCryingResult(comfort: ComfortEntity): Promise<void> {
-    const result = await this._showTip(CRY_TIP_ROUTE, (context) =>
+    const result = await this._showTip(DialogRoutes.cryTipDialogWidget, (context) =>
       this.tipDialogs.showCryTip(context, comfort),
     );
     if (result === true) await sendCommand(this.iot, SetComfortStopReq.create());
@@ -370,7 +368,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   /** Schedule tip: "关闭" ends the running schedule on the account service and on the device. */
   private async _parseScheduleResult(schedule: ScheduleInfoEntity): Promise<void> {
     const result = await this._showTip(
-      SCHEDULE_TIP_ROUTE,
+      DialogRoutes.scheduleTipDialogWidget,
       (context) => this.tipDialogs.showScheduleTip(context, schedule),
       String(schedule.alarmId),
     );

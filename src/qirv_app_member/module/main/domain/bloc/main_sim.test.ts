@@ -11,12 +11,13 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from './device_connect_flow';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { LightsControl } from './lights_control';
-import { CRY_TIP_ROUTE, MainBloc, SCHEDULE_TIP_ROUTE } from './main_bloc';
+import { MainBloc } from './main_bloc';
 import { MusicListBloc } from './music_list_bloc';
 import { PlayerControl } from './player_control';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
+import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
 let rig: SimRig;
 let tips: FakeTipDialogs;
@@ -75,7 +76,7 @@ describe('the home controller on the simulated soother', () => {
     await connectOverBle();
     expect(rig.soother.cry()).toBe(true);
     await waitUntil(() => tips.opened.length === 1, 'the crying tip');
-    expect(tips.opened[0].route).toBe(CRY_TIP_ROUTE);
+    expect(tips.opened[0].route).toBe(DialogRoutes.cryTipDialogWidget);
     tips.close(true);
     await waitUntil(() => rig.soother.state.comfortTaskState === 0, 'the soothing stopped');
   });
@@ -87,7 +88,10 @@ describe('the home controller on the simulated soother', () => {
     });
     expect(rig.soother.startSchedule(3)).toBe(true);
     await waitUntil(() => tips.opened.length === 1, 'the schedule tip');
-    expect(tips.opened[0]).toMatchObject({ route: SCHEDULE_TIP_ROUTE, value: { alarmId: 3, endMin: 30 } });
+    expect(tips.opened[0]).toMatchObject({
+      route: DialogRoutes.scheduleTipDialogWidget,
+      value: { alarmId: 3, endMin: 30 },
+    });
   });
 
   it('keeps the panel through the cloud out of BLE range; a light change becomes a property write', async () => {

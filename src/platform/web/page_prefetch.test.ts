@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { prefetchListedFiles } from './page_prefetch';
+
+const links = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => ({
+    href: new URL(link.href).pathname,
+    as: link.as,
+    crossOrigin: link.crossOrigin,
+  }));
+
+afterEach(() => {
+  document.head.innerHTML = '';
+});
+
+describe('prefetchListedFiles', () => {
+  it('asks for every listed file once the page is loaded, scripts in the module loader’s mode', async () => {
+    document.head.innerHTML =
+      '<meta name="mivo-prefetch" content="/assets/a.js  /assets/b.css /assets/c.js">';
+    expect(await prefetchListedFiles()).toBe(3);
+    expect(links()).toEqual([
+      { href: '/assets/a.js', as: 'script', crossOrigin: '' },
+      { href: '/assets/b.css', as: 'style', crossOrigin: null },
+      { href: '/assets/c.js', as: 'script', crossOrigin: '' },
+    ]);
+  });
+
+  it('asks for nothing on a page without the list (the development server)', async () => {
+    expect(await prefetchListedFiles()).toBe(0);
+    document.head.innerHTML = '<meta name="mivo-prefetch" content="">';
+    expect(await prefetchListedFiles()).toBe(0);
+    expect(links()).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+/** Where the build lists the files of the screens that load on demand (vite.config.ts). */
+const LIST = 'meta[name="mivo-prefetch"]';
+
+/**
+ * Once the page has loaded and the browser is idle, asks for the listed files at idle priority. They
+ * land in the HTTP cache and are evaluated only when a screen opens. Answers how many were asked for.
+ */
+export function prefetchListedFiles(page: Document = document): Promise<number> {
+  const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
+  if (files.length === 0) return Promise.resolve(0);
+  return whenLoadedAndIdle(page).then(() => {
+    for (const file of files) {
+      const link = page.createElement('link');
+      link.rel = 'prefetch';
+      link.href = file;
+      if (file.endsWith('.css')) link.as = 'style';
+      else {
+        link.as = 'script';
+        // The module loader asks in CORS mode; the same mode lets it find this copy.
+        link.crossOrigin = '';
+      }
+      page.head.appendChild(link);
+    }
+    return files.length;
+  });
+}
+
+function whenLoadedAndIdle(page: Document): Promise<void> {
+  const view = page.defaultView;
+  const loaded =
+    page.readyState === 'complete' || !view
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => view.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (view && typeof view.requestIdleCallback === 'function') {
+          view.requestIdleCallback(() => resolve(), { timeout: 3000 });
+        } else setTimeout(resolve, 0);
+      }),
+  );
+}
