@@ -1,9 +1,10 @@
+import { FailureTexts } from './orvo/service/failure_texts';
 import { mainTest } from './qirv_app_member/start_up/main_test';
 
 const container = document.getElementById('root')!;
 
 mainTest(container).catch((error: unknown) => {
-  // Nothing else can report it: the app root never mounted.
+  // Nothing else can report it: the app root never mounted. The details stay in the console.
   console.error(error);
-  container.textContent = `启动失败：${String(error)}`;
+  container.textContent = FailureTexts.startFailed;
 });

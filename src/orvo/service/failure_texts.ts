@@ -7,6 +7,7 @@ export const FailureTexts = {
   timeout: '请求超时，请稍后重试',
   server: '服务器繁忙，请稍后重试',
   unknown: '操作失败，请稍后重试',
+  startFailed: '启动失败，请重新打开应用',
   deviceOffline: '设备离线，请检查设备网络',
   deviceNoReply: '设备无响应，请稍后重试',
   /** A release build whose settings are missing or unsafe: it stops before anything is sent. */
