@@ -246,6 +246,34 @@ describe('BLE pushes', () => {
     expect(backend.paths()).toEqual([]);
   });
 
+  it.each([
+    [
+      '2106',
+      '{"workModel":1,"rgbBright":40}',
+      '{"workModel":2,"rgbBright":150}',
+      'rgbCfg',
+      'rgbBright',
+      'workModel',
+    ],
+    [
+      '2305',
+      '{"musicCtrl":3,"musicVol":40}',
+      '{"musicCtrl":4,"musicVol":300}',
+      'musicCfg',
+      'musicVol',
+      'musicCtrl',
+    ],
+  ] as const)(
+    '"%s" with a percentage out of range keeps the held one and takes the rest',
+    async (key, good, bad, part, percent, other) => {
+      await connected();
+      link.push(key, good);
+      link.push(key, bad);
+      const held = bloc.allInfo?.[part] as Record<string, unknown> | undefined;
+      expect([held?.[percent], held?.[other]]).toEqual([40, JSON.parse(bad)[other]]);
+    },
+  );
+
   it('"0406" sets the cloud flag without recomputing reachability', async () => {
     await connected();
     link.push('0406', Uint8Array.of(1));

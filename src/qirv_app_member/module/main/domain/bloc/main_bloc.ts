@@ -21,6 +21,7 @@ import { AllInfoAlarmCurTaskInfo, AllInfoEntity } from '@/iot_module/ble/protoco
 import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
 import { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_entity';
 import { RgbLightEntity } from '@/iot_module/ble/protocol/resp/rgb_light_entity';
+import { copyRecord } from '@/orvo/util/record/define_record';
 import { ScheduleInfoEntity } from '@/iot_module/ble/protocol/resp/schedule_info_entity';
 import { isPercent } from '@/iot_module/ble/protocol/resp/percent';
 import { IotUtil } from '@/iot_module/util/iot_util';
@@ -272,7 +273,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const music = decodeDeviceRecord(payload, PlayInfoEntity);
     if (!music) return;
     const record = this.allInfo;
-    if (record) record.musicCfg = music;
+    if (record) record.musicCfg = keepHeld(music, record.musicCfg, 'musicVol');
     this.announceAllInfo();
   }
 
@@ -306,7 +307,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const light = decodeDeviceRecord(payload, RgbLightEntity);
     if (!light) return;
     const record = this.allInfo;
-    if (record) record.rgbCfg = light;
+    if (record) record.rgbCfg = keepHeld(light, record.rgbCfg, 'rgbBright');
     this.announceAllInfo();
   }
 
@@ -470,4 +471,13 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
 function tipKey(route: string, item: string): string {
   return `${route}\u0000${item}`;
+}
+
+/**
+ * A percentage the device reported out of range arrives absent (its decoder drops it): the value held
+ * before stays, so one bad byte does not blank the slider.
+ */
+function keepHeld<R extends object, K extends keyof R>(next: R, held: R | undefined, field: K): R {
+  if (next[field] !== undefined || held?.[field] === undefined) return next;
+  return copyRecord(next, { [field]: held[field] });
 }
