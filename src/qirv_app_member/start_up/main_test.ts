@@ -43,7 +43,7 @@ export function routeFromHash(hash: string): string | undefined {
 
 /** The app's entry point: settings first (they fix the build environment), then start-up. */
 export async function mainTest(container: Element): Promise<void> {
-  const adapters = pickPlatformAdapters();
+  const adapters = await pickPlatformAdapters();
   const { config, problems, stop } = await loadAppConfig({
     host: location.hostname || '127.0.0.1',
     native: adapters.native,

@@ -19,21 +19,7 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import type { BackKey } from '@/platform/back_key';
 import type { BleCentral } from '@/platform/ble_central';
-import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
-import { createCapacitorBackKey } from '@/platform/capacitor/capacitor_back_key';
-import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
-import { createCapacitorGallerySaver } from '@/platform/capacitor/capacitor_gallery_saver';
-import { createCapacitorKeyValueStore } from '@/platform/capacitor/capacitor_key_value_store';
-import { createCapacitorLifecycle } from '@/platform/capacitor/capacitor_lifecycle';
-import { createCapacitorLocation } from '@/platform/capacitor/capacitor_location';
-import { createCapacitorPackageInfo } from '@/platform/capacitor/capacitor_package_info';
-import { createCapacitorPermissions } from '@/platform/capacitor/capacitor_permissions';
-import { createCapacitorPhotoPicker } from '@/platform/capacitor/capacitor_photo_picker';
-import { createCapacitorPicturePermissions } from '@/platform/capacitor/capacitor_picture_permissions';
-import { createCapacitorProtectedStore } from '@/platform/capacitor/capacitor_protected_store';
 import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
-import { createCapacitorStatusBar } from '@/platform/capacitor/capacitor_status_bar';
-import { withLegacyPreferences, withLegacySecrets } from '@/platform/capacitor/legacy_web_storage';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
@@ -90,25 +76,11 @@ export interface PlatformAdapters {
 }
 
 /**
- * The Android app keeps its preferences in the app's preference file and its secrets in the
- * Keystore; what an earlier install left in the WebView's storage moves there on first use. The
- * back key, lifecycle and status bar are the activity's. A browser keeps its own storage, history
- * and page visibility.
+ * The Android app takes the plugins' adapters (loaded only there); a browser keeps its own storage,
+ * history and page visibility.
  */
-export function pickPlatformAdapters(): PlatformAdapters {
-  if (isNativeRuntime()) {
-    return {
-      native: true,
-      keyValueStore: withLegacyPreferences(createCapacitorKeyValueStore(), () =>
-        createLocalStorageKeyValueStore(),
-      ),
-      protectedStore: withLegacySecrets(createCapacitorProtectedStore(), () => createWebProtectedStore()),
-      packageInfo: createCapacitorPackageInfo(),
-      backKey: createCapacitorBackKey(),
-      lifecycle: createCapacitorLifecycle(),
-      statusBar: createCapacitorStatusBar(),
-    };
-  }
+export async function pickPlatformAdapters(): Promise<PlatformAdapters> {
+  if (isNativeRuntime()) return (await import('./native_ports')).nativePlatformAdapters();
   return {
     native: false,
     keyValueStore: createLocalStorageKeyValueStore(),
@@ -138,16 +110,9 @@ interface LinkPorts {
   location: LocationService;
 }
 
-function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
-  if (config.linkAdapter === 'capacitor') {
-    const central = new CapacitorBleCentral();
-    return {
-      central,
-      // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
-      permissions: createCapacitorPermissions(central, createCapacitorPicturePermissions()),
-      location: createCapacitorLocation(lifecycle),
-    };
-  }
+async function linkPorts(config: AppConfig, lifecycle: AppLifecycle): Promise<LinkPorts> {
+  if (config.linkAdapter === 'capacitor')
+    return (await import('./native_ports')).capacitorLinkPorts(lifecycle);
   if (config.linkAdapter === 'web-bluetooth') {
     return {
       central: createWebBluetoothCentral({
@@ -169,18 +134,13 @@ function linkPorts(config: AppConfig, lifecycle: AppLifecycle): LinkPorts {
 }
 
 /** The Android plugins inside the app, the browser's file chooser and downloads elsewhere. */
-function picturePorts(native: boolean): PicturePorts {
-  return native
-    ? {
-        photoPicker: createCapacitorPhotoPicker(),
-        gallerySaver: createCapacitorGallerySaver(),
-        permissions: createCapacitorPicturePermissions(),
-      }
-    : {
-        photoPicker: createWebPhotoPicker(),
-        gallerySaver: createWebGallerySaver(),
-        permissions: createWebPermissions(),
-      };
+async function picturePorts(native: boolean): Promise<PicturePorts> {
+  if (native) return (await import('./native_ports')).capacitorPicturePorts();
+  return {
+    photoPicker: createWebPhotoPicker(),
+    gallerySaver: createWebGallerySaver(),
+    permissions: createWebPermissions(),
+  };
 }
 
 /**
@@ -188,9 +148,9 @@ function picturePorts(native: boolean): PicturePorts {
  * the Android plugin or the simulator's radio for BLE, the cloud settings of this deployment, the
  * camera plugin or the browser's file chooser for pictures, the Android shell or the page for exit.
  */
-function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
+async function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): Promise<AppPorts> {
   const { lifecycle } = adapters;
-  const { central, permissions, location } = linkPorts(config, lifecycle);
+  const { central, permissions, location } = await linkPorts(config, lifecycle);
   // Start-up runs once per page; a test that starts the app again gets a fresh link.
   IotModule.reset();
   IotModule.configure({
@@ -205,9 +165,9 @@ function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): AppPorts {
     events: GlobalEventManager.instance,
     lifecycle,
     location,
-    pictures: picturePorts(adapters.native),
+    pictures: await picturePorts(adapters.native),
     uploads: new OssUtil(),
-    appExit: adapters.native ? createCapacitorAppExit() : createWebAppExit(),
+    appExit: adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit(),
     statusBar: adapters.statusBar,
   };
 }
@@ -265,7 +225,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
   const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
-  const ports = wireAppPorts(adapters, appConfig());
+  const ports = await wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
   // The home screen's code is fetched before the first paint rather than behind a spinner.
