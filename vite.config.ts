@@ -4,8 +4,12 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Modules whose dynamic imports are code the app wants soon: the screens, and the toast. */
-const PREFETCH_FROM = ['/src/qirv_app_member/start_up/app_screens.tsx', '/src/orvo/util/tip_util.ts'];
+/** Modules whose dynamic imports are code the app wants soon: the screens, the toast, the HTTP client. */
+const PREFETCH_FROM = [
+  '/src/qirv_app_member/start_up/app_screens.tsx',
+  '/src/orvo/util/tip_util.ts',
+  '/src/orvo/net/axios_client.ts',
+];
 
 /**
  * Lists on the page (`<meta name="mivo-prefetch">`) every file the on-demand screens need, for start-up
@@ -61,7 +65,7 @@ function prefetchScreens(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), shippingBundle(), prefetchScreens()],
+  plugins: [react(), shippingBundle(), prefetchScreens(), deferEntryCss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -84,6 +88,35 @@ function shippingBundle(): Plugin {
     },
     async closeBundle() {
       if (!development) await rm(example, { force: true });
+    },
+  };
+}
+
+/**
+ * The start-up stylesheet does not hold the first paint (the logo, styled in the page itself): it is
+ * fetched as a print sheet and switched on when it has arrived, and start-up waits for it before the
+ * app's first render. It stays a stylesheet link, so the module loader never adds it a second time.
+ */
+function deferEntryCss(): Plugin {
+  return {
+    name: 'mivo:defer-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        let page = html;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          for (const file of chunk.viteMetadata?.importedCss ?? []) {
+            page = page.replace(
+              new RegExp(`<link rel="stylesheet"([^>]*href="[^"]*/${file.replace(/[.]/g, '\\.')}")>`),
+              `<link rel="stylesheet"$1 media="print" onload="this.media='all'" data-mivo-deferred>`,
+            );
+          }
+        }
+        return page;
+      },
     },
   };
 }

@@ -166,9 +166,17 @@ test('a schedule created in the editor lands in the list and the device slot, sw
   await expect.poll(async () => (await slots(request)).map((slot) => slot.alarmId)).toEqual([0, 1]);
 });
 
+/** The add button's guard against double taps: a tap within this long of the last one is ignored. */
+const TAP_WINDOW_MS = 1000;
+let lastAddTap = 0;
+
 /** Adds a schedule with the editor's own times: name, the first ring, a light. */
 async function addSchedule(list: Locator, editor: Locator, name: string): Promise<void> {
+  // A quick run through the editor is back on the list within the window; a person's next tap is not.
+  const early = lastAddTap + TAP_WINDOW_MS - Date.now();
+  if (early >= 0) await list.page().waitForTimeout(early + 1);
   await list.getByRole('button', { name: '添加日程' }).click();
+  lastAddTap = Date.now();
   await expect(editor.getByRole('heading', { name: '新建日程' })).toBeVisible();
   await editor.getByRole('textbox', { name: '日程名称' }).fill(name);
   await editor.getByText('铃声', { exact: true }).click();

@@ -1,6 +1,7 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { AxiosInstance, AxiosResponse, Method } from 'axios';
 import type { MqttClient } from 'mqtt';
 import { CaptureTap } from '@/orvo/capture/capture_tap';
+import { isAxiosError, lazyAxiosClient } from '@/orvo/net/axios_client';
 import type { FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
@@ -80,7 +81,8 @@ export class WifiService implements IotService {
   statusCallback: IotStatusCallback;
   settings: CloudLinkSettings;
   isBleConnected: () => boolean;
-  readonly restClient: AxiosInstance;
+  /** The cloud's REST client, made with the first call. */
+  readonly restClient: () => Promise<AxiosInstance>;
   mqttClient: MqttClient | undefined;
   deviceInfo: DeviceInfoEntity | undefined;
   lastSendTime = 0;
@@ -109,8 +111,7 @@ export class WifiService implements IotService {
     this.now = options.now ?? (() => Date.now());
     this.timers = options.timers ?? globalTimers;
     this.debounce = new Debounce(NOTICE_DEBOUNCE_MS, this.timers);
-    this.restClient = axios.create({ timeout: REST_TIMEOUT_MS });
-    CaptureTap.sink?.httpClient(this.restClient);
+    this.restClient = lazyAxiosClient({ timeout: REST_TIMEOUT_MS });
   }
 
   get isConnected(): boolean {
@@ -445,7 +446,7 @@ export class WifiService implements IotService {
     headers?: Record<string, string>;
   }): Promise<AxiosResponse> {
     try {
-      return await this.restClient.request(config);
+      return await (await this.restClient()).request(config);
     } catch (error) {
       throw cloudError(config.method, config.url, error);
     }

@@ -23,7 +23,7 @@ afterEach(() => {
 async function startLink(options: Partial<WifiServiceOptions> = {}): Promise<LinkUnderTest> {
   under = await startRestLink(bench.sim, options);
   shadowReads = [];
-  under.link.restClient.interceptors.request.use(
+  (await under.link.restClient()).interceptors.request.use(
     (config) => {
       if (config.url?.endsWith('/shadow')) shadowReads.push(Date.now());
       return config;

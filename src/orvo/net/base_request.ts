@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { LogUtil } from '../util/log_util';
+import { isAxiosError } from './axios_client';
 import type { BaseEntity } from './base_entity';
 import type { BaseNetEngine, BaseNetProvider, Params } from './net_provider';
 import { RequestMethod, requestMethodText } from './request_method';
@@ -23,7 +23,7 @@ function paramsText(params: Params): string {
 }
 
 function failureResult(error: unknown): Result {
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     if (error.response)
       return { statusCode: error.response.status, statusMessage: error.response.statusText };
     return { statusMessage: error.message ?? '' };

@@ -1,10 +1,5 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { CaptureTap } from '../capture/capture_tap';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { isAxiosError, lazyAxiosClient } from './axios_client';
 import type { BaseNetEngine, Params } from './net_provider';
 import type { Result } from './result';
 
@@ -37,42 +32,38 @@ function formBody(params: Params): FormData {
 
 /** The framework's engine over axios. */
 export class HttpEngine implements BaseNetEngine {
-  readonly _client: AxiosInstance;
+  /** Made with the first request (axios is not part of the first screen's code). */
+  private readonly client: () => Promise<AxiosInstance>;
   private readonly interceptors: HttpInterceptor[] = [];
 
-  /** `timeoutMs` exists for tests; the app always runs with the 30-second default. */
+  /**
+   * `timeoutMs` (one time-out covering connect and receive) exists for tests; the app always runs with
+   * the 30-second default.
+   */
   constructor(
     readonly baseUrl: string,
-    private readonly timeoutMs = TIMEOUT_MS,
+    timeoutMs = TIMEOUT_MS,
   ) {
-    this._client = axios.create({ baseURL: baseUrl, timeout: timeoutMs });
-    CaptureTap.sink?.httpClient(this._client);
-    // axios runs its own request interceptors last-added first; one entry point keeps the added order.
-    this._client.interceptors.request.use(async (config) => {
-      for (const step of this.interceptors) if (step.onRequest) config = await step.onRequest(config);
-      return config;
+    this.client = lazyAxiosClient({ baseURL: baseUrl, timeout: timeoutMs }, (client) => {
+      // axios runs its own request interceptors last-added first; one entry point keeps the added order.
+      client.interceptors.request.use(async (config) => {
+        for (const step of this.interceptors) if (step.onRequest) config = await step.onRequest(config);
+        return config;
+      });
+      client.interceptors.response.use(
+        async (response) => {
+          for (const step of this.interceptors)
+            if (step.onResponse) response = await step.onResponse(response);
+          return response;
+        },
+        async (error: unknown) => {
+          if (isAxiosError(error)) {
+            for (const step of this.interceptors) await step.onError?.(error);
+          }
+          throw error;
+        },
+      );
     });
-    this._client.interceptors.response.use(
-      async (response) => {
-        for (const step of this.interceptors) if (step.onResponse) response = await step.onResponse(response);
-        return response;
-      },
-      async (error: unknown) => {
-        if (axios.isAxiosError(error)) {
-          for (const step of this.interceptors) await step.onError?.(error);
-        }
-        throw error;
-      },
-    );
-  }
-
-  // axios has one time-out covering connect and receive; both setters restore it.
-  setConnectTimeout(): void {
-    this._client.defaults.timeout = this.timeoutMs;
-  }
-
-  setReceiveTimeout(): void {
-    this._client.defaults.timeout = this.timeoutMs;
   }
 
   addInterceptor(interceptor: HttpInterceptor): void {
@@ -100,7 +91,7 @@ export class HttpEngine implements BaseNetEngine {
   }
 
   private async exchange(config: Parameters<AxiosInstance['request']>[0]): Promise<Result> {
-    const response = await this._client.request(config);
+    const response = await (await this.client()).request(config);
     return { data: response.data, statusCode: response.status, statusMessage: response.statusText };
   }
 }

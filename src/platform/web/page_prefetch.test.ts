@@ -25,6 +25,25 @@ describe('prefetchListedFiles', () => {
     ]);
   });
 
+  it('spreads a long list over idle periods and still asks for all of it, in order', async () => {
+    const files = Array.from({ length: 21 }, (_, i) => `/assets/f${i}.js`);
+    document.head.innerHTML = `<meta name="mivo-prefetch" content="${files.join(' ')}">`;
+    const idleTurns: number[] = [];
+    const idle = window.requestIdleCallback;
+    window.requestIdleCallback = (callback) => {
+      idleTurns.push(links().length);
+      return window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 10 }), 0);
+    };
+    try {
+      expect(await prefetchListedFiles()).toBe(21);
+    } finally {
+      window.requestIdleCallback = idle;
+    }
+    expect(links().map((link) => link.href)).toEqual(files);
+    // One wait before the first links, then one between each batch: never all at once.
+    expect(idleTurns).toEqual([0, 8, 16]);
+  });
+
   it('asks for nothing on a page without the list (the development server)', async () => {
     expect(await prefetchListedFiles()).toBe(0);
     document.head.innerHTML = '<meta name="mivo-prefetch" content="">';

@@ -8,20 +8,38 @@ const LIST = 'meta[name="mivo-prefetch"]';
 export function prefetchListedFiles(page: Document = document): Promise<number> {
   const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
   if (files.length === 0) return Promise.resolve(0);
-  return whenLoadedAndIdle(page).then(() => {
-    for (const file of files) {
-      const link = page.createElement('link');
-      link.rel = 'prefetch';
-      link.href = file;
-      if (file.endsWith('.css')) link.as = 'style';
-      else {
-        link.as = 'script';
-        // The module loader asks in CORS mode; the same mode lets it find this copy.
-        link.crossOrigin = '';
-      }
-      page.head.appendChild(link);
+  return whenLoadedAndIdle(page).then(async () => {
+    const view = page.defaultView;
+    for (let next = 0; next < files.length;) {
+      // A few links per idle period: each starts a request, and sixty at once hold the page up.
+      const end = Math.min(next + LINKS_PER_TURN, files.length);
+      for (; next < end; next++) page.head.appendChild(prefetchLink(page, files[next]));
+      if (next < files.length) await idle(view);
     }
     return files.length;
+  });
+}
+
+const LINKS_PER_TURN = 8;
+
+function prefetchLink(page: Document, file: string): HTMLLinkElement {
+  const link = page.createElement('link');
+  link.rel = 'prefetch';
+  link.href = file;
+  if (file.endsWith('.css')) link.as = 'style';
+  else {
+    link.as = 'script';
+    // The module loader asks in CORS mode; the same mode lets it find this copy.
+    link.crossOrigin = '';
+  }
+  return link;
+}
+
+function idle(view: (Window & typeof globalThis) | null): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (view && typeof view.requestIdleCallback === 'function') {
+      view.requestIdleCallback(() => resolve(), { timeout: 3000 });
+    } else setTimeout(resolve, 0);
   });
 }
 
@@ -31,12 +49,5 @@ function whenLoadedAndIdle(page: Document): Promise<void> {
     page.readyState === 'complete' || !view
       ? Promise.resolve()
       : new Promise<void>((resolve) => view.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (view && typeof view.requestIdleCallback === 'function') {
-          view.requestIdleCallback(() => resolve(), { timeout: 3000 });
-        } else setTimeout(resolve, 0);
-      }),
-  );
+  return loaded.then(() => idle(view));
 }

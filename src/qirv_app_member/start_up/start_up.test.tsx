@@ -17,8 +17,19 @@ import { defaultConfig, mergeConfig, setAppConfig } from '../common/config/app_c
 import { AppData } from '../common/service/app_data';
 import { startUp } from './start_up';
 
+const reactTest = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 // Tells React this test drives its updates through act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+reactTest.IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Start-up renders in slices and waits for its own first commit, which act() would hold back. */
+async function outsideAct<T>(run: () => Promise<T>): Promise<T> {
+  reactTest.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await run();
+  } finally {
+    reactTest.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let root: Root | undefined;
@@ -59,7 +70,7 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   const secrets = createMemoryProtectedStore();
   await secrets.set('token', 'stale-token');
   const container = document.body.appendChild(document.createElement('div'));
-  root = await act(() =>
+  root = await outsideAct(() =>
     startUp({
       adapters: {
         native: false,

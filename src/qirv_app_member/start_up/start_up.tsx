@@ -1,8 +1,7 @@
 // The composition root: every adapter is picked and every process-wide singleton configured here,
 // once per start. Screens reach what is built here through the `AppPorts` context; controllers get
 // their part from the screen that creates them.
-import { StrictMode, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { version } from '../../../package.json';
 import { IotModule } from '@/iot_module/base/iot_module';
@@ -10,6 +9,7 @@ import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
+import { preloadAxios } from '@/orvo/net/axios_client';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
@@ -38,6 +38,7 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
+import { deferredStylesReady } from '@/platform/web/deferred_styles';
 import { prefetchListedFiles } from '@/platform/web/page_prefetch';
 import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
@@ -228,12 +229,15 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const ports = await wireAppPorts(adapters, appConfig());
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
   void AppService.instance;
+  // Home asks the back end at once; the HTTP client's code comes alongside its own.
+  if (homeName() === 'mainPage') preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
   await appScreens[homeName()]
     .preload()
     .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
+  // A task of its own: the bundle's evaluation and the first render do not block the page as one.
+  await Promise.all([nextTask(), deferredStylesReady()]);
   const root = createRoot(container);
-  // Rendered at once, so the navigator is in place before anything navigates.
   const app = (
     <AppPortsProvider ports={ports}>
       <OrvoApp
@@ -247,11 +251,31 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
       />
     </AppPortsProvider>
   );
-  flushSync(() => root.render(<StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>));
+  // Rendered in slices (the logo stays until it is done), and waited for, so the navigator is in place
+  // before anything navigates.
+  await new Promise<void>((mounted) =>
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <Mounted onMounted={mounted}>{capture ? capture.wrap(app) : app}</Mounted>
+        </StrictMode>,
+      ),
+    ),
+  );
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
   // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
   prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Tells when the app's first render is on the page. */
+function Mounted({ onMounted, children }: { onMounted: () => void; children: ReactNode }) {
+  useEffect(onMounted, [onMounted]);
+  return children;
 }
 
 /** Pushes the route over the first screen; a route that does not build is logged and skipped. */

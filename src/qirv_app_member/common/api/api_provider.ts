@@ -21,8 +21,6 @@ export class ApiProvider implements BaseNetProvider {
 
   private constructor(options: ApiProviderOptions) {
     this.engine = new HttpEngine(ApiService.currentByEnv.baseUrl);
-    this.engine.setConnectTimeout();
-    this.engine.setReceiveTimeout();
     this.engine.addInterceptor(
       new ApiInterceptor(options.packageInfo, options.onSignInExpired ?? (() => undefined)),
     );

@@ -1,5 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
-import { CaptureTap } from '@/orvo/capture/capture_tap';
+import type { AxiosInstance } from 'axios';
+import { isAxiosError, lazyAxiosClient } from '@/orvo/net/axios_client';
 import { BaseEntity } from '@/orvo/net/base_entity';
 import { ApiException, NetworkException } from '@/orvo/service/exceptions';
 import type { PickedPicture } from '@/platform/photo_picker';
@@ -38,12 +38,12 @@ export class OssUtil {
 
   /** Every upload goes below this directory. */
   readonly rootDir = 'uvb-wxa';
-  private readonly client: AxiosInstance;
+  private readonly client: () => Promise<AxiosInstance>;
   private readonly uniqueName: () => string;
 
   constructor(options: OssUtilOptions = {}) {
-    this.client = options.client ?? axios.create({ timeout: UPLOAD_TIMEOUT_MS });
-    CaptureTap.sink?.httpClient(this.client);
+    const given = options.client;
+    this.client = given ? () => Promise.resolve(given) : lazyAxiosClient({ timeout: UPLOAD_TIMEOUT_MS });
     this.uniqueName = options.uniqueName ?? randomName;
   }
 
@@ -72,9 +72,9 @@ export class OssUtil {
 
   private async post(url: string, form: FormData): Promise<number> {
     try {
-      return (await this.client.post(url, form)).status;
+      return (await (await this.client()).post(url, form)).status;
     } catch (error) {
-      const response = axios.isAxiosError(error) ? error.response : undefined;
+      const response = isAxiosError(error) ? error.response : undefined;
       if (!response) {
         throw new NetworkException(new BaseEntity({ code: -1, message: String(error) }));
       }
