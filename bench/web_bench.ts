@@ -11,6 +11,8 @@ import { build, preview, type PreviewServer } from 'vite';
 // contentful paint as is and on a slow phone, and Lighthouse's mobile scores when Lighthouse is installed.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Lighthouse's score moves by a point or two from run to run on a busy machine: its median is shown. */
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 /** DevTools' "Fast 3G" profile. */
@@ -81,13 +83,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Lighthouse's default (mobile) run, in a Chromium it reaches over the DevTools port. */
-async function lighthouseScores(url: string): Promise<Record<string, number> | undefined> {
-  let lighthouse: typeof Lighthouse;
-  try {
-    lighthouse = (await import('lighthouse')).default;
-  } catch {
-    return undefined;
-  }
+async function lighthouseRun(lighthouse: typeof Lighthouse, url: string): Promise<Record<string, number>> {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -107,6 +103,19 @@ async function lighthouseScores(url: string): Promise<Record<string, number> | u
   } finally {
     await browser.close();
   }
+}
+
+/** Each category's median over the runs; undefined when Lighthouse is not installed. */
+async function lighthouseScores(url: string): Promise<Record<string, number> | undefined> {
+  let lighthouse: typeof Lighthouse;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch {
+    return undefined;
+  }
+  const runs: Record<string, number>[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(lighthouse, url));
+  return Object.fromEntries(Object.keys(runs[0]).map((id) => [id, median(runs.map((run) => run[id]))]));
 }
 
 async function main(): Promise<void> {
@@ -148,7 +157,7 @@ async function main(): Promise<void> {
         ['accessibility', 'accessibility'],
         ['best-practices', 'best practices'],
       ])
-        console.log(`Lighthouse mobile ${label}: ${scores[id]}`);
+        console.log(`Lighthouse mobile ${label}: ${scores[id]} (median of ${LIGHTHOUSE_RUNS})`);
   } finally {
     await browser?.close();
     await server?.close();
