@@ -25,23 +25,37 @@ describe('prefetchListedFiles', () => {
     ]);
   });
 
-  it('spreads a long list over idle periods and still asks for all of it, in order', async () => {
-    const files = Array.from({ length: 21 }, (_, i) => `/assets/f${i}.js`);
-    document.head.innerHTML = `<meta name="mivo-prefetch" content="${files.join(' ')}">`;
-    const idleTurns: number[] = [];
+  /** Idle periods of these lengths, in turn (the last one repeats); each records the links present. */
+  async function withIdlePeriods<T>(lengths: number[], run: () => Promise<T>) {
+    const turns: number[] = [];
     const idle = window.requestIdleCallback;
     window.requestIdleCallback = (callback) => {
-      idleTurns.push(links().length);
-      return window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 10 }), 0);
+      const length = lengths[Math.min(turns.length, lengths.length - 1)];
+      turns.push(links().length);
+      return window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => length }), 0);
     };
     try {
-      expect(await prefetchListedFiles()).toBe(21);
+      return { result: await run(), turns };
     } finally {
       window.requestIdleCallback = idle;
     }
+  }
+
+  it('spreads a long list over idle periods and still asks for all of it, in order', async () => {
+    const files = Array.from({ length: 21 }, (_, i) => `/assets/f${i}.js`);
+    document.head.innerHTML = `<meta name="mivo-prefetch" content="${files.join(' ')}">`;
+    const { result, turns } = await withIdlePeriods([50], () => prefetchListedFiles());
+    expect(result).toBe(21);
     expect(links().map((link) => link.href)).toEqual(files);
     // One wait before the first links, then one between each batch: never all at once.
-    expect(idleTurns).toEqual([0, 8, 16]);
+    expect(turns).toEqual([0, 8, 16]);
+  });
+
+  it('waits while frames are being drawn (short idle periods) for one with nothing to draw', async () => {
+    document.head.innerHTML = '<meta name="mivo-prefetch" content="/assets/a.js">';
+    const { turns } = await withIdlePeriods([5, 12, 50], () => prefetchListedFiles());
+    expect(turns).toEqual([0, 0, 0]);
+    expect(links()).toHaveLength(1);
   });
 
   it('asks for nothing on a page without the list (the development server)', async () => {

@@ -2,8 +2,9 @@
 const LIST = 'meta[name="mivo-prefetch"]';
 
 /**
- * Once the page has loaded and the browser is idle, asks for the listed files at idle priority. They
- * land in the HTTP cache and are evaluated only when a screen opens. Answers how many were asked for.
+ * Once the page has loaded and the browser is idle with nothing to draw, asks for the listed files at
+ * idle priority. They land in the HTTP cache and are evaluated only when a screen opens. Answers how
+ * many were asked for.
  */
 export function prefetchListedFiles(page: Document = document): Promise<number> {
   const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
@@ -49,5 +50,26 @@ function whenLoadedAndIdle(page: Document): Promise<void> {
     page.readyState === 'complete' || !view
       ? Promise.resolve()
       : new Promise<void>((resolve) => view.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(() => idle(view));
+  return loaded.then(() => quiet(view));
+}
+
+/** An idle period this long comes only when no frame is due: nothing is being drawn or animated. */
+const QUIET_MS = 40;
+const QUIET_WAIT_MS = 3000;
+
+/**
+ * Resolves in the first idle period with no frame due, so what the first screen opens after its first
+ * frame (the privacy dialog, with its fade) is drawn before the prefetches take the network; after
+ * three seconds at the latest.
+ */
+function quiet(view: (Window & typeof globalThis) | null): Promise<void> {
+  if (!view || typeof view.requestIdleCallback !== 'function') return idle(view);
+  const giveUp = Date.now() + QUIET_WAIT_MS;
+  return new Promise<void>((resolve) => {
+    const look = (deadline: IdleDeadline) => {
+      if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS || Date.now() >= giveUp) resolve();
+      else view.requestIdleCallback(look, { timeout: Math.max(giveUp - Date.now(), 1) });
+    };
+    view.requestIdleCallback(look, { timeout: QUIET_WAIT_MS });
+  });
 }
