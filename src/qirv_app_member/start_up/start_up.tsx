@@ -1,8 +1,8 @@
 // The composition root: every adapter is picked and every process-wide singleton configured here,
 // once per start. Screens reach what is built here through the `AppPorts` context; controllers get
 // their part from the screen that creates them.
-import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
 import { version } from '../../../package.json';
 import { IotModule } from '@/iot_module/base/iot_module';
 import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
@@ -53,6 +53,7 @@ import { BRAND_WORD } from '../module/device/domain/brand_word';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
+import { mountApp } from './mount_app';
 import { RouterService, screenFor } from './router_service';
 
 export const APP_TITLE = 'Mivo睡眠';
@@ -237,7 +238,6 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
     .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   // A task of its own: the bundle's evaluation and the first render do not block the page as one.
   await Promise.all([nextTask(), deferredStylesReady()]);
-  const root = createRoot(container);
   const app = (
     <AppPortsProvider ports={ports}>
       <OrvoApp
@@ -251,17 +251,8 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
       />
     </AppPortsProvider>
   );
-  // Rendered in slices (the logo stays until it is done), and waited for, so the navigator is in place
-  // before anything navigates.
-  await new Promise<void>((mounted) =>
-    startTransition(() =>
-      root.render(
-        <StrictMode>
-          <Mounted onMounted={mounted}>{capture ? capture.wrap(app) : app}</Mounted>
-        </StrictMode>,
-      ),
-    ),
-  );
+  // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
+  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
   // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
   prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
@@ -270,12 +261,6 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Tells when the app's first render is on the page. */
-function Mounted({ onMounted, children }: { onMounted: () => void; children: ReactNode }) {
-  useEffect(onMounted, [onMounted]);
-  return children;
 }
 
 /** Pushes the route over the first screen; a route that does not build is logged and skipped. */
