@@ -14,6 +14,7 @@ import { BleService } from '@/iot_module/ble/ble_service';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
+import { systemTimers, type Timers } from '../timers';
 import { WebBluetoothCentral, UNKNOWN_RSSI } from './web_bluetooth_central';
 
 function world(options: { bluetooth?: 'none' } = {}) {
@@ -21,11 +22,30 @@ function world(options: { bluetooth?: 'none' } = {}) {
   const bluetooth = new FakeWebBluetooth();
   for (const soother of fleet.list()) bluetooth.add(soother);
   const onUnsupported = vi.fn();
+  const log = vi.fn<(text: string) => void>();
+  // The timers the links wait with, so a test can see that no reconnection is still due.
+  const due = new Set<unknown>();
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      const handle: unknown = systemTimers.setTimeout(() => {
+        due.delete(handle);
+        fn();
+      }, ms);
+      due.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      due.delete(handle);
+      systemTimers.clearTimeout(handle);
+    },
+  };
   const central = new WebBluetoothCentral({
     bluetooth: options.bluetooth === 'none' ? undefined : bluetooth,
     serviceUuid: SERVICE.toUpperCase(),
     namePrefix: 'Mivo',
     onUnsupported,
+    log,
+    timers,
     reconnectDelayMs: 10,
   });
   const close = async () => {
@@ -36,7 +56,7 @@ function world(options: { bluetooth?: 'none' } = {}) {
     }
     fleet.dispose();
   };
-  return { fleet, bluetooth, central, onUnsupported, close };
+  return { fleet, bluetooth, central, onUnsupported, log, due, close };
 }
 
 describeBleCentral('web bluetooth central over a fake navigator.bluetooth', async () => {
@@ -77,8 +97,8 @@ describe('web bluetooth central', () => {
     w.bluetooth.choice = 'cancel';
     const lists: unknown[] = [];
     (await w.central.startScan()).listen((list) => lists.push(list));
-    await vi.waitFor(() => expect(w.bluetooth.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(w.log).toHaveBeenCalledWith(expect.stringContaining('设备选择未完成')));
+    expect(w.bluetooth.requests).toHaveLength(1);
     expect(lists).toEqual([]);
     expect(w.onUnsupported).not.toHaveBeenCalled();
 
@@ -151,9 +171,8 @@ describe('web bluetooth central', () => {
     w.bluetooth.enterRange(DEMO_SOOTHER.address);
     await nextValue(device.connectionState, (s) => s === 'connected');
     await device.disconnect();
-    const after = w.bluetooth.connectAttempts;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(w.bluetooth.connectAttempts).toBe(after);
+    // Nothing left to bring the link back: no reconnection is due.
+    expect(w.due.size).toBe(0);
     expect(states).toEqual(['disconnected', 'connected', 'disconnected', 'connected', 'disconnected']);
   });
 });
