@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { refusal } from './account/envelope';
 import { addMediaRoutes } from './account/media';
 import { addAccountRoutes } from './account/routes';
 import { alarmSlotFor } from './account/slots';
@@ -210,6 +211,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
             body: { code: String(fault.status), message: `simulated HTTP ${fault.status}`, data: null },
           });
+        }
+        if (fault?.kind === 'refusal') {
+          // The back end's own refusal envelope under an HTTP error status; the request is not carried out.
+          return send(refusal(fault.status!, fault.message));
         }
         if (fault?.kind === 'reply') {
           return send({

@@ -1,8 +1,13 @@
+import { BaseEntity } from '@/orvo/net/base_entity';
 import { BaseRequest } from '@/orvo/net/base_request';
 import type { BaseNetProvider } from '@/orvo/net/net_provider';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { LogUtil } from '@/orvo/util/log_util';
 import type { TypeRef } from '@/orvo/util/record/record_converter';
 import { JsonConvert } from '@/qirv_app_member/generated/json/json_convert';
+import { AppData } from '../service/app_data';
 import { ApiProvider } from './api_provider';
+import { isSignInPath } from './sign_in_paths';
 
 /** A request of the account service: always sent through the one `ApiProvider`. */
 export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
@@ -11,6 +16,18 @@ export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
 
   get netProvider(): BaseNetProvider {
     return ApiProvider.instance;
+  }
+
+  /**
+   * Signed out, only the sign-in requests go out: any other would be refused by the back end anyway,
+   * and an empty token must not reach it. It answers as an ended sign-in.
+   */
+  override request(): Promise<BaseEntity<T>> {
+    if (!isSignInPath(this.url) && AppData.getToken() === '') {
+      LogUtil.d(`ApiRequest：[not sent, signed out] ${this.url}`);
+      return Promise.resolve(new BaseEntity<T>({ code: 401, message: FailureTexts.signInExpired }));
+    }
+    return super.request();
   }
 
   protected override decode(json: unknown): T {
