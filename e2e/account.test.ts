@@ -169,6 +169,18 @@ test.describe('sign-in', () => {
     await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
   });
 
+  test('refused under HTTP 401 reads as a failed sign-in, not an expired one', async ({ page, request }) => {
+    const screen = await openSignIn(page);
+    await request.post(`${SIM}/sim/api/faults`, {
+      data: { path: '/wxa/login/pwdlogin', kind: 'refusal', status: 401, times: 1 },
+    });
+    secrets.add('Wrong2025');
+    await submitPassword(screen, demo.phone, 'Wrong2025');
+    await expect(toast(page, '操作失败，请稍后重试')).toBeVisible();
+    await expect(toast(page, '登录信息已过期或无效，请重新登录')).toHaveCount(0);
+    await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+  });
+
   test('with the agreement box unticked says so and sends nothing', async ({ page }) => {
     const screen = await openSignIn(page);
     await screen.getByPlaceholder('请输入手机号码').fill(demo.phone);
