@@ -199,9 +199,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (req.method === 'OPTIONS') return send({ status: 204 });
       const target = new URL(req.url ?? '/', 'http://localhost');
       const path = target.pathname;
+      let lostReply = false;
       if (!path.startsWith('/sim/') && path !== '/sim') {
         const fault = faults.take(path);
-        if (fault?.kind === 'drop') {
+        lostReply = fault?.kind === 'drop' && fault.afterHandling === true;
+        if (fault?.kind === 'drop' && !fault.afterHandling) {
           req.socket.destroy();
           return;
         }
@@ -236,7 +238,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           body: { error: found.pathKnown ? 'method not allowed' : 'not found' },
         });
       }
-      const reply = await found.handler({
+      const handled = await found.handler({
         method,
         path,
         query: target.searchParams,
@@ -245,7 +247,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         params: found.params,
         raw: req,
       });
-      send(reply);
+      // Carried out, and the reply lost on the way back.
+      if (lostReply) {
+        req.socket.destroy();
+        return;
+      }
+      send(handled);
     } catch (e) {
       if (e instanceof HttpError) return send({ status: e.status, body: e.body });
       log(`simulator: ${req.method} ${req.url} failed: ${(e as Error).stack ?? String(e)}`);

@@ -109,6 +109,21 @@ describe('HTTP faults', () => {
     await expect(fetch(sim.url + '/agreement/', { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
   });
 
+  it('carries a request out and then loses its reply', async () => {
+    const token = await demoToken(sim);
+    const before = sim.store.schedules.length;
+    const item = { ...sim.store.schedules[0], uuid: undefined, alarmName: '丢了回复' };
+    await control('faults', {
+      path: '/wxa/schedule/item/create',
+      kind: 'drop',
+      afterHandling: true,
+      times: 1,
+    });
+    await expect(call(sim, 'POST', 'wxa/schedule/item/create', { token, body: item })).rejects.toThrow();
+    expect(sim.store.schedules.map((s) => s.alarmName)).toContain('丢了回复');
+    expect(sim.store.schedules).toHaveLength(before + 1);
+  });
+
   it('answers a given body instead of the real reply, then the real one again', async () => {
     const token = await demoToken(sim);
     const body = { code: '200', data: { items: [{ uuid: 'a' }, 'oops'] } };
@@ -142,6 +157,7 @@ describe('HTTP faults', () => {
 
   it.each([
     [{ path: '/wxa/*', kind: 'refusal', status: 200 }],
+    [{ path: '/wxa/*', kind: 'delay', ms: 10, afterHandling: true }],
     [{ path: '/wxa/*', kind: 'refusal', status: 500, message: 7 }],
     [{ path: '/wxa/*', kind: 'reply' }],
     [{ path: '/sim/api/health', kind: 'status', status: 500 }],

@@ -10,6 +10,8 @@ export interface HttpFault {
   status?: number;
   /** The message of a 'refusal' fault's body; the back end's own text for the status when absent. */
   message?: string;
+  /** A 'drop' fault that cuts the connection only after the request was carried out (a lost reply). */
+  afterHandling?: boolean;
   /** The wait of a 'delay' fault before the normal reply. */
   ms?: number;
   /** The JSON body a 'reply' fault answers with HTTP 200 instead of the real reply (a malformed one). */
@@ -64,7 +66,7 @@ function pathMatches(pattern: string, path: string): boolean {
 }
 
 function validate(input: HttpFaultInput, id: number): HttpFault {
-  const { path, kind, status, ms, times, body, message } = input;
+  const { path, kind, status, ms, times, body, message, afterHandling } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('path must start with "/"');
   if (path.startsWith('/sim/')) throw new Error('faults cannot hit the control API');
   if (!['status', 'delay', 'drop', 'reply', 'refusal'].includes(kind))
@@ -84,9 +86,13 @@ function validate(input: HttpFaultInput, id: number): HttpFault {
   if (message !== undefined && !(typeof message === 'string' && message.length <= 200)) {
     throw new Error('message must be a text of at most 200 characters');
   }
+  if (afterHandling !== undefined && (kind !== 'drop' || typeof afterHandling !== 'boolean')) {
+    throw new Error('afterHandling is a boolean of a drop fault');
+  }
   if (times !== undefined && !(Number.isInteger(times) && times > 0))
     throw new Error('times must be a positive integer');
   if (kind === 'reply') return { id, path, kind, body, times };
   if (kind === 'refusal') return { id, path, kind, status, message, times };
+  if (kind === 'drop') return { id, path, kind, afterHandling, times };
   return { id, path, kind, status, ms, times };
 }
