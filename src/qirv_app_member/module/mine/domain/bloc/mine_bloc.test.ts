@@ -76,7 +76,8 @@ describe('deleting the account', () => {
     expect(rig.sim.store.users.size).toBe(0);
     expect(slotNames()).toEqual([]);
     expect([AppData.getToken(), AppData.getPhone(), AppData.getPassword()]).toEqual(['', '', '']);
-    expect(rig.module.isBleMode()).toBe(false);
+    // The link is asked to go down as the sign-in ends; it is down once the radio says so.
+    await waitUntil(() => !rig.module.isBleMode(), 'the BLE link down');
     await bloc.close();
   });
 
