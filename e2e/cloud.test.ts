@@ -234,6 +234,31 @@ test.describe('cloud only', () => {
     await expect(page.getByTestId('schedule-card')).not.toContainText('暂无日程');
   });
 
+  test('a battery change while the MQTT broker was down shows once the app is back on it', async ({
+    page,
+    request,
+  }) => {
+    await connectThroughCloud(page, request);
+    const battery = onRoute(page, HOME).getByTestId('battery');
+    await expect(battery).toHaveAttribute('aria-label', '电量76%');
+    const restart = await request.post(`${SIM}/sim/api/broker/restart`, { data: { downMs: 8000 } });
+    expect(restart.ok()).toBe(true);
+    await expect
+      .poll(async () => (await (await request.get(`${SIM}/sim/api/health`)).json()).broker.up)
+      .toBe(false);
+    await act(request, 'battery', { value: 18 });
+    // Nothing announces it: the change happened while the app was off the broker.
+    await expect
+      .poll(
+        async () => (await (await request.get(`${SIM}/sim/api/health`)).json()).broker.companions.length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
+    await expect(battery).toHaveAttribute('aria-label', '电量18%', { timeout: 5_000 });
+  });
+
   test('offline is shown within seconds and a play tap is refused unchanged; back online it works', async ({
     page,
     request,
