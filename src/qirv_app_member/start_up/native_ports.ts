@@ -3,6 +3,7 @@
 import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
 import { createCapacitorBackKey } from '@/platform/capacitor/capacitor_back_key';
 import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
+import { capacitorHttpTransport, defaultNativeHttp } from '@/platform/capacitor/capacitor_http_transport';
 import { createCapacitorGallerySaver } from '@/platform/capacitor/capacitor_gallery_saver';
 import { createCapacitorKeyValueStore } from '@/platform/capacitor/capacitor_key_value_store';
 import { createCapacitorLifecycle } from '@/platform/capacitor/capacitor_lifecycle';
@@ -39,6 +40,8 @@ export function nativePlatformAdapters() {
     backKey: createCapacitorBackKey(),
     lifecycle: createCapacitorLifecycle(),
     statusBar: createCapacitorStatusBar(),
+    // The WebView's origin is https://localhost; the services answer native clients, not pages.
+    httpTransport: capacitorHttpTransport(defaultNativeHttp),
   };
 }
 
