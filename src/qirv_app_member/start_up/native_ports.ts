@@ -54,8 +54,8 @@ export function capacitorLinkPorts(lifecycle: AppLifecycle): {
   const central = new CapacitorBleCentral();
   return {
     central,
-    // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
-    permissions: createCapacitorPermissions(central, createCapacitorPicturePermissions()),
+    // The BLE plugin answers for its own permissions only; photos come from the camera plugin.
+    permissions: createCapacitorPermissions(central, { pictures: createCapacitorPicturePermissions() }),
     location: createCapacitorLocation(lifecycle),
   };
 }

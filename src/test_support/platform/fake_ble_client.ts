@@ -9,6 +9,7 @@ import type {
 import type { BleSession } from '@sim/device/ble_session';
 import type { Soother } from '@sim/device/soother';
 import type { BleClientApi } from '@/platform/capacitor/capacitor_ble_central';
+import type { FakeAndroidPermissions } from './fake_android_permissions';
 
 const SERVICE = '231131b0-0917-5637-2023-58c4c13756ee';
 const NOTIFY = '241131b1-0917-5637-2023-58c4c13756ee';
@@ -57,6 +58,8 @@ export class FakeBleClient implements BleClientApi {
   initializeOptions: InitializeOptions | undefined;
   /** What the user answers to the permission prompt of `initialize`. */
   grantsPermissions = true;
+  /** The phone's permission system, when a test follows its prompts and states (then `grantsPermissions` is unused). */
+  androidPermissions?: FakeAndroidPermissions;
   enabled = true;
   connectAttempts = 0;
   /** Bytes of every accepted write, per device. */
@@ -81,6 +84,7 @@ export class FakeBleClient implements BleClientApi {
   async initialize(options?: InitializeOptions): Promise<void> {
     this.initializeCalls += 1;
     this.initializeOptions = options;
+    if (this.androidPermissions) return this.androidPermissions.initialize(options);
     if (!this.grantsPermissions) throw new Error('Permission denied.');
   }
 
