@@ -16,6 +16,7 @@ import { createCapacitorProtectedStore } from '@/platform/capacitor/capacitor_pr
 import { createCapacitorStatusBar } from '@/platform/capacitor/capacitor_status_bar';
 import { withLegacyPreferences, withLegacySecrets } from '@/platform/capacitor/legacy_web_storage';
 import type { AppExit } from '@/platform/app_exit';
+import { BRAND_WORD } from '../module/device/domain/brand_word';
 import type { BleCentral } from '@/platform/ble_central';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
@@ -51,7 +52,8 @@ export function capacitorLinkPorts(lifecycle: AppLifecycle): {
   permissions: Permissions;
   location: LocationService;
 } {
-  const central = new CapacitorBleCentral();
+  // The soothers' names start with the brand word; in the background the app neither scans nor reconnects.
+  const central = new CapacitorBleCentral({ lifecycle, scanNamePrefix: BRAND_WORD });
   return {
     central,
     // The BLE plugin answers for its own permissions only; photos come from the camera plugin.
