@@ -1,6 +1,7 @@
 // The CI check of the built APK's merged manifest, against badging as aapt2 prints it.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- a plain Node script without typings
 import { badgingProblems } from './check_android_badging.mjs';
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');

@@ -1,3 +1,4 @@
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { Permission, type PermissionResults, type PermissionStatus, type Permissions } from '../permissions';
 import type { CapacitorBleCentral } from './capacitor_ble_central';
 
@@ -128,7 +129,6 @@ export function createAndroidSdkLevel(
 
 async function defaultPlugin(): Promise<BlePermissionPlugin> {
   // The registered plugin proxy: Capacitor's own checkPermissions is not in the plugin's typings.
-  const { BluetoothLe, BleClient } = await import('@capacitor-community/bluetooth-le');
   const proxy = BluetoothLe as unknown as Pick<BlePermissionPlugin, 'checkPermissions'>;
   return {
     checkPermissions: () => proxy.checkPermissions(),
