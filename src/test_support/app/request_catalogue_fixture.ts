@@ -26,7 +26,7 @@ import {
   DeleteAccountRequest,
   EditProfileRequest,
 } from '@/qirv_app_member/module/mine/domain/request/mine_requests';
-import { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
 import {
   CloseScheduleRequest,
   CreateScheduleRequest,

@@ -1,7 +1,7 @@
 import { RequestMethod } from '@/orvo/net/request_method';
 import { listOf } from '@/orvo/util/record/record_kind';
 import { ApiRequest } from './api_request';
-import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
+import { MessageListEntity } from '../domain/entity/message_list_entity';
 
 /** System messages; both filters are sent as null unless given. */
 export class MessageListRequest extends ApiRequest<MessageListEntity[]> {
