@@ -1,9 +1,9 @@
 import { RequestMethod } from '@/orvo/net/request_method';
 import { listOf, str } from '@/orvo/util/record/record_kind';
-import { ApiRequest } from './api_request';
-import { MusicEntity } from '../domain/entity/music_entity';
-import type { CreateScheduleParams } from '../domain/entity/create_schedule_params';
-import { ScheduleListEntity } from '../domain/entity/schedule_list_entity';
+import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
+import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
+import type { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
+import { ScheduleListEntity } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 
 /** The account's one daily schedule, whose items are the device's schedules. */
 export const DAILY_SCHEDULE_ID = 'RCMB20250420000001';
