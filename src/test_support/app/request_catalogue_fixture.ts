@@ -35,7 +35,7 @@ import {
   RingRequest,
   ScheduleListRequest,
   UpdateScheduleRequest,
-} from '@/qirv_app_member/common/api/schedule_requests';
+} from '@/qirv_app_member/module/schedule/domain/request/schedule_requests';
 import {
   DeviceRenameRequest,
   FeedbackRequest,

@@ -33,7 +33,7 @@ import {
   DeleteScheduleRequest,
   ScheduleListRequest,
   UpdateScheduleRequest,
-} from '@/qirv_app_member/common/api/schedule_requests';
+} from '../request/schedule_requests';
 import { ScheduleUtil } from '@/qirv_app_member/common/util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';
