@@ -14,13 +14,3 @@ export class MessageListRequest extends ApiRequest<MessageListEntity[]> {
     this.params = { messageTypeEq: 'SYSTEM', hasReadEq: filter.hasReadEq, isRead: filter.isRead };
   }
 }
-
-export class MessageReadRequest extends ApiRequest {
-  readonly url = 'wxa/message/setRead';
-  readonly method = RequestMethod.get;
-
-  constructor(uuid: string | undefined) {
-    super();
-    this.params = { uuid };
-  }
-}

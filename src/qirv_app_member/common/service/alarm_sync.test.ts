@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '@/orvo/util/log_util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
-import { ScheduleListRequest } from '@/qirv_app_member/module/schedule/domain/request/schedule_requests';
+import { ScheduleListRequest } from '../api/schedule_requests';
 import { DeviceEntity } from '../domain/entity/device_entity';
 import type { ScheduleListItems } from '../domain/entity/schedule_list_entity';
 import { ScheduleUtil } from '../util/schedule_util';

@@ -6,7 +6,7 @@ import { ALARM_CFG_PREFIX, IotUtil } from '@/iot_module/util/iot_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { isJsonMap, type JsonMap } from '@/orvo/util/record/lenient';
-import { ScheduleListRequest } from '@/qirv_app_member/module/schedule/domain/request/schedule_requests';
+import { ScheduleListRequest } from '../api/schedule_requests';
 import type { DeviceEntity } from '../domain/entity/device_entity';
 import { ScheduleListItems } from '../domain/entity/schedule_list_entity';
 import { ScheduleUtil } from '../util/schedule_util';

@@ -14,7 +14,7 @@ import { screenFor } from '@/qirv_app_member/start_up/router_service';
 import { startSimRig, type SimRig } from '@/test_support/app/sim_rig';
 import { settle, until, useNodeWebSocket } from '@/test_support/app/home_rig';
 import { RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
-import { ScheduleListRequest } from '../domain/request/schedule_requests';
+import { ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { CreateSchedulePage } from './create_schedule_page';
 import { repeatChoice, weekdaysOf } from './select_repeat_page';
 import { wheelStart } from './time_select_widget';

@@ -4,10 +4,7 @@ import type { DomainException } from '@/orvo/service/exceptions';
 import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { MessageListRequest } from '@/qirv_app_member/common/api/message_requests';
-import {
-  CloseScheduleRequest,
-  ScheduleListRequest,
-} from '@/qirv_app_member/module/schedule/domain/request/schedule_requests';
+import { CloseScheduleRequest, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import { MusicCtrl, splitTrackUrl } from '@/qirv_app_member/module/main/util/player_rules';
 import { albumIdsByCode } from '@/qirv_app_member/module/main/util/music_rules';
 import {

@@ -27,11 +27,10 @@ import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/cre
 import { RepeatEntity, RepeatEnum, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
+import { DAILY_SCHEDULE_ID, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import {
   CreateScheduleRequest,
-  DAILY_SCHEDULE_ID,
   DeleteScheduleRequest,
-  ScheduleListRequest,
   UpdateScheduleRequest,
 } from '../request/schedule_requests';
 import { ScheduleUtil } from '@/qirv_app_member/common/util/schedule_util';

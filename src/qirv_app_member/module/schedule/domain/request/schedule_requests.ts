@@ -3,21 +3,7 @@ import { listOf, str } from '@/orvo/util/record/record_kind';
 import { ApiRequest } from '@/qirv_app_member/common/api/api_request';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import type { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
-import { ScheduleListEntity } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
-
-/** The account's one daily schedule, whose items are the device's schedules. */
-export const DAILY_SCHEDULE_ID = 'RCMB20250420000001';
-
-export class ScheduleListRequest extends ApiRequest<ScheduleListEntity> {
-  readonly url = 'wxa/daily/schedule/get';
-  readonly method = RequestMethod.get;
-  protected override readonly answer = ScheduleListEntity;
-
-  constructor(imei: string | undefined) {
-    super();
-    this.params = { id: DAILY_SCHEDULE_ID, imei, parts: 'items,music' };
-  }
-}
+import { ScheduleItemRequest } from '@/qirv_app_member/common/api/schedule_requests';
 
 /** Answers the new schedule item's id. */
 export class CreateScheduleRequest extends ApiRequest<string> {
@@ -41,25 +27,12 @@ export class UpdateScheduleRequest extends ApiRequest {
   }
 }
 
-abstract class ScheduleItemRequest extends ApiRequest {
-  readonly method = RequestMethod.get;
-
-  constructor(id: string | undefined) {
-    super();
-    this.params = { id };
-  }
-}
-
 export class DeleteScheduleRequest extends ScheduleItemRequest {
   readonly url = 'wxa/schedule/item/delete';
 }
 
 export class OpenScheduleRequest extends ScheduleItemRequest {
   readonly url = 'wxa/schedule/item/open';
-}
-
-export class CloseScheduleRequest extends ScheduleItemRequest {
-  readonly url = 'wxa/schedule/item/close';
 }
 
 /** The first hundred tracks of an album, for the ring picker. */
