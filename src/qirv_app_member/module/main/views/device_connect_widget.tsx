@@ -25,7 +25,7 @@ const card: CSSProperties = {
   minHeight: u(120),
   padding: u(14),
   borderRadius: u(Radii.panel),
-  background: Css.white,
+  background: Css.surface,
   boxShadow: CARD_SHADOW,
 };
 

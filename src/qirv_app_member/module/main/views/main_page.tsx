@@ -21,7 +21,7 @@ import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { UserInfoWidget } from './user_info_widget';
-import { Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
+import { HIT_AREA, Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
 /** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
 export const appTipDialogs: TipDialogs = {
@@ -39,15 +39,16 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
       style={{
         display: 'flex',
         justifyContent: 'flex-end',
-        gap: u(12),
-        padding: `${Insets.topPlus(10)} ${u(16)} 0`,
+        gap: u(2),
+        padding: `${Insets.topPlus(2)} ${u(6)} 0`,
       }}
     >
-      <CommonClickWidget onClick={searchBle}>
+      <CommonClickWidget onClick={searchBle} style={HIT_AREA}>
         <CommonImage asset={ble ? bleOnIcon : bleOffIcon} size={26} alt={ble ? '蓝牙已连接' : '蓝牙未连接'} />
       </CommonClickWidget>
       <CommonClickWidget
         onClick={() => (bloc.iot.isBleMode() ? void AppRoutes.deviceSearchWifiPage.navigate() : searchBle())}
+        style={HIT_AREA}
       >
         <CommonImage
           asset={wifi ? wifiOnIcon : wifiOffIcon}

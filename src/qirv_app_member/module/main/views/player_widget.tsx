@@ -22,7 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
-import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { CARD_SHADOW, Css, HIT_AREA, INK_ICON, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const MODE_PICTURES = [mode0, mode1, mode2] as const;
 const MODE_NAMES = ['顺序播放', '随机播放', '单曲循环'] as const;
@@ -41,15 +41,18 @@ function PlayerButton({
   picture,
   label,
   size = 28,
+  ink = true,
   onClick,
 }: {
   picture: string;
   label: string;
   size?: number;
+  /** Drawn in dark ink (every button but play/pause, which carries its own colours). */
+  ink?: boolean;
   onClick: () => void;
 }) {
   return (
-    <CommonClickWidget onClick={onClick} style={{ display: 'flex' }}>
+    <CommonClickWidget onClick={onClick} className={ink ? INK_ICON : undefined} style={HIT_AREA}>
       <CommonImage asset={picture} size={size} fit="contain" alt={label} />
     </CommonClickWidget>
   );
@@ -77,13 +80,14 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         margin: `0 ${u(16)}`,
         padding: u(16),
         borderRadius: u(Radii.panel),
-        background: Css.white,
+        background: Css.surface,
         boxShadow: CARD_SHADOW,
       }}
     >
       <CommonClickWidget
         onClick={() => void AppRoutes.settingPage.navigate()}
-        style={{ position: 'absolute', top: u(12), right: u(12) }}
+        className={INK_ICON}
+        style={{ ...HIT_AREA, position: 'absolute', top: u(1), right: u(1) }}
       >
         <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />
       </CommonClickWidget>
@@ -139,6 +143,7 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
           picture={playing ? playIcon : pauseIcon}
           label={playing ? '暂停' : '播放'}
           size={48}
+          ink={false}
           onClick={run(() => control.playOrPause())}
         />
         <PlayerButton picture={nextIcon} label="下一首" onClick={run(() => control.next())} />

@@ -17,7 +17,7 @@ import {
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage() {
@@ -31,8 +31,8 @@ export function SettingPage() {
         <WideButton
           text="退出登录"
           onClick={() => bloc.logout()}
-          color={Colors.white}
-          textColor={Colors.danger}
+          color={Css.surface}
+          textColor={Css.danger}
         />
       }
     >
