@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   connectSoother,
   enterSignIn,
@@ -23,6 +23,36 @@ test.beforeAll(async ({ request }) => {
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
+
+/**
+ * Relative luminance (0 black to 1 white) of the ground an element is drawn on (its own or its nearest
+ * ancestor's opaque background colour) and of its text.
+ */
+async function looks(target: Locator): Promise<{ ground: number; ink: number }> {
+  return target.evaluate((el) => {
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const opaque = (css: string) => !/rgba\(.*,\s*0(\.\d+)?\)$/.test(css) && css !== 'transparent';
+    let node: Element | null = el;
+    while (node && !opaque(getComputedStyle(node).backgroundColor)) node = node.parentElement;
+    const ground = node ? getComputedStyle(node).backgroundColor : 'rgb(255, 255, 255)';
+    return { ground: luminance(ground), ink: luminance(getComputedStyle(el).color) };
+  });
+}
+
+async function expectNight(target: Locator, what: string): Promise<void> {
+  const { ground, ink } = await looks(target);
+  expect.soft(ground, `${what}: dark ground`).toBeLessThan(0.03);
+  expect.soft(ink, `${what}: light, readable text`).toBeGreaterThan(0.45);
+}
+
+const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme ?? 'system');
 
 /** The controls a person taps inside `scope` whose box is smaller than 44 × 44, as "name w×h". */
 async function smallTargets(scope: Locator): Promise<string[]> {
@@ -70,4 +100,66 @@ test('every control on the home panel, in the light sheet and in the onboarding 
   const search = onRoute(page, '/qirv/deviceSearchBlePage');
   await expect(search.getByTestId('ble-device-card').first()).toBeVisible({ timeout: 10_000 });
   expect.soft(await smallTargets(search), 'onboarding list').toEqual([]);
+});
+
+test.describe('on a phone in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('sign-in, the home panel and the light sheet are drawn dark with readable text', async ({ page }) => {
+    test.setTimeout(60_000);
+    await enterSignIn(page, demo);
+    // The sign-in screen was on the way; check it again from a clean start below.
+    const home = onRoute(page, HOME);
+    await connectSoother(page);
+    await expectNight(home.getByTestId('track-name'), 'player card');
+    await expectNight(home.getByText('哭声识别', { exact: true }), 'cry card');
+
+    await home.getByTestId('card-灯光').click();
+    const lights = page.getByRole('dialog', { name: '音量/灯光控制' });
+    await expect(lights.getByRole('radio').first()).toBeVisible();
+    await expectNight(lights.getByText('颜色', { exact: true }), 'light sheet');
+    await lights.getByRole('button', { name: '关闭', exact: true }).click();
+
+    await home.getByAltText('设置').click();
+    await onRoute(page, '/qirv/settingPage').getByText('退出登录', { exact: true }).click();
+    const signIn = onRoute(page, '/qirv/loginPasswordPage');
+    await expect(signIn).toBeVisible();
+    await expectNight(signIn.getByText('欢迎登录Mivo睡眠', { exact: true }), 'sign-in');
+    await expectNight(signIn.getByPlaceholder('请输入手机号码'), 'phone field');
+  });
+});
+
+test('the look chosen in the settings applies at once, is kept after a reload, and can follow the phone again', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await enterSignIn(page, demo);
+  await connectSoother(page);
+  await onRoute(page, HOME).getByAltText('设置').click();
+  const settings = onRoute(page, '/qirv/settingPage');
+  const choice = settings.getByRole('radiogroup', { name: '外观' });
+  await expect(choice.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+  expect(await theme(page)).toBe('system');
+
+  await choice.getByRole('radio', { name: '深色' }).click();
+  await expect(choice.getByRole('radio', { name: '深色' })).toBeChecked();
+  await expectNight(settings.getByText('意见反馈', { exact: true }), 'settings after the choice');
+
+  await page.reload();
+  // Before anything is tapped, the new start draws in the chosen look (home is now the first screen).
+  const home = page.getByTestId('main-page');
+  await expect(home.getByText(SOOTHER, { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(await theme(page)).toBe('dark');
+  await expectNight(home.getByText(SOOTHER, { exact: true }), 'home after a reload');
+
+  await home.getByText(SOOTHER, { exact: true }).click();
+  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
+  await home.getByAltText('设置').click();
+  const again = onRoute(page, '/qirv/settingPage');
+  await expect(again.getByRole('radio', { name: '深色' })).toBeChecked();
+  await again.getByRole('radio', { name: '跟随系统' }).click();
+  expect(await theme(page)).toBe('system');
+  const { ground } = await looks(onRoute(page, '/qirv/settingPage').getByText('意见反馈', { exact: true }));
+  expect(ground, 'the light phone setting again').toBeGreaterThan(0.8);
 });

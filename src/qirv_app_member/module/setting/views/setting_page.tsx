@@ -16,6 +16,7 @@ import {
   SettingGroup,
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { ThemeChoiceRow } from './theme_choice_row';
 import { WxDialogWidget } from './wx_dialog_widget';
 import { Css } from '@/qirv_app_member/common/views/theme';
 
@@ -70,6 +71,9 @@ export function SettingPage() {
           label="意见反馈"
           onClick={() => void AppRoutes.feedbackPage.navigate()}
         />
+      </SettingGroup>
+      <SettingGroup>
+        <ThemeChoiceRow />
       </SettingGroup>
     </SettingsPageScaffold>
   );
