@@ -17,9 +17,7 @@ export function ThemeChoiceRow({ doc = document }: { doc?: Document }) {
     chooseTheme(doc, next).catch((error: unknown) => LogUtil.e(`ThemeChoiceRow：[store] ${String(error)}`));
   };
   return (
-    <div
-      style={{ display: 'flex', alignItems: 'center', gap: u(Space.m), padding: `${u(5)} ${u(Space.l)}` }}
-    >
+    <div style={{ display: 'flex', alignItems: 'center', gap: u(Space.m), padding: `${u(5)} ${u(Space.l)}` }}>
       <span id="theme-choice-label" style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>
         外观
       </span>
