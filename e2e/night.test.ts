@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import {
   connectSoother,
   enterSignIn,
@@ -6,7 +7,9 @@ import {
   onRoute,
   readDemo,
   resetSim,
+  SIM,
   SOOTHER,
+  toast,
   type Demo,
 } from './journey';
 
@@ -162,4 +165,64 @@ test('the look chosen in the settings applies at once, is kept after a reload, a
   expect(await theme(page)).toBe('system');
   const { ground } = await looks(onRoute(page, '/qirv/settingPage').getByText('意见反馈', { exact: true }));
   expect(ground, 'the light phone setting again').toBeGreaterThan(0.8);
+});
+
+test.describe('a soother out of reach', () => {
+  const act = async (request: APIRequestContext, action: string, body: unknown) => {
+    const res = await request.post(`${SIM}/sim/api/devices/${SOOTHER}/${action}`, { data: body });
+    expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
+  };
+
+  test('the chip says how it is reached; offline its controls fade and a tap says why, and it comes back live', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await enterSignIn(page, demo);
+    const home = onRoute(page, HOME);
+    // Each listed soother says whether the cloud sees it.
+    await expect(home.getByTestId('device-online')).toHaveText('在线');
+
+    await connectSoother(page);
+    const chip = home.getByTestId('link-chip');
+    await expect(chip).toHaveAttribute('data-kind', 'ble');
+    await expect(chip).toContainText('蓝牙');
+
+    // Out of BLE range the cloud carries on, and the chip says so with the reason.
+    await act(request, 'range', { inRange: false });
+    await expect(chip).toHaveAttribute('data-kind', 'cloud', { timeout: 10_000 });
+    await expect(chip).toContainText('云端');
+    await expect(home.getByTestId('link-chip-detail')).toHaveText('蓝牙未连接，经云端控制');
+
+    // Then the cloud loses it too: offline, with what to do, and the panel stays, faded.
+    await act(request, 'cloud', { online: false });
+    await expect(chip).toHaveAttribute('data-kind', 'offline', { timeout: 10_000 });
+    await expect(home.getByTestId('link-chip-detail')).toHaveText(FailureTexts.deviceOffline);
+    const lightCard = home.getByTestId('card-灯光');
+    const faded = await lightCard.evaluate((el) => {
+      const box = el.closest('[data-unreachable]');
+      return box ? { opacity: getComputedStyle(box).opacity, filter: getComputedStyle(box).filter } : null;
+    });
+    expect(faded).toEqual({ opacity: '0.55', filter: 'grayscale(1)' });
+
+    // The light sheet does not open as if live: the tap says why. (The controls are marked disabled, so
+    // the tap is forced, as a finger is.)
+    await expect(lightCard).toBeDisabled();
+    await lightCard.click({ force: true });
+    await expect(toast(page, FailureTexts.deviceOffline)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '音量/灯光控制' })).toHaveCount(0);
+    await home.getByTestId('cry-card').getByRole('switch').click({ force: true });
+    await expect(page.getByRole('dialog').filter({ hasText: '温馨提示' })).toHaveCount(0);
+
+    // The settings need no soother and stay live.
+    await home.getByAltText('设置').click();
+    await expect(onRoute(page, '/qirv/settingPage')).toBeVisible();
+    await page.goBack();
+
+    await act(request, 'cloud', { online: true });
+    await expect(chip).toHaveAttribute('data-kind', 'cloud', { timeout: 10_000 });
+    await expect(home.locator('[data-unreachable]')).toHaveCount(0);
+    await lightCard.click();
+    await expect(page.getByRole('dialog', { name: '音量/灯光控制' })).toBeVisible();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -59,7 +59,7 @@ function PlayerButton({
 }
 
 /** The player card: the track playing, its disc and the play controls. */
-export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
+export function PlayerWidget({ bloc, faded }: { bloc: MainBloc; faded?: CSSProperties }) {
   const { events } = useAppPorts();
   const control = useOwned(
     () => new PlayerControl(bloc, events),
@@ -77,6 +77,8 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
       data-testid="player"
       style={{
         position: 'relative',
+        // Its own layer: the settings entry's z-index stays under sheets and dialogs.
+        isolation: 'isolate',
         margin: `0 ${u(16)}`,
         padding: u(16),
         borderRadius: u(Radii.panel),
@@ -84,74 +86,79 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
         boxShadow: CARD_SHADOW,
       }}
     >
-      <CommonClickWidget
-        onClick={() => void AppRoutes.settingPage.navigate()}
-        className={INK_ICON}
-        style={{ ...HIT_AREA, position: 'absolute', top: u(1), right: u(1) }}
-      >
-        <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />
-      </CommonClickWidget>
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(16) }}>
-        <div
-          data-testid="disc"
-          data-turning={turning}
-          className={turning ? 'qirv-disc qirv-disc-turning' : 'qirv-disc'}
-          style={{ flex: 'none', width: u(88), height: u(88) }}
+      {/* The settings do not need the soother: they stay live and unfaded while it is out of reach. */}
+      <div data-live style={{ position: 'absolute', top: u(1), right: u(1), zIndex: 1 }}>
+        <CommonClickWidget
+          onClick={() => void AppRoutes.settingPage.navigate()}
+          className={INK_ICON}
+          style={HIT_AREA}
         >
-          <QirvImage
-            url={music?.musicImage || undefined}
-            asset={music?.musicImage ? undefined : albumDefault}
-            placeholder={albumDefault}
-            size={88}
-            circle
-            alt="专辑"
-          />
+          <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />
+        </CommonClickWidget>
+      </div>
+      <div style={faded} aria-disabled={faded !== undefined || undefined}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: u(16) }}>
+          <div
+            data-testid="disc"
+            data-turning={turning}
+            className={turning ? 'qirv-disc qirv-disc-turning' : 'qirv-disc'}
+            style={{ flex: 'none', width: u(88), height: u(88) }}
+          >
+            <QirvImage
+              url={music?.musicImage || undefined}
+              asset={music?.musicImage ? undefined : albumDefault}
+              placeholder={albumDefault}
+              size={88}
+              circle
+              alt="专辑"
+            />
+          </div>
+          <div
+            data-testid="track-name"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              paddingRight: u(24),
+              fontSize: u(TextSize.title),
+              fontWeight: 500,
+              color: Css.textStrong,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {Util.decodeName(music?.musicName)}
+          </div>
         </div>
         <div
-          data-testid="track-name"
           style={{
-            flex: 1,
-            minWidth: 0,
-            paddingRight: u(24),
-            fontSize: u(TextSize.title),
-            fontWeight: 500,
-            color: Css.textStrong,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            marginTop: u(16),
+            padding: `0 ${u(8)}`,
           }}
         >
-          {Util.decodeName(music?.musicName)}
+          <PlayerButton
+            picture={MODE_PICTURES[mode]}
+            label={MODE_NAMES[mode]}
+            onClick={run(() => control.changeMode())}
+          />
+          <PlayerButton picture={previousIcon} label="上一首" onClick={run(() => control.previous())} />
+          <PlayerButton
+            picture={playing ? playIcon : pauseIcon}
+            label={playing ? '暂停' : '播放'}
+            size={48}
+            ink={false}
+            onClick={run(() => control.playOrPause())}
+          />
+          <PlayerButton picture={nextIcon} label="下一首" onClick={run(() => control.next())} />
+          <PlayerButton
+            picture={listIcon}
+            label="播放列表"
+            onClick={() => void MusicListDialogWidget.show(bloc.allInfo?.musicCfg, bloc.iot)}
+          />
         </div>
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          marginTop: u(16),
-          padding: `0 ${u(8)}`,
-        }}
-      >
-        <PlayerButton
-          picture={MODE_PICTURES[mode]}
-          label={MODE_NAMES[mode]}
-          onClick={run(() => control.changeMode())}
-        />
-        <PlayerButton picture={previousIcon} label="上一首" onClick={run(() => control.previous())} />
-        <PlayerButton
-          picture={playing ? playIcon : pauseIcon}
-          label={playing ? '暂停' : '播放'}
-          size={48}
-          ink={false}
-          onClick={run(() => control.playOrPause())}
-        />
-        <PlayerButton picture={nextIcon} label="下一首" onClick={run(() => control.next())} />
-        <PlayerButton
-          picture={listIcon}
-          label="播放列表"
-          onClick={() => void MusicListDialogWidget.show(bloc.allInfo?.musicCfg, bloc.iot)}
-        />
       </div>
     </div>
   );
