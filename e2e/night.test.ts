@@ -226,3 +226,22 @@ test.describe('a soother out of reach', () => {
     await expect(page.getByRole('dialog', { name: '音量/灯光控制' })).toBeVisible();
   });
 });
+
+test('a toast shows near the bottom, above the gesture bar and clear of the primary button', async ({
+  page,
+}) => {
+  await enterSignIn(page, demo);
+  await connectSoother(page);
+  await onRoute(page, HOME).getByAltText('设置').click();
+  await onRoute(page, '/qirv/settingPage').getByText('意见反馈', { exact: true }).click();
+  const feedback = onRoute(page, '/qirv/feedbackPage');
+  const submit = feedback.getByRole('button', { name: '提交反馈', exact: true });
+  await submit.click();
+  const shown = page.locator('.adm-toast-main').filter({ hasText: '请输入反馈内容' });
+  await expect(shown).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const toastBox = (await shown.boundingBox())!;
+  const button = (await submit.boundingBox())!;
+  expect(toastBox.y, 'in the lower part of the screen').toBeGreaterThan(viewport.height * 0.6);
+  expect(toastBox.y + toastBox.height, 'above the primary button').toBeLessThanOrEqual(button.y);
+});
