@@ -245,3 +245,27 @@ test('a toast shows near the bottom, above the gesture bar and clear of the prim
   expect(toastBox.y, 'in the lower part of the screen').toBeGreaterThan(viewport.height * 0.6);
   expect(toastBox.y + toastBox.height, 'above the primary button').toBeLessThanOrEqual(button.y);
 });
+
+test('a failed load says what failed, on the page’s own ground, with a retry in the app’s button style', async ({
+  page,
+  request,
+}) => {
+  const fault = await request.post(`${SIM}/sim/api/faults`, {
+    data: { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 },
+  });
+  expect(fault.ok(), await fault.text()).toBe(true);
+  await enterSignIn(page, demo);
+  const home = onRoute(page, HOME);
+  const failed = home.getByRole('alert');
+  await expect(failed).toContainText(FailureTexts.loadFailed);
+  const retry = failed.getByRole('button', { name: '请重试' });
+  expect(await smallTargets(retry)).toEqual([]);
+  const [fill, ground] = await retry.evaluate((el) => [
+    getComputedStyle(el).backgroundColor,
+    getComputedStyle(el.closest('[role="alert"]')!).backgroundColor,
+  ]);
+  expect(fill, 'the brand fill of the app’s buttons').toBe('rgb(92, 193, 200)');
+  expect(ground, 'no white block over the tinted page').toBe('rgba(0, 0, 0, 0)');
+  await retry.click();
+  await expect(home.getByText(SOOTHER, { exact: true })).toBeVisible();
+});
