@@ -178,6 +178,7 @@ export function themeStyleSheet(): string {
       '--orvo-surface: var(--qirv-surface);',
       '--orvo-text: var(--qirv-text);',
       '--orvo-text-secondary: var(--qirv-text-secondary);',
+      '--orvo-danger: var(--qirv-danger);',
       '--orvo-divider: var(--qirv-divider);',
       '--orvo-field: var(--qirv-field-background);',
       '--orvo-input-text: var(--qirv-text);',
