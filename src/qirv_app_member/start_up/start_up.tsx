@@ -50,7 +50,8 @@ import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import { OssUtil } from '../common/util/oss_upload';
 import { BRAND_WORD } from '../module/device/domain/brand_word';
-import { Colors } from '../common/views/theme';
+import { Css } from '../common/views/theme';
+import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
 import { mountApp } from './mount_app';
@@ -59,10 +60,10 @@ import { RouterService, screenFor } from './router_service';
 export const APP_TITLE = 'Mivo睡眠';
 
 export const appTheme: OrvoTheme = {
-  primaryColor: Colors.brand,
-  primaryTextColor: Colors.brandText,
-  onPrimaryColor: Colors.onBrand,
-  scaffoldBackgroundColor: Colors.white,
+  primaryColor: Css.brand,
+  primaryTextColor: Css.brandText,
+  onPrimaryColor: Css.onBrand,
+  scaffoldBackgroundColor: Css.surface,
 };
 
 /** The platform's side of what start-up needs before anything else: storage, version, back key. */
@@ -224,6 +225,7 @@ async function installCapture(adapters: PlatformAdapters) {
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   setHttpTransport(adapters.httpTransport);
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
+  applyThemeChoice(document, storedThemeChoice());
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
   RouterService.init();
