@@ -207,8 +207,11 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
   const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
-  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
+  // The other screens' files, home's first, fetched once this one is drawn, so opening one later
+  // waits for nothing.
+  prefetchListedFiles(document, { homeLoaded: homeName() === 'mainPage' }).catch((error: unknown) =>
+    LogUtil.e(`startUp：[prefetch] ${String(error)}`),
+  );
   return root;
 }
 
