@@ -17,11 +17,6 @@ import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import {
-  ForgetPsdRequest,
-  PsdLoginRequest,
-  SendCodeRequest,
-} from '@/qirv_app_member/module/login/domain/request/login_requests';
 import { catalogue } from '@/test_support/app/request_catalogue_fixture';
 import {
   okReply as ok,
@@ -30,6 +25,13 @@ import {
   type SeenRequest,
   type TestReply,
 } from '@/test_support/app/http_server_fixture';
+
+/** A request of the catalogue by its class name (the sign-in ones live in their module). */
+const request = (name: string) =>
+  catalogue
+    .find((c) => c.name === name)!
+    .build()
+    .request();
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
@@ -103,8 +105,8 @@ describe('request catalogue on the wire', () => {
 describe('headers', () => {
   it('sends a sign-in request with an empty token when signed out and reads the package information once', async () => {
     await signIn('');
-    await Promise.all([new SendCodeRequest('13800000000').request(), new SendCodeRequest('1').request()]);
-    await new PsdLoginRequest('13800000000', 'secret').request();
+    await Promise.all([request('SendCodeRequest'), request('SendCodeRequest')]);
+    await request('PsdLoginRequest');
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', '', '']);
     expect(packageInfo.reads).toBeLessThanOrEqual(2);
     expect(seen.every((s) => s.headers['versioncode'] === '21')).toBe(true);
@@ -124,7 +126,7 @@ describe('headers', () => {
 
   it('picks up a token stored after the provider was built', async () => {
     await signIn('');
-    await new SendCodeRequest('13800000000').request();
+    await request('SendCodeRequest');
     await AppData.setToken('tok-2');
     await new RefreshUserRequest().request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', 'tok-2']);
@@ -240,10 +242,7 @@ describe('HTTP 401', () => {
   ])('to a sign-in request, %s, ends nothing and reads as a plain failure', async (_case, token) => {
     await signIn(token);
     reply({ status: 401, statusText: 'Unauthorized' });
-    const answers = [
-      await new PsdLoginRequest('13800000000', 'wrong').request(),
-      await new ForgetPsdRequest('13800000000', 'new-secret', '123456', 'r1').request(),
-    ];
+    const answers = [await request('PsdLoginRequest'), await request('ForgetPsdRequest')];
     expect(answers.map((a) => [a.code, a.message])).toEqual(Array(2).fill([401, FailureTexts.unknown]));
     expect(expired).toBe(0);
     expect(AppData.getToken()).toBe(token);
