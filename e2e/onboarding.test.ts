@@ -132,3 +132,28 @@ test('a soother slower to join than a BLE reply: the page says it is joining, th
   expect(device.cloudOnline).toBe(true);
   expect(failed).toEqual([]);
 });
+
+test('pairing a second soother from the panel of the first: home then shows the schedule of the new one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page);
+  await onRoute(page, '/qirv/mainPage').getByText('Mivo-0001', { exact: true }).click();
+  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
+  const card = page.getByTestId('schedule-card');
+  await expect(card.getByText('睡前故事', { exact: true })).toBeVisible();
+
+  await page.getByAltText('蓝牙已连接').click();
+  const searchPage = onRoute(page, '/qirv/deviceSearchBlePage');
+  const row = searchPage.getByTestId('ble-device-card').filter({ hasText: NEW_DEVICE });
+  await row.getByRole('button', { name: '连接', exact: true }).click({ timeout: 10_000 });
+  await expect(row.getByText('已连接', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await searchPage.getByRole('button', { name: '下一步', exact: true }).click();
+  const wifiPage = onRoute(page, '/qirv/deviceSearchWifiPage');
+  await wifiPage.getByRole('button', { name: '跳过WiFi连接', exact: true }).click();
+
+  await expect(onRoute(page, '/qirv/mainPage')).toBeVisible();
+  // Mivo-0002 has no schedule of its own.
+  await expect(card).toContainText('暂无日程', { timeout: 10_000 });
+  await expect(card.getByText('睡前故事', { exact: true })).toHaveCount(0);
+});
