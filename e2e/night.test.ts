@@ -167,12 +167,37 @@ test('the look chosen in the settings applies at once, is kept after a reload, a
   expect(ground, 'the light phone setting again').toBeGreaterThan(0.8);
 });
 
-test.describe('a soother out of reach', () => {
-  const act = async (request: APIRequestContext, action: string, body: unknown) => {
-    const res = await request.post(`${SIM}/sim/api/devices/${SOOTHER}/${action}`, { data: body });
-    expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
-  };
+const act = async (request: APIRequestContext, action: string, body: unknown = {}) => {
+  const res = await request.post(`${SIM}/sim/api/devices/${SOOTHER}/${action}`, { data: body });
+  expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
+  return res.json();
+};
 
+test('home shows the soothing a cry started, and stops it with the tip’s own command', async ({
+  page,
+  request,
+}) => {
+  await enterSignIn(page, demo);
+  await connectSoother(page);
+  await act(request, 'cry');
+  const tip = page.getByRole('dialog').filter({ hasText: '宝宝正在哭泣' });
+  await expect(tip).toBeVisible();
+  // Hidden with its icon: the routine goes on, and home says so.
+  await tip.getByRole('button', { name: '关闭提示' }).click();
+  await expect(tip).toHaveCount(0);
+  const home = onRoute(page, HOME);
+  const running = home.getByTestId('running-soothing');
+  await expect(running).toContainText('正在安抚宝宝');
+  await expect(running).toContainText('分钟');
+  expect(await smallTargets(running)).toEqual([]);
+
+  await running.getByRole('button', { name: '停止安抚' }).click();
+  await expect(running).toHaveCount(0);
+  const device = await (await request.get(`${SIM}/sim/api/devices/${SOOTHER}`)).json();
+  expect(device.state.comfortTaskState).toBe(0);
+});
+
+test.describe('a soother out of reach', () => {
   test('the chip says how it is reached; offline its controls fade and a tap says why, and it comes back live', async ({
     page,
     request,
