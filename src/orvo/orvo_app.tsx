@@ -1,4 +1,5 @@
-import { ConfigProvider } from 'antd-mobile';
+// The component's own module: the package index would make the whole of antd part of start-up.
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
