@@ -193,4 +193,16 @@ describe('the Capacitor configuration', () => {
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
     expect(capacitorConfig.android?.allowMixedContent).not.toBe(true);
   });
+
+  it('drives the system bars with SystemBars alone: the status-bar plugin does nothing from Android 15 on', async () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(dependencies)).not.toContain('@capacitor/status-bar');
+    const capacitorConfig = (
+      (await import(path.resolve('capacitor.config.ts'))) as { default: CapacitorConfig }
+    ).default;
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({ initialViewportFitValueHint: 'cover' });
+    expect(capacitorConfig.plugins?.StatusBar).toBeUndefined();
+  });
 });

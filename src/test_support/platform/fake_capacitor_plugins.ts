@@ -6,7 +6,8 @@
 import type { AppPluginApi, ListenerHandle } from '@/platform/capacitor/capacitor_app_plugin';
 import type { PreferencesPluginApi } from '@/platform/capacitor/capacitor_key_value_store';
 import type { SecureStoragePluginApi } from '@/platform/capacitor/capacitor_protected_store';
-import type { StatusBarPluginApi } from '@/platform/capacitor/capacitor_status_bar';
+import type { SystemBarsStyleOptions } from '@capacitor/core';
+import type { SystemBarsPluginApi } from '@/platform/capacitor/capacitor_status_bar';
 
 /** Both stores' native files: they outlive an instance of the plugin, as files outlive a run. */
 export class FakePreferences implements PreferencesPluginApi {
@@ -98,18 +99,12 @@ export class FakeAppPlugin implements AppPluginApi {
   }
 }
 
-export class FakeStatusBar implements StatusBarPluginApi {
+export class FakeSystemBars implements SystemBarsPluginApi {
   readonly calls: string[] = [];
-  /** Android 15 on: the app always draws under the status bar and the plugin refuses to change it. */
-  refuseOverlay = false;
   refuseStyle = false;
 
-  async setStyle({ style }: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }) {
-    if (this.refuseStyle) throw new Error('StatusBar not available');
-    this.calls.push(`style ${style}`);
-  }
-  async setOverlaysWebView({ overlay }: { overlay: boolean }) {
-    if (this.refuseOverlay) throw new Error('Not available on Android 15+');
-    this.calls.push(`overlay ${overlay}`);
+  async setStyle({ style, bar }: SystemBarsStyleOptions) {
+    if (this.refuseStyle) throw new Error('SystemBars not available');
+    this.calls.push(`${bar ?? 'all bars'} ${style}`);
   }
 }
