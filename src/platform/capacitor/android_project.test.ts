@@ -112,6 +112,17 @@ describe('the Android manifest', () => {
     for (const feature of needed) expect(features.get(feature), feature).toBe('false');
   });
 
+  it('shares through its FileProvider only the folder the camera plugin writes its pictures to', () => {
+    const provider = [...manifest.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    expect([attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual(['false', 'true']);
+    const paths = xml(`${RES}/main/res/xml/file_paths.xml`).documentElement;
+    expect([...paths.children].map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
+  });
+
   it('scans the way the manifest declares: never for location', async () => {
     const client = new FakeBleClient();
     await new CapacitorBleCentral({ client }).ready();
