@@ -169,11 +169,38 @@ describe('the Android manifest', () => {
     );
     expect(appName?.textContent).toBe('Mivo睡眠');
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
-    const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/ic_launcher.xml`);
-    expect(adaptive.getElementsByTagName('foreground')).toHaveLength(1);
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
-      expect(existsSync(`${RES}/main/res/mipmap-${density}/ic_launcher_foreground.png`)).toBe(true);
+    expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
   });
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    '%s: 108 dp foreground and monochrome layers, unstretched, over the brand colour',
+    (icon) => {
+      const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/${icon}.xml`).documentElement;
+      const layers = Object.fromEntries(
+        [...adaptive.children].map((layer) => [layer.tagName, attr(layer, 'drawable')]),
+      );
+      // An inset layer scales its bitmap: a 48 dp picture would be stretched over the 108 dp canvas.
+      expect(adaptive.getElementsByTagName('inset')).toHaveLength(0);
+      expect(layers).toEqual({
+        background: '@color/ic_launcher_background',
+        foreground: '@mipmap/ic_launcher_foreground',
+        monochrome: '@mipmap/ic_launcher_monochrome',
+      });
+      const size = (file: string) => {
+        const header = readFileSync(file);
+        return [header.readUInt32BE(16), header.readUInt32BE(20)];
+      };
+      const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+      for (const [density, scale] of Object.entries(densities)) {
+        const px = Math.round(108 * scale);
+        for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome'])
+          expect(size(`${RES}/main/res/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toEqual([
+            px,
+            px,
+          ]);
+      }
+    },
+  );
 });
 
 describe('the Gradle build', () => {
