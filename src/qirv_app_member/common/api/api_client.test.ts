@@ -17,11 +17,6 @@ import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import {
-  ForgetPsdRequest,
-  PsdLoginRequest,
-  SendCodeRequest,
-} from '@/qirv_app_member/module/login/domain/request/login_requests';
 import { catalogue } from '@/test_support/app/request_catalogue_fixture';
 import {
   okReply as ok,
@@ -30,6 +25,9 @@ import {
   type SeenRequest,
   type TestReply,
 } from '@/test_support/app/http_server_fixture';
+
+/** A sign-in request of the catalogue (the login screens' own, which common code may not import). */
+const signInRequest = (name: string) => catalogue.find((entry) => entry.name === name)!.build();
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
@@ -103,8 +101,11 @@ describe('request catalogue on the wire', () => {
 describe('headers', () => {
   it('sends a sign-in request with an empty token when signed out and reads the package information once', async () => {
     await signIn('');
-    await Promise.all([new SendCodeRequest('13800000000').request(), new SendCodeRequest('1').request()]);
-    await new PsdLoginRequest('13800000000', 'secret').request();
+    await Promise.all([
+      signInRequest('SendCodeRequest').request(),
+      signInRequest('SendCodeRequest').request(),
+    ]);
+    await signInRequest('PsdLoginRequest').request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', '', '']);
     expect(packageInfo.reads).toBeLessThanOrEqual(2);
     expect(seen.every((s) => s.headers['versioncode'] === '21')).toBe(true);
@@ -124,7 +125,7 @@ describe('headers', () => {
 
   it('picks up a token stored after the provider was built', async () => {
     await signIn('');
-    await new SendCodeRequest('13800000000').request();
+    await signInRequest('SendCodeRequest').request();
     await AppData.setToken('tok-2');
     await new RefreshUserRequest().request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', 'tok-2']);
@@ -241,8 +242,8 @@ describe('HTTP 401', () => {
     await signIn(token);
     reply({ status: 401, statusText: 'Unauthorized' });
     const answers = [
-      await new PsdLoginRequest('13800000000', 'wrong').request(),
-      await new ForgetPsdRequest('13800000000', 'new-secret', '123456', 'r1').request(),
+      await signInRequest('PsdLoginRequest').request(),
+      await signInRequest('ForgetPsdRequest').request(),
     ];
     expect(answers.map((a) => [a.code, a.message])).toEqual(Array(2).fill([401, FailureTexts.unknown]));
     expect(expired).toBe(0);
