@@ -26,12 +26,8 @@ import {
   type TestReply,
 } from '@/test_support/app/http_server_fixture';
 
-/** A request of the catalogue by its class name (the sign-in ones live in their module). */
-const request = (name: string) =>
-  catalogue
-    .find((c) => c.name === name)!
-    .build()
-    .request();
+/** A sign-in request of the catalogue (the login screens' own, which common code may not import). */
+const signInRequest = (name: string) => catalogue.find((entry) => entry.name === name)!.build();
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
@@ -105,8 +101,11 @@ describe('request catalogue on the wire', () => {
 describe('headers', () => {
   it('sends a sign-in request with an empty token when signed out and reads the package information once', async () => {
     await signIn('');
-    await Promise.all([request('SendCodeRequest'), request('SendCodeRequest')]);
-    await request('PsdLoginRequest');
+    await Promise.all([
+      signInRequest('SendCodeRequest').request(),
+      signInRequest('SendCodeRequest').request(),
+    ]);
+    await signInRequest('PsdLoginRequest').request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', '', '']);
     expect(packageInfo.reads).toBeLessThanOrEqual(2);
     expect(seen.every((s) => s.headers['versioncode'] === '21')).toBe(true);
@@ -126,7 +125,7 @@ describe('headers', () => {
 
   it('picks up a token stored after the provider was built', async () => {
     await signIn('');
-    await request('SendCodeRequest');
+    await signInRequest('SendCodeRequest').request();
     await AppData.setToken('tok-2');
     await new RefreshUserRequest().request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', 'tok-2']);
@@ -242,7 +241,10 @@ describe('HTTP 401', () => {
   ])('to a sign-in request, %s, ends nothing and reads as a plain failure', async (_case, token) => {
     await signIn(token);
     reply({ status: 401, statusText: 'Unauthorized' });
-    const answers = [await request('PsdLoginRequest'), await request('ForgetPsdRequest')];
+    const answers = [
+      await signInRequest('PsdLoginRequest').request(),
+      await signInRequest('ForgetPsdRequest').request(),
+    ];
     expect(answers.map((a) => [a.code, a.message])).toEqual(Array(2).fill([401, FailureTexts.unknown]));
     expect(expired).toBe(0);
     expect(AppData.getToken()).toBe(token);

@@ -98,7 +98,8 @@ export function CommonColorSwatches({
         display: 'grid',
         gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
         rowGap: u(Space.l),
-        columnGap: u(26),
+        // Where the box is narrow the gaps give way first, so a disc stays at least 44 px to hit.
+        columnGap: `min(${u(26)}, calc((100% - 5 * 44px) / 4))`,
         justifyItems: 'center',
       }}
     >
