@@ -53,7 +53,10 @@ export interface ForegroundServiceApi {
     notificationChannelId?: string;
   }): Promise<void>;
   stopForegroundService(): Promise<void>;
-  addListener(eventName: 'buttonClicked', listener: (event: { buttonId: number }) => void): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'buttonClicked',
+    listener: (event: { buttonId: number }) => void,
+  ): Promise<ListenerHandle>;
 }
 
 export interface NotificationPlugins {
@@ -151,7 +154,14 @@ export function createCapacitorNotifier(options: CapacitorNotifierOptions = {}):
       const { notifications } = await withChannels();
       await notifications.schedule({
         notifications: [
-          { id: ALERT_NOTIFICATION_ID, title, body, channelId: ALERT_CHANNEL_ID, smallIcon: SMALL_ICON, autoCancel: true },
+          {
+            id: ALERT_NOTIFICATION_ID,
+            title,
+            body,
+            channelId: ALERT_CHANNEL_ID,
+            smallIcon: SMALL_ICON,
+            autoCancel: true,
+          },
         ],
       });
     },

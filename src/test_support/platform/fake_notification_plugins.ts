@@ -90,7 +90,10 @@ export class FakeForegroundService implements ForegroundServiceApi {
   async stopForegroundService() {
     this.running = undefined;
   }
-  addListener(_eventName: 'buttonClicked', listener: Listener<{ buttonId: number }>): Promise<ListenerHandle> {
+  addListener(
+    _eventName: 'buttonClicked',
+    listener: Listener<{ buttonId: number }>,
+  ): Promise<ListenerHandle> {
     return Promise.resolve(handle(this.buttons, listener));
   }
   press(buttonId: number): void {
