@@ -53,6 +53,7 @@ import { BRAND_WORD } from '../module/device/domain/brand_word';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
+import { startCryAlert } from './cry_alert_ports';
 import { mountApp } from './mount_app';
 import { RouterService, screenFor } from './router_service';
 
@@ -171,6 +172,12 @@ async function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): Prom
     uploads: new OssUtil(),
     appExit: adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit(),
     statusBar: adapters.statusBar,
+    cryAlert: await startCryAlert({
+      native: adapters.native,
+      iot: IotModule.instance,
+      lifecycle,
+      permissions,
+    }),
   };
 }
 

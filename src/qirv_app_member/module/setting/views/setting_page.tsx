@@ -17,6 +17,7 @@ import {
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { WxDialogWidget } from './wx_dialog_widget';
+import { CryAlertRow } from './cry_alert_row';
 import { Colors } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
@@ -47,6 +48,7 @@ export function SettingPage() {
           label="修改设备名称"
           onClick={() => void AppRoutes.modifyDeviceNamePage.navigate()}
         />
+        <CryAlertRow />
       </SettingGroup>
       <SettingGroup>
         <SettingRow
