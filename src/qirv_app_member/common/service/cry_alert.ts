@@ -139,10 +139,15 @@ export class CryAlert implements CryAlertSetting {
   /** Start-up: listens to the link, the lifecycle and the notifier until `stop`. */
   start(): void {
     const { link, lifecycle, notifier } = this.options;
-    link.addDataListener(CRY_ALERT_LISTENER, (mode, key, payload) => this.onData(mode, key, payload));
+    // Guarded: a listener that throws would keep the report from the home screen's listener after it.
+    link.addDataListener(CRY_ALERT_LISTENER, (mode, key, payload) =>
+      guarded('data', () => this.onData(mode, key, payload)),
+    );
     this.stops.push(
       () => link.removeDataListener(CRY_ALERT_LISTENER),
-      link.watchStatus(CRY_ALERT_LISTENER, (mode, connected) => this.onStatus(mode, connected)),
+      link.watchStatus(CRY_ALERT_LISTENER, (mode, connected) =>
+        guarded('status', () => this.onStatus(mode, connected)),
+      ),
       lifecycle.listen((state) => {
         // Back on screen the tip dialog tells; what was notified is old news.
         if (state === 'resumed') void notifier.clear().catch(logError('clear'));
@@ -292,6 +297,14 @@ function decode<R>(payload: Uint8Array, type: RecordType<R>): R | undefined {
   return json !== null && typeof json === 'object' && !Array.isArray(json)
     ? (type.fromJson(json) as R)
     : undefined;
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    logError(what)(error);
+  }
 }
 
 const logError = (what: string) => (error: unknown) => LogUtil.e(`CryAlert：[${what}] ${String(error)}`);
