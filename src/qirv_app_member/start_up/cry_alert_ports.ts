@@ -7,7 +7,7 @@ import { isGranted, Permission, type Permissions } from '@/platform/permissions'
 import { createWebNotifier } from '@/platform/web/web_notifier';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
-import { CryAlert, cryAlertLinkOf } from '../common/service/cry_alert';
+import { CryAlert, cryAlertLinkOf, type CryAlertSession } from '../common/service/cry_alert';
 import { Util } from '../common/util/util';
 
 /** Android 14 starts a connected-device service only for an app that holds a Bluetooth grant. */
@@ -26,6 +26,12 @@ async function capacitorNotifier(permissions: Permissions): Promise<AlertNotifie
   });
 }
 
+/** Signed in while a token is stored; the soother in use is the one the home screen connected. */
+export const appCryAlertSession: CryAlertSession = {
+  userId: () => (AppData.getToken() !== '' ? AppService.instance.user.uuid : undefined),
+  device: () => AppService.instance.currentDevice,
+};
+
 /** Builds the alert over the app's link and starts it listening; it stays for the process. */
 export async function startCryAlert(options: {
   native: boolean;
@@ -38,10 +44,7 @@ export async function startCryAlert(options: {
     link: cryAlertLinkOf(options.iot),
     lifecycle: options.lifecycle,
     notifier,
-    session: {
-      userId: () => (AppData.getToken() !== '' ? AppService.instance.user.uuid : undefined),
-      device: () => AppService.instance.currentDevice,
-    },
+    session: appCryAlertSession,
     openHome: () => {
       try {
         Util.popToMain();
