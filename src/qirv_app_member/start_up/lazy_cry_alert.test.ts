@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { CryAlertSetting } from '../common/service/cry_alert';
+import { lazyCryAlert } from './lazy_cry_alert';
+
+function realSetting() {
+  let on = true;
+  const listeners = new Set<() => void>();
+  const setting: CryAlertSetting = {
+    enabled: () => on,
+    subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    enable: async () => ((on = true), listeners.forEach((l) => l()), 'granted'),
+    disable: async () => void ((on = false), listeners.forEach((l) => l())),
+  };
+  return setting;
+}
+
+describe('the cry alert setting before its code is loaded', () => {
+  it('reads off, loads once, and tells a row drawn meanwhile of the real value and of later changes', async () => {
+    let loads = 0;
+    const real = realSetting();
+    const lazy = lazyCryAlert(async () => (loads++, real));
+    expect(lazy.enabled()).toBe(false);
+    const seen: boolean[] = [];
+    const stop = lazy.subscribe(() => seen.push(lazy.enabled()));
+    lazy.start();
+    lazy.start();
+    await lazy.disable();
+    stop();
+    await real.enable();
+    expect([loads, seen]).toEqual([1, [true, false]]);
+  });
+
+  it('waits for the code when the parent flips the switch first', async () => {
+    const lazy = lazyCryAlert(async () => realSetting());
+    expect(await lazy.enable()).toBe('granted');
+    expect(lazy.enabled()).toBe(true);
+  });
+});
