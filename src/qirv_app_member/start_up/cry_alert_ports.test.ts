@@ -44,6 +44,7 @@ describe("the alert over the app's own session", () => {
       link: {
         addDataListener: (_name, listener) => void (data = listener),
         removeDataListener: () => undefined,
+        linkState: () => ({ ble: false, cloud: false }),
         watchStatus: (_name, listener) => ((status = listener), () => undefined),
       },
       lifecycle: createMemoryLifecycle('inactive'),

@@ -1,13 +1,20 @@
+import type { IotStatusListener } from '@/iot_module/base/device_link';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { PermissionStatus } from '@/platform/permissions';
 import type { CryAlertSetting } from '../common/service/cry_alert';
 
+/** Listens once for the first link change, under a name of its own. */
+const LOADER = 'CryAlertLoader';
+
 /**
- * The cry alert's setting before its code is there: start-up loads the alert once the first screen is
- * drawn (no link is up before the parent connects a soother from home), so the first screen carries
- * none of it. A row drawn meanwhile reads off and is told when the real setting arrives.
+ * The cry alert's setting before its code is there: the alert has nothing to watch before a soother's
+ * first link comes up, so its code is loaded then (or when the settings row asks), and the first
+ * screen carries none of it. A row drawn meanwhile reads off and is told when the real setting arrives.
  */
-export function lazyCryAlert(load: () => Promise<CryAlertSetting>) {
+export function lazyCryAlert(
+  load: () => Promise<CryAlertSetting>,
+  link: { statusListeners: Map<string, IotStatusListener> },
+) {
   let alert: CryAlertSetting | undefined;
   let loading: Promise<CryAlertSetting> | undefined;
   const waiting = new Set<() => void>();
@@ -41,9 +48,11 @@ export function lazyCryAlert(load: () => Promise<CryAlertSetting>) {
     },
     /** Loads and starts the alert; a failure is logged and the setting stays off. */
     start(): void {
+      link.statusListeners.delete(LOADER);
       loaded().catch((error: unknown) => LogUtil.e(`startUp：[cry alert] ${String(error)}`));
     },
   };
+  link.statusListeners.set(LOADER, () => setting.start());
   return setting satisfies CryAlertSetting;
 }
 

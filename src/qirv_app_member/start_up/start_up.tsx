@@ -53,7 +53,7 @@ import { BRAND_WORD } from '../module/device/domain/brand_word';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { appScreens } from './app_screens';
-import { lazyCryAlert, type LazyCryAlert } from './lazy_cry_alert';
+import { lazyCryAlert } from './lazy_cry_alert';
 import { mountApp } from './mount_app';
 import { RouterService, screenFor } from './router_service';
 
@@ -151,10 +151,7 @@ async function picturePorts(native: boolean): Promise<PicturePorts> {
  * the Android plugin or the simulator's radio for BLE, the cloud settings of this deployment, the
  * camera plugin or the browser's file chooser for pictures, the Android shell or the page for exit.
  */
-async function wireAppPorts(
-  adapters: PlatformAdapters,
-  config: AppConfig,
-): Promise<AppPorts & { cryAlert: LazyCryAlert }> {
+async function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): Promise<AppPorts> {
   const { lifecycle } = adapters;
   const { central, permissions, location } = await linkPorts(config, lifecycle);
   // Start-up runs once per page; a test that starts the app again gets a fresh link.
@@ -175,14 +172,15 @@ async function wireAppPorts(
     uploads: new OssUtil(),
     appExit: adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit(),
     statusBar: adapters.statusBar,
-    // Loaded once the first screen is drawn: no soother is linked before the parent connects one.
-    cryAlert: lazyCryAlert(async () =>
-      (await import('./cry_alert_ports')).startCryAlert({
-        native: adapters.native,
-        iot: IotModule.instance,
-        lifecycle,
-        permissions,
-      }),
+    cryAlert: lazyCryAlert(
+      async () =>
+        (await import('./cry_alert_ports')).startCryAlert({
+          native: adapters.native,
+          iot: IotModule.instance,
+          lifecycle,
+          permissions,
+        }),
+      IotModule.instance,
     ),
   };
 }
@@ -267,7 +265,6 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
   const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  ports.cryAlert.start();
   // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
   prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;

@@ -29,6 +29,10 @@ const comfort = {
 class FakeLink implements CryAlertLink {
   data = new Map<string, IotDataListener>();
   status = new Map<string, IotStatusListener>();
+  links = { ble: false, cloud: false };
+  linkState() {
+    return { ...this.links };
+  }
   addDataListener(name: string, listener: IotDataListener) {
     this.data.set(name, listener);
   }
@@ -40,6 +44,7 @@ class FakeLink implements CryAlertLink {
     return () => void this.status.delete(name);
   }
   up(mode: ConnectMode, connected: boolean) {
+    this.links[mode === ConnectMode.ble ? 'ble' : 'cloud'] = connected;
     for (const listener of this.status.values()) listener(mode, connected);
   }
   push(key: string, payload: unknown) {
@@ -60,9 +65,14 @@ const ME = 'user-1';
 const mine = new DeviceEntity({ name: 'Mivo-0001', userId: ME });
 
 function rig(
-  options: { on?: boolean; session?: Partial<CryAlertSession>; screen?: 'resumed' | 'inactive' } = {},
+  options: {
+    on?: boolean;
+    session?: Partial<CryAlertSession>;
+    screen?: 'resumed' | 'inactive';
+    link?: FakeLink;
+  } = {},
 ) {
-  const link = new FakeLink();
+  const link = options.link ?? new FakeLink();
   const lifecycle = createMemoryLifecycle(options.screen ?? 'inactive');
   const notifier = createMemoryNotifier({ status: 'granted' });
   let clock = 0;
@@ -175,6 +185,18 @@ describe('the cry alert, out of sight', () => {
     expect(r.notifier.shown?.title).toBe('安抚已结束');
     r.lifecycle.set('resumed');
     expect(r.notifier.shown).toBeUndefined();
+  });
+});
+
+describe('the cry alert started late', () => {
+  it('watches a link that was up before it started, and tells when it drops', async () => {
+    const link = new FakeLink();
+    link.links.ble = true;
+    const r = rig({ link });
+    await r.alert.settled();
+    expect(r.notifier.watch).toBeDefined();
+    link.up(ConnectMode.ble, false);
+    expect(r.titles()).toEqual(['设备已离线']);
   });
 });
 

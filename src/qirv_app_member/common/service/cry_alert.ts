@@ -39,6 +39,8 @@ export interface CryAlertLink {
   removeDataListener(name: string): void;
   /** Link state changes under a name of its own; answers the way to stop listening. */
   watchStatus(name: string, listener: IotStatusListener): () => void;
+  /** Which links are up now, for an alert that starts while one is. */
+  linkState(): { ble: boolean; cloud: boolean };
 }
 
 /**
@@ -46,9 +48,13 @@ export interface CryAlertLink {
  * home screen's own entry ("MainPage") is left alone.
  */
 export function cryAlertLinkOf(
-  iot: Pick<IotModule, 'addDataListener' | 'removeDataListener' | 'statusListeners'>,
+  iot: Pick<
+    IotModule,
+    'addDataListener' | 'removeDataListener' | 'statusListeners' | 'isBleMode' | 'wifiService'
+  >,
 ): CryAlertLink {
   return {
+    linkState: () => ({ ble: iot.isBleMode(), cloud: iot.wifiService.isConnected }),
     addDataListener: (name, listener) => iot.addDataListener(name, listener),
     removeDataListener: (name) => iot.removeDataListener(name),
     watchStatus(name, listener) {
@@ -156,6 +162,8 @@ export class CryAlert implements CryAlertSetting {
       notifier.onTap(() => this.options.openHome()),
       notifier.onStopWatch(() => void this.disable().catch(logError('stop'))),
     );
+    ({ ble: this.ble, cloud: this.cloud } = link.linkState());
+    this.updateWatch();
   }
 
   stop(): void {

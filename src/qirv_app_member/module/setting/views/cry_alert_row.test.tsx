@@ -17,6 +17,7 @@ function rig(answer: PermissionStatus, withSettings: boolean, goToSettings: bool
       addDataListener: () => undefined,
       removeDataListener: () => undefined,
       watchStatus: () => () => undefined,
+      linkState: () => ({ ble: false, cloud: false }),
     },
     lifecycle: createMemoryLifecycle(),
     notifier,
