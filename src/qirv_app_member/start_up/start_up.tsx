@@ -9,7 +9,7 @@ import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
 import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
-import { preloadAxios } from '@/orvo/net/axios_client';
+import { preloadAxios, setHttpTransport, type HttpTransport } from '@/orvo/net/axios_client';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
@@ -76,6 +76,8 @@ export interface PlatformAdapters {
   lifecycle: AppLifecycle;
   /** The phone's status bar; none in a browser. */
   statusBar: SystemStatusBar | null;
+  /** What carries HTTP requests; absent: axios's own (the browser's). */
+  httpTransport?: HttpTransport;
 }
 
 /**
@@ -231,6 +233,7 @@ async function installCapture(adapters: PlatformAdapters) {
 
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
+  setHttpTransport(adapters.httpTransport);
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
