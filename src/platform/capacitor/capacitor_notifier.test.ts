@@ -70,6 +70,14 @@ describe('the Android notifier', () => {
     expect(foregroundService.starts).toBe(1);
   });
 
+  it('tries a refused start again', async () => {
+    const { notifier, foregroundService } = rig();
+    foregroundService.refuseStarts = 1;
+    await expect(notifier.startWatch(watch)).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+    await notifier.startWatch(watch);
+    expect(foregroundService.running?.title).toBe(watch.title);
+  });
+
   it("ignores taps on other notifications and the service's own", async () => {
     const { notifier, notifications } = rig();
     notifications.state = 'granted';

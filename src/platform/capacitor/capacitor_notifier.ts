@@ -175,8 +175,8 @@ export function createCapacitorNotifier(options: CapacitorNotifierOptions = {}):
         return;
       }
       watching = true;
-      const { foregroundService } = await withChannels();
       try {
+        const { foregroundService } = await withChannels();
         await foregroundService.startForegroundService({
           id: WATCH_NOTIFICATION_ID,
           title,
@@ -188,6 +188,7 @@ export function createCapacitorNotifier(options: CapacitorNotifierOptions = {}):
           notificationChannelId: WATCH_CHANNEL_ID,
         });
       } catch (error) {
+        // Not running: the next start tries again.
         watching = false;
         throw error;
       }

@@ -56,4 +56,29 @@ describe("the alert over the app's own session", () => {
     data(ConnectMode.ble, '2006', new TextEncoder().encode('{"runTime":30}'));
     expect(notifier.history.map((n) => n.title)).toEqual(titles);
   });
+
+  it('stops the watch as soon as the token is emptied, though no link reports it', async () => {
+    await signIn('mother');
+    AppService.instance.currentDevice = new DeviceEntity({ name: 'Mivo-0001', userId: 'mother' });
+    await PreferencesUtil.putBool(CRY_ALERT_KEY, true);
+    const notifier = createMemoryNotifier({ status: 'granted' });
+    const alert = new CryAlert({
+      link: {
+        addDataListener: () => undefined,
+        removeDataListener: () => undefined,
+        linkState: () => ({ ble: false, cloud: true }),
+        watchStatus: () => () => undefined,
+      },
+      lifecycle: createMemoryLifecycle('inactive'),
+      notifier,
+      session: appCryAlertSession,
+      openHome: () => undefined,
+    });
+    alert.start();
+    await alert.settled();
+    expect(notifier.watch).toBeDefined();
+    await AppData.setToken('');
+    await alert.settled();
+    expect(notifier.watch).toBeUndefined();
+  });
 });

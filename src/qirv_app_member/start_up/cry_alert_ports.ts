@@ -30,6 +30,7 @@ async function capacitorNotifier(permissions: Permissions): Promise<AlertNotifie
 export const appCryAlertSession: CryAlertSession = {
   userId: () => (AppData.getToken() !== '' ? AppService.instance.user.uuid : undefined),
   device: () => AppService.instance.currentDevice,
+  listen: (listener) => AppData.listenToken(listener),
 };
 
 /** Builds the alert over the app's link and starts it listening; it stays for the process. */

@@ -72,6 +72,8 @@ export class FakeForegroundService implements ForegroundServiceApi {
   /** The running service's ongoing notification. */
   running: ServiceOptions | undefined;
   starts = 0;
+  /** Starts Android refuses next (an app in the background on Android 12 and later). */
+  refuseStarts = 0;
   private readonly buttons = new Set<Listener<{ buttonId: number }>>();
 
   async createNotificationChannel({ id }: { id: string }) {
@@ -80,6 +82,10 @@ export class FakeForegroundService implements ForegroundServiceApi {
   async startForegroundService(options: ServiceOptions) {
     // The plugin stops a running service before it starts the new one.
     this.running = undefined;
+    if (this.refuseStarts > 0) {
+      this.refuseStarts--;
+      throw new Error('ForegroundServiceStartNotAllowedException');
+    }
     if (!options.smallIcon) throw new Error('Bad notification for startForeground: no small icon');
     const channel = options.notificationChannelId;
     if (channel !== undefined && !this.channels.has(channel))

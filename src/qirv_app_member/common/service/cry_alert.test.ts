@@ -203,20 +203,25 @@ describe('the cry alert started late', () => {
 describe('the cry alert keeps quiet', () => {
   const other = new DeviceEntity({ name: 'Mivo-0009', userId: 'user-2' });
   it.each([
-    { when: 'the app is on screen', options: { screen: 'resumed' as const } },
-    { when: 'the setting is off', options: { on: false } },
-    { when: 'signed out', options: { session: { userId: () => undefined } } },
-    { when: "the soother is another account's", options: { session: { device: () => other } } },
-    { when: 'no soother is in use', options: { session: { device: () => undefined } } },
-  ])('when $when', ({ options }) => {
+    { when: 'the app is on screen', options: { screen: 'resumed' as const }, watches: true },
+    { when: 'the setting is off', options: { on: false }, watches: false },
+    { when: 'signed out', options: { session: { userId: () => undefined } }, watches: false },
+    {
+      when: "the soother is another account's",
+      options: { session: { device: () => other } },
+      watches: false,
+    },
+    { when: 'no soother is in use', options: { session: { device: () => undefined } }, watches: false },
+  ])('when $when', async ({ options, watches }) => {
     const r = rig(options);
     r.link.up(ConnectMode.ble, true);
+    await r.alert.settled();
+    expect(r.notifier.watch !== undefined).toBe(watches);
     r.link.cry();
     r.advance(60_000);
     r.link.end();
     r.link.up(ConnectMode.ble, false);
     expect(r.titles()).toEqual([]);
-    expect(r.notifier.watch).toBeUndefined();
   });
 
   it('after the setting goes off, and stays off after a restart', async () => {
@@ -257,29 +262,43 @@ describe('the cry alert setting', () => {
 });
 
 describe('the watch that keeps the link out of sight', () => {
-  it('runs while on, signed in, linked and out of sight, and stops when any of them ends', async () => {
-    const r = rig({ screen: 'resumed' });
+  it('runs while on, signed in and linked, on screen too, and stops when any of them ends', async () => {
+    let signedIn = true;
+    const signIns = new Set<() => void>();
+    const r = rig({
+      screen: 'resumed',
+      session: {
+        userId: () => (signedIn ? ME : undefined),
+        listen: (listener) => (signIns.add(listener), () => void signIns.delete(listener)),
+      },
+    });
     const watching = async () => {
       await r.alert.settled();
       return r.notifier.watch !== undefined;
     };
-    r.link.up(ConnectMode.ble, true);
     expect(await watching()).toBe(false);
-    r.lifecycle.set('inactive');
+    r.link.up(ConnectMode.ble, true);
     expect(await watching()).toBe(true);
     expect(r.notifier.watch).toEqual({
       title: CryAlertTexts.watchTitle,
       body: '正在守护Mivo-0001，宝宝哭泣时会提醒您',
       stopLabel: '停止',
     });
-    r.lifecycle.set('resumed');
-    expect(await watching()).toBe(false);
+    // Started on screen: Android refuses to start it once the app is in the background.
     r.lifecycle.set('inactive');
+    r.lifecycle.set('resumed');
+    expect(await watching()).toBe(true);
     r.link.up(ConnectMode.ble, false);
     expect(await watching()).toBe(false);
     r.link.up(ConnectMode.wifi, true);
     expect(await watching()).toBe(true);
     await r.alert.disable();
+    expect(await watching()).toBe(false);
+    await r.alert.enable();
+    expect(await watching()).toBe(true);
+    // Signing out closes the cloud link without a status report: the sign-out itself stops the watch.
+    signedIn = false;
+    for (const listener of signIns) listener();
     expect(await watching()).toBe(false);
   });
 

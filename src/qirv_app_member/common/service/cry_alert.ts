@@ -69,6 +69,8 @@ export interface CryAlertSession {
   userId(): string | undefined;
   /** The soother in use, as the account lists it. */
   device(): DeviceEntity | undefined;
+  /** Every sign-in and sign-out; answers the way to stop listening. */
+  listen?(listener: () => void): () => void;
 }
 
 export interface CryAlertOptions {
@@ -99,8 +101,8 @@ type AlertKind = 'crying' | 'ended' | 'offline';
  * Tells a parent who is not looking at the app what the soother reports: a cry (with the routine that
  * soothes it), the end of soothing and the soother dropping off every link. One notification per
  * event, replacing the last; none while the app is on screen (the tip dialog tells), none for a soother
- * of another account, none signed out. While it is on and a soother is linked, the app keeps running
- * out of sight through the notifier's watch; no scan is started for it.
+ * of another account, none signed out. While it is on and a soother is linked, the notifier's watch
+ * keeps the app and its links running out of sight; no scan is started for it.
  */
 export class CryAlert implements CryAlertSetting {
   private readonly listeners = new Set<() => void>();
@@ -157,10 +159,14 @@ export class CryAlert implements CryAlertSetting {
       lifecycle.listen((state) => {
         // Back on screen the tip dialog tells; what was notified is old news.
         if (state === 'resumed') void notifier.clear().catch(logError('clear'));
-        this.updateWatch();
       }),
       notifier.onTap(() => this.options.openHome()),
       notifier.onStopWatch(() => void this.disable().catch(logError('stop'))),
+      this.options.session.listen?.(() => {
+        // Signed out, the links go down without a word from the cloud's: the watch must not wait for one.
+        if (!this.alerting()) void notifier.clear().catch(logError('clear'));
+        this.updateWatch();
+      }) ?? (() => undefined),
     );
     ({ ble: this.ble, cloud: this.cloud } = link.linkState());
     this.updateWatch();
@@ -260,8 +266,12 @@ export class CryAlert implements CryAlertSetting {
     return this.options.session.device()?.name ?? '';
   }
 
+  /**
+   * The watch runs whenever the alert is armed, on screen too: Android 12 and later refuse to start a
+   * foreground service once the app is in the background.
+   */
   private updateWatch(): void {
-    this.setWatch(this.alerting() && this.reachable && this.options.lifecycle.current() === 'inactive');
+    this.setWatch(this.alerting() && this.reachable);
   }
 
   private setWatch(on: boolean): void {
