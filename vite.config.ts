@@ -1,24 +1,152 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Modules whose dynamic imports are code the app wants soon: the screens, the toast, the HTTP client. */
-const PREFETCH_FROM = [
-  '/src/qirv_app_member/start_up/app_screens.tsx',
-  '/src/orvo/util/tip_util.ts',
-  '/src/orvo/net/axios_client.ts',
+/**
+ * Where each on-demand part of the app is used, in the order a parent meets them: home first (with
+ * what it needs: the device link, the HTTP client, the toast), then the account screens, device
+ * onboarding, schedules and settings. A module goes to the first group whose roots reach it; one that
+ * only later groups share goes to "shared". Each group is one chunk, not one file per module.
+ */
+const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
+  {
+    name: 'home',
+    roots: [
+      '/src/qirv_app_member/module/main/views/main_page.tsx',
+      '/src/qirv_app_member/start_up/device_link.ts',
+      '/node_modules/axios/',
+      '/node_modules/antd-mobile/es/components/toast/',
+      '/src/orvo/ui/antd_render.ts',
+    ],
+  },
+  {
+    name: 'account',
+    roots: ['/src/qirv_app_member/module/login/', '/src/qirv_app_member/module/web/'],
+  },
+  { name: 'onboarding', roots: ['/src/qirv_app_member/module/device/views/'] },
+  {
+    name: 'schedules',
+    roots: ['/src/qirv_app_member/module/schedule/views/', '/src/qirv_app_member/module/comfort/views/'],
+  },
+  {
+    name: 'settings',
+    roots: [
+      '/src/qirv_app_member/module/setting/views/',
+      '/src/qirv_app_member/module/mine/views/',
+      '/src/qirv_app_member/module/message/views/',
+    ],
+  },
 ];
 
 /**
- * Lists on the page (`<meta name="mivo-prefetch">`) every file the on-demand screens need, for start-up
- * to prefetch once the first screen is drawn and the page is idle: fetched, but evaluated only when a
- * screen opens, so the first screen gets the network first and stays responsive while the rest
- * arrives. The MQTT client is not among them: it loads only when the cloud link starts.
+ * Loaded by their own cause, never prefetched: the MQTT client (when the cloud link starts), the
+ * Android adapters (only inside the app) and the capture viewer (development builds).
+ */
+const OWN_CHUNKS = [/[\\/]node_modules[\\/]mqtt[\\/]/, /native_ports/, /[\\/]capacitor[\\/]/, /capture/];
+
+const normalise = (id: string) => id.replace(/\\/g, '/');
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { isEntry: boolean; importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+  getModuleIds?(): IterableIterator<string>;
+}
+
+/** The group of every module that is not part of the start-up chunk. */
+function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, string> {
+  const all = [...ids];
+  const initial = new Set<string>();
+  const walk = (id: string) => {
+    if (initial.has(id)) return;
+    initial.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
+  };
+  for (const id of all) if (graph.getModuleInfo(id)?.isEntry) walk(id);
+  const reached = new Map<string, Set<string>>();
+  const reach = (id: string, group: string) => {
+    if (initial.has(id) || OWN_CHUNKS.some((own) => own.test(normalise(id)))) return;
+    const groups = reached.get(id) ?? new Set<string>();
+    if (groups.has(group)) return;
+    groups.add(group);
+    reached.set(id, groups);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) reach(next, group);
+  };
+  for (const { name, roots } of SCREEN_GROUPS)
+    for (const id of all) if (roots.some((root) => normalise(id).includes(root))) reach(id, name);
+  // What start-up loads is one chunk too: otherwise the modules it shares with the groups would be
+  // split off it into small files of their own, each one more request before the first paint.
+  const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
+  for (const [id, groups] of reached) {
+    const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
+    result.set(id, first === 'home' || groups.size === 1 ? first : 'shared');
+  }
+  return result;
+}
+
+/** The chunk layout above, worked out once per build from the module graph. */
+function screenChunks(): Plugin {
+  let groups = new Map<string, string>();
+  return {
+    name: 'mivo:screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      groups = groupModules(this, this.getModuleIds());
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // Only the modules named here: what start-up loads stays in its chunk.
+              includeDependenciesRecursively: false,
+              groups: [{ debugName: 'screen groups', name: (id: string) => groups.get(id) ?? null }],
+            },
+          },
+        },
+      },
+    }),
+  };
+}
+
+/** The files of the named chunks and of what they import, less what the page loads at start. */
+function chunkFiles(
+  bundle: Record<string, { type: string }>,
+  names: readonly string[],
+): Map<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const collect = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    const chunk = byFile.get(file);
+    for (const next of chunk?.imports ?? []) collect(next, into);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) into.add(css);
+  };
+  const taken = new Set<string>();
+  for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, taken);
+  const result = new Map<string, string[]>();
+  for (const name of names) {
+    const files = new Set<string>();
+    for (const chunk of chunks) if (chunk.name === name && !chunk.isEntry) collect(chunk.fileName, files);
+    result.set(
+      name,
+      [...files].filter((file) => !taken.has(file)),
+    );
+    for (const file of files) taken.add(file);
+  }
+  return result;
+}
+
+/**
+ * Lists on the page, in the order a parent goes, the files of the on-demand groups:
+ * `<meta name="mivo-prefetch-home">` (home and what it needs), fetched as soon as the sign-in form is
+ * drawn, or with the entry when a sign-in is stored; `<meta name="mivo-prefetch">` (the other groups),
+ * fetched once the page is idle. Fetched, not evaluated: a screen's code runs when it opens.
  */
 function prefetchScreens(): Plugin {
-  const wanted = new Set<string>();
   let base = '/';
   return {
     name: 'mivo:prefetch-screens',
@@ -26,39 +154,19 @@ function prefetchScreens(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    buildEnd() {
-      for (const id of this.getModuleIds()) {
-        if (!PREFETCH_FROM.some((path) => id.endsWith(path))) continue;
-        for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) wanted.add(imported);
-      }
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // What the page loads at start needs no prefetch.
-        const atStart = new Set<string>();
-        const collect = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          const chunk = byFile.get(file);
-          for (const next of chunk?.imports ?? []) collect(next, into);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) into.add(css);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, atStart);
-        const later = new Set<string>();
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) collect(chunk.fileName, later);
-        }
-        const files = [...later].filter((file) => !atStart.has(file)).map((file) => base + file);
-        const tag: HtmlTagDescriptor = {
+        const files = chunkFiles(bundle, SCREEN_GROUPS.map(({ name }) => name).concat('shared'));
+        const home = files.get('home') ?? [];
+        const later = [...files].flatMap(([name, list]) => (name === 'home' ? [] : list));
+        const meta = (name: string, list: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
-          attrs: { name: 'mivo-prefetch', content: files.join(' ') },
+          attrs: { name, content: list.map((file) => base + file).join(' ') },
           injectTo: 'head',
-        };
-        return [tag];
+        });
+        return [meta('mivo-prefetch-home', home), meta('mivo-prefetch', later)];
       },
     },
   };
@@ -81,7 +189,7 @@ function simulatorProxy(): Record<string, ProxyOptions> {
 }
 
 export default defineConfig({
-  plugins: [react(), shippingBundle(), prefetchScreens(), deferEntryCss()],
+  plugins: [react(), shippingBundle(), screenChunks(), prefetchScreens(), deferEntryCss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: simulatorProxy() },
   preview: { host: '127.0.0.1', proxy: simulatorProxy() },

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -26,4 +26,37 @@ it('a build for shipping holds no source map and no configuration example; a dev
   const development = await filesOfBuild('development');
   expect(development).toContain('config.example.json');
   expect(development.some((f) => f.endsWith('.js.map'))).toBe(true);
+}, 60_000);
+
+it('a shipping build keeps the device link out of the entry, and lists home first, then a handful of groups', async () => {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'mivo-chunks-'));
+  outDirs.push(outDir);
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  const page = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const listed = (name: string) =>
+    (new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(page)?.[1] ?? '').split(' ').filter(Boolean);
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)![1];
+  const text = (file: string) => readFile(path.join(outDir, file), 'utf8');
+  const atStart = [
+    entry,
+    ...[...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]),
+  ];
+  const startCode = (await Promise.all(atStart.map(text))).join('\n');
+  // The BLE service's UUID and the cloud link's log prefix: the device link's own code.
+  for (const marker of ['231131B0-0917-5637-2023-58C4C13756EE', 'WifiService：']) {
+    expect(startCode, marker).not.toContain(marker);
+  }
+  const home = listed('mivo-prefetch-home').filter((file) => file.endsWith('.js'));
+  expect(home.map((file) => path.basename(file).replace(/-[\w-]+\.js$/, ''))).toEqual(['home']);
+  expect(await text(home[0])).toContain('WifiService：');
+  const later = listed('mivo-prefetch').filter((file) => file.endsWith('.js'));
+  expect(later.length).toBeGreaterThan(0);
+  expect(later.length).toBeLessThanOrEqual(6);
+  // The MQTT client loads when the cloud link starts, not with the prefetches.
+  expect([...home, ...later].some((file) => file.includes('mqtt'))).toBe(false);
 }, 60_000);

@@ -1,3 +1,5 @@
+// First: home's code sets off with the entry when a sign-in is stored.
+import './qirv_app_member/start_up/home_on_the_way';
 import { FailureTexts } from './orvo/service/failure_texts';
 import { mainTest } from './qirv_app_member/start_up/main_test';
 

@@ -5,7 +5,7 @@ import { describeKeyValueStore } from '@/test_support/platform/key_value_store_s
 import { describeProtectedStore } from '@/test_support/platform/protected_store_suite';
 import type { CryptoKeyHolder } from './crypto_key_holder';
 import { createLocalStorageKeyValueStore } from './local_storage_key_value_store';
-import { createWebProtectedStore } from './web_protected_store';
+import { createWebProtectedStore, holdsSealedText } from './web_protected_store';
 
 // jsdom has localStorage but no IndexedDB: the key holder here keeps the key object in memory, the
 // way IndexedDB keeps it by structured clone. The IndexedDB holder itself runs in the browser tests.
@@ -100,5 +100,18 @@ describe('web protected store', () => {
     expect(await fresh.get('token')).toBeUndefined();
     await fresh.set('token', 'new');
     expect(await fresh.get('token')).toBe('new');
+  });
+});
+
+describe('holdsSealedText', () => {
+  it('tells a stored text from an emptied one (signed out) and from none, without opening it', async () => {
+    const store = createWebProtectedStore({ storage: localStorage, keyHolder: memoryHolder(), subtle });
+    expect(holdsSealedText('token', localStorage)).toBe(false);
+    await store.set('token', '');
+    expect(holdsSealedText('token', localStorage)).toBe(false);
+    for (const token of ['a', 'ab', 'abc', 'eyJhbGciOiJIUzI1NiJ9.x.y']) {
+      await store.set('token', token);
+      expect(holdsSealedText('token', localStorage), token).toBe(true);
+    }
   });
 });

@@ -33,7 +33,9 @@ export interface AppPorts {
   cryAlert?: CryAlertSetting;
 }
 
-interface Provided extends AppPorts {
+interface Provided {
+  /** Handed on as given: start-up's ports may answer the device link only once it is loaded. */
+  ports: AppPorts;
   /** The one `UserBloc` of the app, created when a screen first asks. */
   userBloc(): UserBloc;
 }
@@ -43,7 +45,7 @@ const AppPortsContext = createContext<Provided | undefined>(undefined);
 export function AppPortsProvider({ ports, children }: { ports: AppPorts; children?: ReactNode }) {
   const [provided] = useState<Provided>(() => {
     let bloc: UserBloc | undefined;
-    return { ...ports, userBloc: () => (bloc ??= new UserBloc()) };
+    return { ports, userBloc: () => (bloc ??= new UserBloc()) };
   });
   return <AppPortsContext.Provider value={provided}>{children}</AppPortsContext.Provider>;
 }
@@ -51,7 +53,7 @@ export function AppPortsProvider({ ports, children }: { ports: AppPorts; childre
 export function useAppPorts(): AppPorts {
   const ports = useContext(AppPortsContext);
   if (!ports) throw new Error('useAppPorts needs an AppPortsProvider above the screen');
-  return ports;
+  return ports.ports;
 }
 
 export function useUserBloc(): UserBloc {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { brokerUrl } from '@/iot_module/wifi/cloud_link_settings';
 import { loadAppConfig } from '../common/config/app_config';
-import { cloudLinkSettingsOf } from './start_up';
+import { cloudLinkSettingsOf } from './device_link';
 
 describe('cloudLinkSettingsOf', () => {
   it('hands the broker host to the cloud link, which logs in there when no URL is given', async () => {

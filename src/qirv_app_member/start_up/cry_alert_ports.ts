@@ -14,12 +14,9 @@ import { Util } from '../common/util/util';
 const CONNECTED_DEVICE_SERVICE_SDK = 34;
 
 async function capacitorNotifier(permissions: Permissions): Promise<AlertNotifier> {
-  const [{ createCapacitorNotifier }, { BleClient }] = await Promise.all([
-    import('@/platform/capacitor/capacitor_notifier'),
-    import('@capacitor-community/bluetooth-le'),
-  ]);
+  const { createCapacitorNotifier } = await import('@/platform/capacitor/capacitor_notifier');
   return createCapacitorNotifier({
-    openAppSettings: () => BleClient.openAppSettings(),
+    openAppSettings: permissions.openSettings?.bind(permissions),
     serviceAllowed: async () =>
       (await permissions.sdkLevel()) < CONNECTED_DEVICE_SERVICE_SDK ||
       isGranted(await permissions.status(Permission.bluetoothConnect)),

@@ -105,3 +105,28 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   expect(closeLinks).toHaveBeenCalledOnce();
   expect(link.bleService.autoReconnect).toBe(false);
 });
+
+it('a start without a stored sign-in draws the sign-in screen and leaves the device link unloaded', async () => {
+  IotModule.reset();
+  const container = document.body.appendChild(document.createElement('div'));
+  root = await outsideAct(() =>
+    startUp({
+      adapters: {
+        native: false,
+        keyValueStore: createMemoryKeyValueStore([['agreePrivacy', true]]),
+        protectedStore: createMemoryProtectedStore(),
+        packageInfo: createMemoryPackageInfo(),
+        backKey: createMemoryBackKey(),
+        lifecycle: createMemoryLifecycle(),
+        statusBar: null,
+      },
+      container,
+    }),
+  );
+  await until(() => document.body.textContent!.includes('登录'));
+  expect(() => IotModule.instance).toThrow(/not configured/);
+  // Home, opened after a sign-in, brings the link with it.
+  act(() => void RouterUtil.navigateTo(RouterUtil.build('/qirv/mainPage')));
+  await until(() => shownRoute(container) === '/qirv/mainPage');
+  expect(IotModule.instance.bleService).toBeDefined();
+});

@@ -4,13 +4,9 @@
 import { StrictMode, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { version } from '../../../package.json';
-import { IotModule } from '@/iot_module/base/iot_module';
-import { BLE_SERVICE_UUID } from '@/iot_module/ble/ble_service';
-import type { CloudLinkSettings } from '@/iot_module/wifi/cloud_link_settings';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
 import { preloadAxios, setHttpTransport, type HttpTransport } from '@/orvo/net/axios_client';
-import { FailureTexts } from '@/orvo/service/failure_texts';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -18,24 +14,18 @@ import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import type { BackKey } from '@/platform/back_key';
-import type { BleCentral } from '@/platform/ble_central';
 import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { AppLifecycle } from '@/platform/lifecycle';
-import type { LocationService } from '@/platform/location';
 import type { PackageInfoSource } from '@/platform/package_info';
-import type { Permissions } from '@/platform/permissions';
 import type { PicturePorts } from '@/platform/picture_ports';
 import type { ProtectedStore } from '@/platform/protected_store';
 import type { SystemStatusBar } from '@/platform/status_bar';
-import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { createWebAppExit } from '@/platform/web/web_app_exit';
 import { createWebBackKey } from '@/platform/web/web_back_key';
-import { createWebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
 import { createWebGallerySaver } from '@/platform/web/web_gallery_saver';
 import { createWebLifecycle } from '@/platform/web/web_lifecycle';
 import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_key_value_store';
-import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { deferredStylesReady } from '@/platform/web/deferred_styles';
@@ -45,14 +35,16 @@ import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { AppPortsProvider, type AppPorts } from '../common/app_ports';
-import { appConfig, type AppConfig } from '../common/config/app_config';
+import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import type { CryAlertSetting } from '../common/service/cry_alert';
 import { OssUtil } from '../common/util/oss_upload';
-import { BRAND_WORD } from '../module/device/domain/brand_word';
-import { Colors } from '../common/views/theme';
+import { Css } from '../common/views/theme';
+import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
-import { appScreens } from './app_screens';
+import { createAppScreens, type ScreenTable } from './app_screens';
+import { DeviceLinkStep } from './device_link_step';
 import { lazyCryAlert } from './lazy_cry_alert';
 import { mountApp } from './mount_app';
 import { RouterService, screenFor } from './router_service';
@@ -60,10 +52,10 @@ import { RouterService, screenFor } from './router_service';
 export const APP_TITLE = 'Mivo睡眠';
 
 export const appTheme: OrvoTheme = {
-  primaryColor: Colors.brand,
-  primaryTextColor: Colors.brandText,
-  onPrimaryColor: Colors.onBrand,
-  scaffoldBackgroundColor: Colors.white,
+  primaryColor: Css.brand,
+  primaryTextColor: Css.brandText,
+  onPrimaryColor: Css.onBrand,
+  scaffoldBackgroundColor: Css.surface,
 };
 
 /** The platform's side of what start-up needs before anything else: storage, version, back key. */
@@ -97,47 +89,6 @@ export async function pickPlatformAdapters(): Promise<PlatformAdapters> {
   };
 }
 
-export function cloudLinkSettingsOf(config: AppConfig): CloudLinkSettings {
-  return {
-    iam: { ...config.iam },
-    iot: {
-      applicationEndpoint: config.iot.applicationEndpoint,
-      projectId: config.iot.projectId,
-      deviceHost: config.iot.deviceHost,
-    },
-    mqttUrl: config.mqttUrl,
-  };
-}
-
-interface LinkPorts {
-  central: BleCentral;
-  permissions: Permissions;
-  location: LocationService;
-}
-
-async function linkPorts(config: AppConfig, lifecycle: AppLifecycle): Promise<LinkPorts> {
-  if (config.linkAdapter === 'capacitor')
-    return (await import('./native_ports')).capacitorLinkPorts(lifecycle);
-  if (config.linkAdapter === 'web-bluetooth') {
-    return {
-      central: createWebBluetoothCentral({
-        serviceUuid: BLE_SERVICE_UUID,
-        namePrefix: BRAND_WORD,
-        onUnsupported: () => appScreenUi.toast(FailureTexts.noWebBluetooth),
-        log: (text) => LogUtil.d(text),
-      }),
-      // The browser asks in its own chooser; the page needs no permission of its own.
-      permissions: createWebPermissions(),
-      location: createWebLocation(),
-    };
-  }
-  return {
-    central: new SimBleCentral({ url: config.radioBridgeUrl }),
-    permissions: createWebPermissions(),
-    location: createWebLocation(),
-  };
-}
-
 /** The Android plugins inside the app, the browser's file chooser and downloads elsewhere. */
 async function picturePorts(native: boolean): Promise<PicturePorts> {
   if (native) return (await import('./native_ports')).capacitorPicturePorts();
@@ -149,47 +100,38 @@ async function picturePorts(native: boolean): Promise<PicturePorts> {
 }
 
 /**
- * The device link and the screens' platform ports, picked from the configuration and the runtime:
- * the Android plugin or the simulator's radio for BLE, the cloud settings of this deployment, the
- * camera plugin or the browser's file chooser for pictures, the Android shell or the page for exit.
+ * The screens' platform ports, picked from the runtime: the camera plugin or the browser's file
+ * chooser for pictures, the Android shell or the page for exit. The device link and the location
+ * service come from its own step, loaded with the first screen that talks to the soother.
  */
-async function wireAppPorts(adapters: PlatformAdapters, config: AppConfig): Promise<AppPorts> {
-  const { lifecycle } = adapters;
-  const { central, permissions, location } = await linkPorts(config, lifecycle);
-  // Start-up runs once per page; a test that starts the app again gets a fresh link.
-  IotModule.reset();
-  IotModule.configure({
-    central,
-    permissions,
-    ui: appScreenUi,
-    cloud: { settings: cloudLinkSettingsOf(config), protectedStore: adapters.protectedStore },
-  });
+async function wireAppPorts(
+  adapters: PlatformAdapters,
+  link: DeviceLinkStep,
+  cryAlert: CryAlertSetting,
+): Promise<AppPorts> {
+  const pictures = await picturePorts(adapters.native);
+  const appExit = adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit();
   return {
-    iot: IotModule.instance,
+    get iot() {
+      return link.get().iot;
+    },
+    get location() {
+      return link.get().location;
+    },
     ui: appScreenUi,
     events: GlobalEventManager.instance,
-    lifecycle,
-    location,
-    pictures: await picturePorts(adapters.native),
+    lifecycle: adapters.lifecycle,
+    pictures,
     uploads: new OssUtil(),
-    appExit: adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit(),
+    appExit,
     statusBar: adapters.statusBar,
-    cryAlert: lazyCryAlert(
-      async () =>
-        (await import('./cry_alert_ports')).startCryAlert({
-          native: adapters.native,
-          iot: IotModule.instance,
-          lifecycle,
-          permissions,
-        }),
-      IotModule.instance,
-    ),
+    cryAlert,
   };
 }
 
 /** The first screen: home when a sign-in token is stored, else the password sign-in. No request checks it. */
-export function getHome(): ReactNode {
-  return screenFor(homeName())({});
+export function getHome(screens: ScreenTable): ReactNode {
+  return screenFor(homeName(), screens)({});
 }
 
 const homeName = () => (AppData.getToken() !== '' ? 'mainPage' : 'loginPasswordPage');
@@ -198,9 +140,10 @@ const homeName = () => (AppData.getToken() !== '' ? 'mainPage' : 'loginPasswordP
  * An expired sign-in: the device links go down as on signing out, the user is told, and the password
  * sign-in starts again with no way back.
  */
-function signInExpired(): void {
+function signInExpired(link: DeviceLinkStep): void {
   try {
-    IotModule.instance.disconnect();
+    // Not loaded yet: nothing was connected.
+    link.current()?.iot.disconnect();
   } catch (error) {
     LogUtil.e(`ApiInterceptor：[device links] ${String(error)}`);
   }
@@ -235,19 +178,37 @@ async function installCapture(adapters: PlatformAdapters) {
 export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
   setHttpTransport(adapters.httpTransport);
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
+  applyThemeChoice(document, storedThemeChoice());
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
-  RouterService.init();
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
   const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
-  const ports = await wireAppPorts(adapters, appConfig());
-  ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: signInExpired });
+  const config = appConfig();
+  const cryAlert = lazyCryAlert(async ({ iot, permissions }) =>
+    (await import('./cry_alert_ports')).startCryAlert({
+      native: adapters.native,
+      iot,
+      lifecycle: adapters.lifecycle,
+      permissions,
+    }),
+  );
+  const link = new DeviceLinkStep(() =>
+    import('./device_link')
+      .then(({ wireDeviceLink }) =>
+        wireDeviceLink({ config, lifecycle: adapters.lifecycle, protectedStore: adapters.protectedStore }),
+      )
+      .then((loaded) => cryAlert.attach(loaded)),
+  );
+  const screens = createAppScreens(link);
+  RouterService.init(screens);
+  const ports = await wireAppPorts(adapters, link, cryAlert);
+  ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
   void AppService.instance;
   // Home asks the back end at once; the HTTP client's code comes alongside its own.
   if (homeName() === 'mainPage') preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
-  await appScreens[homeName()]
+  await screens[homeName()]
     .preload()
     .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   // A task of its own: the bundle's evaluation and the first render do not block the page as one.
@@ -255,7 +216,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   const app = (
     <AppPortsProvider ports={ports}>
       <OrvoApp
-        home={getHome()}
+        home={getHome(screens)}
         title={APP_TITLE}
         theme={appTheme}
         navigatorKey={navigatorKey}
@@ -268,8 +229,11 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
   const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // The other screens' files, fetched once this one is drawn, so opening one later waits for nothing.
-  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
+  // The other screens' files, home's first, fetched once this one is drawn, so opening one later
+  // waits for nothing.
+  prefetchListedFiles(document, { homeLoaded: homeName() === 'mainPage' }).catch((error: unknown) =>
+    LogUtil.e(`startUp：[prefetch] ${String(error)}`),
+  );
   return root;
 }
 

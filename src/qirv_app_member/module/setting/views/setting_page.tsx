@@ -16,9 +16,10 @@ import {
   SettingGroup,
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { ThemeChoiceRow } from './theme_choice_row';
 import { WxDialogWidget } from './wx_dialog_widget';
 import { CryAlertRow } from './cry_alert_row';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage() {
@@ -32,8 +33,8 @@ export function SettingPage() {
         <WideButton
           text="退出登录"
           onClick={() => bloc.logout()}
-          color={Colors.white}
-          textColor={Colors.danger}
+          color={Css.surface}
+          textColor={Css.danger}
         />
       }
     >
@@ -72,6 +73,9 @@ export function SettingPage() {
           label="意见反馈"
           onClick={() => void AppRoutes.feedbackPage.navigate()}
         />
+      </SettingGroup>
+      <SettingGroup>
+        <ThemeChoiceRow />
       </SettingGroup>
     </SettingsPageScaffold>
   );
