@@ -300,6 +300,12 @@ describe('the watch that keeps the link out of sight', () => {
     signedIn = false;
     for (const listener of signIns) listener();
     expect(await watching()).toBe(false);
+    // Signed in again, what the last sign-in had linked counts for nothing until a link comes up.
+    signedIn = true;
+    for (const listener of signIns) listener();
+    expect(await watching()).toBe(false);
+    r.link.up(ConnectMode.ble, true);
+    expect(await watching()).toBe(true);
   });
 
   it('turns the setting off from its stop action', async () => {

@@ -163,8 +163,11 @@ export class CryAlert implements CryAlertSetting {
       notifier.onTap(() => this.options.openHome()),
       notifier.onStopWatch(() => void this.disable().catch(logError('stop'))),
       this.options.session.listen?.(() => {
-        // Signed out, the links go down without a word from the cloud's: the watch must not wait for one.
-        if (!this.alerting()) void notifier.clear().catch(logError('clear'));
+        if (!this.options.session.userId()) {
+          // Signing out drops both links, and the cloud's goes without a word: nothing is linked now.
+          this.ble = this.cloud = this.crying = false;
+          void notifier.clear().catch(logError('clear'));
+        }
         this.updateWatch();
       }) ?? (() => undefined),
     );
