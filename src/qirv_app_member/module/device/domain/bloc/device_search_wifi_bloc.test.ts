@@ -271,6 +271,19 @@ describe('reading the replies', () => {
     expect(h.bloc.wifiListBloc.state.data).toBe(shown);
   });
 
+  it('skips a broken network entry and keeps the ones that read', () => {
+    h.bloc.wifiListBloc.changeData(shown);
+    h.bloc._parseWifiList(
+      bytes(
+        '{"wifilist": [{"ssid": "Home", "flags": 2, "rssi": -40}, null, 7, {"ssid": {}}, {"ssid": "Cafe"}]}',
+      ),
+    );
+    expect(h.bloc.wifiListBloc.state.data?.wifilist?.map((network) => network.ssid)).toEqual([
+      'Home',
+      'Cafe',
+    ]);
+  });
+
   it.each<[string, Uint8Array | undefined, string[], number]>([
     ['01', Uint8Array.of(1), ['配网成功'], 1],
     ['02', Uint8Array.of(2), ['配网失败'], 0],

@@ -11,7 +11,7 @@ import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '@/iot_module/ble/ble_se
 import { GetWifiListReq } from '@/iot_module/ble/protocol/req/get_wifi_list_req';
 import { SetMqttReq } from '@/iot_module/ble/protocol/req/set_mqtt_req';
 import { SetWifiCfgReq, WifiCfgResult } from '@/iot_module/ble/protocol/req/set_wifi_cfg_req';
-import { WifiEntity, type WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
+import { WifiEntity, WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
@@ -80,6 +80,17 @@ export interface DeviceSearchWifiOptions {
 
 const log = (text: string): void => LogUtil.d(`DeviceSearchWifiBloc：${text}`);
 const logError = (text: string): void => LogUtil.e(`DeviceSearchWifiBloc：${text}`);
+
+/** The scan's entries that read as a network with a name; a broken one is skipped, not the whole list. */
+function readableNetworks(list: unknown): unknown {
+  if (!Array.isArray(list)) return list;
+  return list.filter((entry, index) => {
+    const readable = isJsonMap(entry) && WifiWifilist.fromJson(entry).ssid !== undefined;
+    if (!readable) logError(`网络列表第 ${index} 项无法读取，跳过：${JSON.stringify(entry)}`);
+    return readable;
+  });
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The Wi-Fi page's controller: the device's network list, its cloud triplet and the chosen network's credentials. */
@@ -155,7 +166,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       logError(`网络列表不是对象，忽略：${text}`);
       return;
     }
-    this.wifiListBloc.changeData(WifiEntity.fromJson(json));
+    this.wifiListBloc.changeData(WifiEntity.fromJson({ ...json, wifilist: readableNetworks(json.wifilist) }));
   }
 
   /** Hands the device the cloud login of its back-end record. */
