@@ -98,5 +98,5 @@ export async function wireDeviceLink({
     ui: appScreenUi,
     cloud: { settings: cloudLinkSettingsOf(config), protectedStore },
   });
-  return { iot: IotModule.instance, location };
+  return { iot: IotModule.instance, location, permissions };
 }
