@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,34 @@ interface ModuleGraph {
   getModuleIds?(): IterableIterator<string>;
 }
 
+/** antd's package index re-exports every component; a module that imports it uses only those it names. */
+const ANTD_INDEX = /[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/;
+const ANTD_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]antd-mobile['"]/g;
+
+/** What a module imports, with antd's index replaced by the components the module names from it. */
+function importsOf(graph: ModuleGraph, id: string): string[] {
+  const imported = graph.getModuleInfo(id)?.importedIds ?? [];
+  const index = imported.find((next) => ANTD_INDEX.test(next));
+  if (!index) return [...imported];
+  const source = existsSync(id) ? readFileSync(id, 'utf8') : '';
+  const reExports = readFileSync(index, 'utf8');
+  const components = graph.getModuleInfo(index)?.importedIds ?? [];
+  const named = [...source.matchAll(ANTD_IMPORT)].flatMap(([, names]) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name && !name.startsWith('type '))
+      .map((name) => name.split(/\s+as\s+/)[0]),
+  );
+  const picked = named.flatMap((name) => {
+    const from = new RegExp(`default as ${name} \\} from '\\./(components/[\\w-]+)'`).exec(reExports)?.[1];
+    return from ? components.filter((next) => normalise(next).includes(`/${from}/`)) : [];
+  });
+  // The index's own imports that are not components (the global styles) come along too.
+  const own = components.filter((next) => !normalise(next).includes('/components/'));
+  return [...imported.filter((next) => next !== index), ...own, ...picked];
+}
+
 /** The group of every module that is not part of the start-up chunk. */
 function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, string> {
   const all = [...ids];
@@ -62,7 +91,7 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   const walk = (id: string) => {
     if (initial.has(id)) return;
     initial.add(id);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    for (const next of importsOf(graph, id)) walk(next);
   };
   for (const id of all) if (graph.getModuleInfo(id)?.isEntry) walk(id);
   const reached = new Map<string, Set<string>>();
@@ -72,7 +101,7 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
     if (groups.has(group)) return;
     groups.add(group);
     reached.set(id, groups);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) reach(next, group);
+    for (const next of importsOf(graph, id)) reach(next, group);
   };
   for (const { name, roots } of SCREEN_GROUPS)
     for (const id of all) if (roots.some((root) => normalise(id).includes(root))) reach(id, name);

@@ -6,19 +6,13 @@ const listed = (page: Document, list: string): string[] =>
   (page.querySelector<HTMLMetaElement>(list)?.content ?? '').split(' ').filter(Boolean);
 
 /**
- * Home's files at once (unless home is already here), where a parent goes next; then, once the page
- * has loaded and the browser is idle with nothing to draw, the other groups' files. All at idle
- * priority: they land in the HTTP cache and are evaluated only when a screen opens. Answers how many
- * were asked for.
+ * Once the page has loaded and the browser is idle with nothing to draw, asks for the listed files
+ * (the screens after home) at idle priority. They land in the HTTP cache and are evaluated only when a
+ * screen opens. Answers how many were asked for.
  */
-export function prefetchListedFiles(
-  page: Document = document,
-  { homeLoaded = false }: { homeLoaded?: boolean } = {},
-): Promise<number> {
-  const home = homeLoaded ? [] : listed(page, HOME_LIST);
-  for (const file of home) page.head.appendChild(prefetchLink(page, file));
+export function prefetchListedFiles(page: Document = document): Promise<number> {
   const files = listed(page, LIST);
-  if (files.length === 0) return Promise.resolve(home.length);
+  if (files.length === 0) return Promise.resolve(0);
   return whenLoadedAndIdle(page).then(async () => {
     const view = page.defaultView;
     for (let next = 0; next < files.length;) {
@@ -27,7 +21,7 @@ export function prefetchListedFiles(
       for (; next < end; next++) page.head.appendChild(prefetchLink(page, files[next]));
       if (next < files.length) await idle(view);
     }
-    return home.length + files.length;
+    return files.length;
   });
 }
 

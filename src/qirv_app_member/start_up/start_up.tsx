@@ -148,6 +148,8 @@ export interface StartUpOptions {
   container: Element;
   /** A route text ("/qirv/…?…") opened over the first screen: deep links of the web runtime. */
   initialRoute?: string;
+  /** The page guessed a stored sign-in: home's code runs while the stores are read. */
+  homeHinted?: boolean;
 }
 
 /** The capture viewer with the page's downloads and entry flag; loaded only where it is installed. */
@@ -165,13 +167,12 @@ async function installCapture(adapters: PlatformAdapters) {
 }
 
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
-export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
-  await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
-  const navigatorKey = new NavigatorKey();
-  QIRVBlocObserver.install(appScreenUi);
-  // Development and test builds only: a release bundle holds neither the capture viewer nor its
-  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
+export async function startUp({
+  adapters,
+  container,
+  initialRoute,
+  homeHinted,
+}: StartUpOptions): Promise<Root> {
   const config = appConfig();
   const link = new DeviceLinkStep(() =>
     import('./device_link').then(({ wireDeviceLink }) =>
@@ -179,6 +180,14 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
     ),
   );
   const screens = createAppScreens(link);
+  // A failure here is met again, and logged, where start-up waits for home below.
+  if (homeHinted) screens.mainPage.preload().catch(() => undefined);
+  await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
+  const navigatorKey = new NavigatorKey();
+  QIRVBlocObserver.install(appScreenUi);
+  // Development and test builds only: a release bundle holds neither the capture viewer nor its
+  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
+  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   RouterService.init(screens);
   const ports = await wireAppPorts(adapters, link);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
@@ -207,11 +216,15 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
   const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // The other screens' files, home's first, fetched once this one is drawn, so opening one later
-  // waits for nothing.
-  prefetchListedFiles(document, { homeLoaded: homeName() === 'mainPage' }).catch((error: unknown) =>
-    LogUtil.e(`startUp：[prefetch] ${String(error)}`),
-  );
+  // Where a parent goes next: home's code (and with it the device link and the HTTP client) is loaded
+  // and run as soon as the form is drawn, so the sign-in tap waits only for the back end.
+  if (homeName() !== 'mainPage')
+    screens.mainPage
+      .preload()
+      .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
+  // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
+  // later waits for nothing.
+  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
 }
 
