@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { bundleProtectedStore, privacyDialog, readDemo, resetSim, SIM, storeToken } from './journey';
+import {
+  bundleProtectedStore,
+  enterSignIn,
+  privacyDialog,
+  readDemo,
+  resetSim,
+  SIM,
+  storeToken,
+} from './journey';
 
 // The app's own protected store, bundled for the page, so a test stores the token the way sign-in does.
 let protectedStoreScript: string;
@@ -116,4 +124,28 @@ test('config.json is asked for by the page before its code has run, once, and st
     `${host}/#/privateAgreementApp`,
   );
   expect(requests).toBe(1);
+});
+
+test('after a sign-in each of home’s first requests goes out once, StrictMode and all', async ({
+  page,
+  request,
+}) => {
+  await resetSim(request);
+  const demo = await readDemo(request);
+  const sent: string[] = [];
+  page.on('request', (sentRequest) => {
+    const path = new URL(sentRequest.url()).pathname;
+    if (path.startsWith('/wxa/')) sent.push(path);
+  });
+  await enterSignIn(page, demo);
+  await expect(homeScreen(page).getByText('hello～', { exact: false })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const count = (path: string) => sent.filter((seen) => seen === path).length;
+  for (const path of [
+    '/wxa/user/getCurrentUser',
+    '/wxa/device/query',
+    '/wxa/album/query',
+    '/wxa/message/query',
+  ])
+    expect(count(path), path).toBe(1);
 });
