@@ -2,33 +2,80 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
-// Which way imports may go (ARCHITECTURE.md). Each block below lists the whole restriction for its files,
-// because a later block's `no-restricted-imports` replaces an earlier one instead of adding to it.
-const MODULES = ['comfort', 'device', 'login', 'main', 'message', 'mine', 'schedule', 'setting', 'web'];
-const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
+// Which way imports may go (ARCHITECTURE.md), checked by eslint-plugin-boundaries on the file each import
+// resolves to (through tsconfig's paths), static imports, re-exports and dynamic `import()` alike. The
+// parts are found from the folders: a new folder under module/ is a module of its own, nothing to list.
+const app = 'src/qirv_app_member';
+const ELEMENTS = [
+  { type: 'entry', pattern: 'src/main.tsx', mode: 'file', partialMatch: true },
+  { type: 'start-up', pattern: `${app}/start_up` },
+  { type: 'module', pattern: `${app}/module/*`, capture: ['module'] },
+  { type: 'common', pattern: `${app}/common` },
+  { type: 'generated', pattern: `${app}/generated` },
+  { type: 'device-link', pattern: 'src/iot_module' },
+  { type: 'framework', pattern: 'src/orvo' },
+  { type: 'memory-adapter', pattern: 'src/platform/memory', exclusive: true },
+  { type: 'adapter', pattern: 'src/platform/*', capture: ['adapter'], exclusive: true },
+  { type: 'port', pattern: 'src/platform' },
+  { type: 'test-support', pattern: 'src/test_support' },
+  { type: 'simulator', pattern: 'simulator' },
+].map((element) => ({ partialMatch: false, ...element }));
+
+const to = (...types) => ({ to: { element: { types: { anyOf: types } } } });
+const from = (type) => ({ element: { type } });
+const tests = { file: { categories: 'test' } };
+const BELOW_THE_APP = ['generated', 'device-link', 'framework', 'port'];
+const POLICIES = [
+  { from: from('entry'), allow: to('start-up', 'framework') },
+  {
+    from: from('start-up'),
+    allow: to('module', 'common', 'adapter', ...BELOW_THE_APP),
+  },
+  {
+    from: from('module'),
+    allow: [
+      to('common', ...BELOW_THE_APP),
+      { to: { element: { type: 'module', captured: { module: '{{ from.element.captured.module }}' } } } },
+    ],
+  },
+  {
+    from: from('common'),
+    allow: to(...BELOW_THE_APP),
+  },
+  // The record registry sees every record it converts, wherever it lives.
+  { from: from('generated'), allow: to('module', 'common', 'device-link', 'framework') },
+  {
+    from: from('device-link'),
+    allow: to('framework', 'port'),
+  },
+  {
+    from: from('framework'),
+    allow: to('port'),
+  },
+  {
+    from: from('port'),
+    allow: to('framework'),
+  },
+  {
+    from: from('adapter'),
+    allow: [
+      to('port', 'framework'),
+      { to: { element: { type: 'adapter', captured: { adapter: '{{ from.element.captured.adapter }}' } } } },
+    ],
+  },
+  { from: from('memory-adapter'), allow: to('port', 'framework') },
+  { from: from('test-support'), allow: { to: { module: { origin: 'local' } } } },
+  { from: from('simulator'), allow: to('simulator') },
+  // Tests may reach the simulator, test support, any adapter and the app's root, and keep the direction
+  // of the layers otherwise; an adapter's tests drive it through the layers above.
+  { from: tests, allow: to('test-support', 'memory-adapter', 'simulator', 'adapter', 'start-up') },
+  { from: { ...tests, ...from('adapter') }, allow: to('device-link', 'common') },
+];
 const climbing = {
-  regex: String.raw`^\.\./\.\./(?!.*package\.json$)`,
+  regex: String.raw`^(\./)?\.\./\.\./(?!.*package\.json$)`,
   message: 'Import through the @/ alias instead of climbing folders.',
-};
-const testOnly = {
-  group: ['@sim/*', '**/simulator/*', '@/test_support/*', '@/platform/memory/*'],
-  message: 'Product code never reaches the simulator, test support or the in-memory adapters.',
-};
-const restrict = (...patterns) => ['error', { patterns }];
-const onlyOwnModule = (own) => ({
-  group: MODULES.filter((m) => m !== own).map((m) => `@/qirv_app_member/module/${m}/*`),
-  message:
-    'A feature module imports only common, orvo, iot_module and platform; what two modules share lives in common/.',
-});
-const noStartUp = { group: ['@/qirv_app_member/start_up/*'], message: 'Only the entry point wires the app.' };
-const noApp = {
-  group: ['@/qirv_app_member/*', '@/iot_module/*'],
-  message: 'The framework knows nothing of the app or the device link.',
-};
-const noScreens = {
-  group: ['@/qirv_app_member/*'],
-  message: 'The device link knows nothing of the screens.',
 };
 
 export default tseslint.config(
@@ -71,26 +118,30 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrict(climbing, testOnly) } },
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [climbing] }] } },
   {
-    files: ['src/orvo/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict(climbing, testOnly, noApp) },
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'tsconfig.json' } },
+      'boundaries/elements': ELEMENTS,
+      'boundaries/files': [{ pattern: '**/*.test.{ts,tsx}', category: 'test' }],
+      'boundaries/legacy-warnings': false,
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: POLICIES,
+          message:
+            '{{ from.element.types.[0] }} ({{ from.element.path }}) may not import {{ to.element.types.[0] }} ({{ to.element.path }}): see "Which way imports go" in ARCHITECTURE.md; what two modules share moves to common/.',
+        },
+      ],
+      // A file outside every part (a new top-level folder) would otherwise go unchecked.
+      'boundaries/no-unknown-files': 'error',
+    },
   },
-  {
-    files: ['src/iot_module/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restrict(climbing, testOnly, noScreens) },
-  },
-  ...MODULES.map((m) => ({
-    files: [`src/qirv_app_member/module/${m}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': restrict(climbing, testOnly, onlyOwnModule(m), noStartUp) },
-  })),
-  // Tests and their support may reach the simulator and the fakes, but keep the direction of the layers.
-  { files: TESTS, rules: { 'no-restricted-imports': restrict(climbing) } },
-  { files: ['src/orvo/**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': restrict(climbing, noApp) } },
-  ...MODULES.map((m) => ({
-    files: [`src/qirv_app_member/module/${m}/**/*.test.{ts,tsx}`],
-    rules: { 'no-restricted-imports': restrict(climbing, onlyOwnModule(m)) },
-  })),
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

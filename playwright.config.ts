@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 // Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else whatever `which chromium` finds.
@@ -21,30 +21,12 @@ const production = process.env.E2E_PRODUCTION === '1';
 const PRODUCTION_DIR = 'dist-prod';
 const prodPort = Number(process.env.PROD_APP_PORT ?? appPort + 100);
 
-// The app's defaults name the simulator's usual port; on another one the page is told through its
-// config.json, as a deployment would tell it where its services are.
-const DEFAULT_SIM_PORT = 8787;
-function pointAtSimulator(dir: string): void {
-  if (simPort === DEFAULT_SIM_PORT || !existsSync(`${dir}/index.html`)) return;
-  const http = `http://{host}:${simPort}`;
-  const ws = `ws://{host}:${simPort}`;
-  const config = {
-    accountBaseUrl: { test: `${http}/` },
-    agreementHost: `${http}/agreement`,
-    iam: { tokenEndpoint: `${http}/v3/auth/tokens` },
-    iot: { applicationEndpoint: http },
-    mqttUrl: `${ws}/mqtt`,
-    radioBridgeUrl: `${ws}/radio`,
-  };
-  writeFileSync(`${dir}/config.json`, JSON.stringify(config, null, 2) + '\n');
-}
-pointAtSimulator('dist');
-if (production) pointAtSimulator(PRODUCTION_DIR);
-
-// Vite lets one preview run per project unless told otherwise; the two builds each need one.
+// Vite lets one preview run per project unless told otherwise; the two builds each need one. The page
+// reaches the simulator on its own address: the preview server forwards its paths to SIM_PORT.
 const preview = (dir: string, port: number) => ({
   command: `npx vite preview --outDir ${dir} --port ${port} --strictPort${production ? ' --bypass-lock' : ''}`,
   url: `http://127.0.0.1:${port}/`,
+  env: { SIM_PORT: String(simPort) },
   reuseExistingServer: reuse,
   timeout: 60_000,
 });

@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -201,11 +201,27 @@ function prefetchScreens(): Plugin {
   };
 }
 
+/** What the simulator serves: account service, cloud REST, object store, panel, MQTT and radio sockets. */
+const SIMULATOR_PATHS = ['/wxa', '/v3', '/v5', '/oss', '/media', '/agreement', '/sim', '/mqtt', '/radio'];
+const SIMULATOR_SOCKETS = new Set(['/mqtt', '/radio']);
+
+/**
+ * The development and test builds reach the simulator on the page's own address; the dev server and
+ * the preview server forward its paths to it (SIM_PORT, default 8787), so a page on any port works
+ * with nothing written next to it.
+ */
+function simulatorProxy(): Record<string, ProxyOptions> {
+  const target = `http://127.0.0.1:${process.env.SIM_PORT || '8787'}`;
+  return Object.fromEntries(
+    SIMULATOR_PATHS.map((path) => [path, { target, ws: SIMULATOR_SOCKETS.has(path) }]),
+  );
+}
+
 export default defineConfig({
   plugins: [react(), shippingBundle(), screenChunks(), prefetchScreens(), deferEntryCss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: simulatorProxy() },
+  preview: { host: '127.0.0.1', proxy: simulatorProxy() },
 });
 
 /**

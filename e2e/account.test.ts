@@ -356,8 +356,8 @@ test.describe('agreement pages', () => {
   test('only agreement pages are framed, without same-origin rights; a foreign page under a trusted title is not', async ({
     page,
   }) => {
-    const agreement = new URL('/agreement/#/Agreement', `http://127.0.0.1:${process.env.SIM_PORT ?? 8787}`)
-      .href;
+    // The agreement pages are the simulator's, reached on the page's own address.
+    const agreement = new URL('/agreement/#/Agreement', test.info().project.use.baseURL).href;
     await page.goto(`/#/qirv/webViewPage?url=str>${encodeURIComponent(agreement)}`);
     const web = onRoute(page, '/qirv/webViewPage');
     // Without a title the page is named after the agreement page it shows.

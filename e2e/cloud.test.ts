@@ -70,7 +70,20 @@ async function connectThroughCloud(page: Page, request: APIRequestContext): Prom
   await expect(page.getByAltText('蓝牙未连接')).toBeVisible();
   await expect(onRoute(page, HOME).getByTestId('link-state')).toContainText('已连接');
   expect((await soother(request)).state.bleConnected).toBe(false);
+  // The cloud link coming up brings the alarm slots in line first: a fault armed before that ends
+  // would hit one of its writes (each waits for the soother) instead of the parent's command.
+  await expect.poll(() => slotSyncDone(page), { timeout: 15_000 }).toBe(true);
 }
+
+/** The slot sync's record of the device's slots: every slot known once it has written them all. */
+const slotSyncDone = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('alarmSlots.AA-BB-CC-00-00-01'));
+    // A preference is kept as JSON, and this one's text is JSON itself.
+    const text: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+    const record: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    return Array.isArray(record) && record.length === 10 && record.every((slot) => typeof slot === 'string');
+  });
 
 /** Taps a slider's track at a fraction of its width; answers the percent the row then shows. */
 async function tapSlider(sheetBox: Locator, label: string, fraction: number): Promise<number> {
@@ -219,6 +232,31 @@ test.describe('cloud only', () => {
     await expect.poll(async () => (await soother(request)).state.alarmCurTaskInfo?.alarmTaskState).toBe(0);
     // Closing it re-reads the card, still by the device's IMEI.
     await expect(page.getByTestId('schedule-card')).not.toContainText('暂无日程');
+  });
+
+  test('a battery change while the MQTT broker was down shows once the app is back on it', async ({
+    page,
+    request,
+  }) => {
+    await connectThroughCloud(page, request);
+    const battery = onRoute(page, HOME).getByTestId('battery');
+    await expect(battery).toHaveAttribute('aria-label', '电量76%');
+    const restart = await request.post(`${SIM}/sim/api/broker/restart`, { data: { downMs: 8000 } });
+    expect(restart.ok()).toBe(true);
+    await expect
+      .poll(async () => (await (await request.get(`${SIM}/sim/api/health`)).json()).broker.up)
+      .toBe(false);
+    await act(request, 'battery', { value: 18 });
+    // Nothing announces it: the change happened while the app was off the broker.
+    await expect
+      .poll(
+        async () => (await (await request.get(`${SIM}/sim/api/health`)).json()).broker.companions.length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
+    await expect(battery).toHaveAttribute('aria-label', '电量18%', { timeout: 5_000 });
   });
 
   test('offline is shown within seconds and a play tap is refused unchanged; back online it works', async ({

@@ -323,3 +323,107 @@ test.describe('home', () => {
     await expect(sootherRow(page)).toBeVisible();
   });
 });
+
+test.describe('leaving BLE range', () => {
+  /** Whether the app's cloud link has subscribed to the status notices (its last subscription). */
+  function listening(page: Page): () => boolean {
+    let subscribed = false;
+    page.on('console', (message) => {
+      if (message.text().includes('MQTT 订阅成功') && message.text().endsWith('/sys/events/down'))
+        subscribed = true;
+    });
+    return () => subscribed;
+  }
+
+  /** Counts the app's log lines for cloud notices it skipped because BLE was up. */
+  function skippedNotices(page: Page): () => number {
+    let count = 0;
+    page.on('console', (message) => {
+      if (message.text().includes('BLE 已连接，忽略云端消息')) count++;
+    });
+    return () => count;
+  }
+
+  const playButton = (page: Page) =>
+    panel(page)
+      .getByTestId('player')
+      .getByRole('img', { name: /^(播放|暂停)$/ });
+
+  test('the panel shows what the soother plays and lights after the switch, and a cloud command keeps its volume', async ({
+    page,
+    request,
+  }) => {
+    const skipped = skippedNotices(page);
+    const subscribed = listening(page);
+    await connect(page, request);
+    await expect(page.getByAltText('云端已连接')).toBeVisible();
+    await expect.poll(subscribed).toBe(true);
+
+    await playButton(page).click();
+    await expect.poll(async () => (await soother(request)).state.musicCfg.musicCtrl).toBe(3);
+    await panel(page).getByText('灯光', { exact: true }).click();
+    const lights = sheet(page, 'lights-sheet');
+    await lights.getByRole('tab', { name: '呼吸' }).click();
+    const volume = await tapSlider(lights, '音量', 0.7);
+    await expect.poll(async () => (await soother(request)).state.musicCfg.musicVol).toBe(volume);
+    await expect.poll(async () => (await soother(request)).state.rgbCfg.workModel).toBe(2);
+    await lights.getByRole('button', { name: '关闭' }).click();
+    await expect(lights).toHaveCount(0);
+    // The cloud announced each change while BLE was up.
+    await expect.poll(skipped).toBeGreaterThanOrEqual(3);
+
+    await act(request, 'range', { inRange: false });
+    await expect(page.getByAltText('蓝牙未连接')).toBeVisible({ timeout: 10_000 });
+    await expect(playButton(page)).toHaveAttribute('alt', '暂停', { timeout: 5_000 });
+    // The card ignores a second tap within its throttle window, so the tap is repeated until it opens.
+    await expect(async () => {
+      await panel(page).getByText('灯光', { exact: true }).click();
+      await expect(lights).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(lights.getByRole('tab', { name: '呼吸' })).toHaveAttribute('aria-selected', 'true');
+    await expect(lights.getByRole('group', { name: '音量' }).getByTestId('音量-percent')).toHaveText(
+      `${volume}%`,
+    );
+    await lights.getByRole('button', { name: '关闭' }).click();
+    await expect(lights).toHaveCount(0);
+
+    const writes = (await soother(request)).propertyWrites.length;
+    await expect(async () => {
+      await playButton(page).click();
+      await expect(playButton(page)).toHaveAttribute('alt', '播放', { timeout: 500 });
+    }).toPass();
+    await expect.poll(async () => (await soother(request)).state.musicCfg.musicCtrl).toBe(4);
+    const music = (await soother(request)).propertyWrites
+      .slice(writes)
+      .flatMap((w) => w.services)
+      .find((s) => s.service_id === 'music');
+    expect(music?.properties.curCfg).toMatchObject({ playState: 0, volume });
+    expect((await soother(request)).state.musicCfg.musicVol).toBe(volume);
+  });
+
+  test('unplugged (out of range and offline at once), the panel says the soother is offline within seconds', async ({
+    page,
+    request,
+  }) => {
+    const subscribed = listening(page);
+    let statusNotices = 0;
+    page.on('console', (message) => {
+      if (message.text().includes('设备状态 OFFLINE')) statusNotices++;
+    });
+    await connect(page, request);
+    await expect(page.getByAltText('云端已连接')).toBeVisible();
+    await expect.poll(subscribed).toBe(true);
+    // A soother without power sends nothing more over BLE; the cloud's notice can come before the drop.
+    const fault = await request.post(`${SIM}/sim/api/devices/${DEVICE}/radio-faults`, {
+      data: { dropNotifications: 'all' },
+    });
+    expect(fault.ok()).toBe(true);
+    await act(request, 'cloud', { online: false });
+    await expect.poll(() => statusNotices).toBeGreaterThan(0);
+    await act(request, 'range', { inRange: false });
+
+    await expect(page.getByAltText('蓝牙未连接')).toBeVisible({ timeout: 10_000 });
+    await expect(homePage(page).getByTestId('link-state')).toContainText('设备离线', { timeout: 5_000 });
+    await expect(page.getByAltText('云端未连接')).toBeVisible();
+  });
+});

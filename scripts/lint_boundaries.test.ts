@@ -1,8 +1,9 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The import rules of eslint.config.js, checked on small probes placed where real files live.
-// The probes are not on disk, so the type-aware rules (which need a program) are left out here.
+// The import rules of eslint.config.js, checked on small probes placed where real files live (or where
+// a new folder would be). The probes are not on disk, so the type-aware rules (which need a program)
+// are left out here; what a probe imports is a real file, resolved as the linter resolves it.
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfig: {
@@ -15,33 +16,114 @@ const eslint = new ESLint({
     },
   },
 });
-async function restricted(filePath: string, spec: string): Promise<boolean> {
-  const [result] = await eslint.lintText(`import { x } from '${spec}';\nexport const y = x;\n`, { filePath });
-  return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+
+const ARCHITECTURE_RULES = [
+  'boundaries/dependencies',
+  'boundaries/no-unknown-files',
+  'no-restricted-imports',
+];
+
+/** Each way a file can take another in. */
+const forms = {
+  static: (spec: string) => `import { x } from '${spec}';\nexport const y = x;\n`,
+  dynamic: (spec: string) => `export const load = () => import('${spec}');\n`,
+  reexport: (spec: string) => `export { x } from '${spec}';\n`,
+  type: (spec: string) => `import type { X } from '${spec}';\nexport type Y = X;\n`,
+};
+type Form = keyof typeof forms;
+
+async function refusedBy(filePath: string, spec: string, form: Form = 'static'): Promise<string[]> {
+  const [result] = await eslint.lintText(forms[form](spec), { filePath });
+  return result.messages.flatMap((m) =>
+    m.ruleId && ARCHITECTURE_RULES.includes(m.ruleId) ? [m.ruleId] : [],
+  );
 }
 
+const app = 'src/qirv_app_member';
+const mine = `${app}/module/mine/views/probe.tsx`;
+const comfortPage = '@/qirv_app_member/module/comfort/views/comfort_page';
+
 describe('import boundaries', () => {
-  const module = 'src/qirv_app_member/module/mine/views/probe.tsx';
-  it.each([
-    [module, '@/qirv_app_member/module/comfort/views/comfort_page', true],
-    [module, '@/qirv_app_member/module/mine/domain/bloc/mine_bloc', false],
-    [module, '@/qirv_app_member/common/views/common_app_bar', false],
-    [module, '@/qirv_app_member/start_up/start_up', true],
-    [module, '@/test_support/app/sim_rig', true],
-    [module, '@/platform/memory/memory_key_value_store', true],
-    [module, '@sim/server', true],
-    [module, '../../../common/util/util', true],
-    ['src/orvo/ui/probe.tsx', '@/qirv_app_member/common/util/util', true],
-    ['src/orvo/ui/probe.tsx', '@/iot_module/base/iot_module', true],
-    ['src/iot_module/ble/probe.ts', '@/qirv_app_member/module/main/views/main_page', true],
-    ['src/iot_module/ble/probe.ts', '@/orvo/util/log_util', false],
-    ['src/qirv_app_member/module/mine/views/probe.test.tsx', '@/test_support/app/sim_rig', false],
+  // Each walk-around a text match let through, and the plain forbidden imports.
+  it.each<[string, string, string, Form?]>([
+    ['another module, by a relative path', mine, './../../setting/views/setting_page'],
+    ['another module, climbing', mine, '../../../module/comfort/views/comfort_page'],
+    ['another module, by the alias', mine, comfortPage],
+    ['another module, by a dynamic import', mine, comfortPage, 'dynamic'],
+    ['another module, re-exported', mine, comfortPage, 'reexport'],
+    ['another module, for a type only', mine, comfortPage, 'type'],
+    ['start-up, by a dynamic import', mine, '@/qirv_app_member/start_up/start_up', 'dynamic'],
+    ['start-up', mine, '@/qirv_app_member/start_up/app_screens'],
     [
-      'src/qirv_app_member/module/mine/views/probe.test.tsx',
-      '@/qirv_app_member/module/main/views/main_page',
-      true,
+      'another module, from a module folder nobody listed',
+      `${app}/module/newcomer/views/probe.tsx`,
+      comfortPage,
     ],
-  ])('%s importing %s is refused: %s', async (file, spec, refused) => {
-    expect(await restricted(file, spec)).toBe(refused);
+    ['a feature module, from common', `${app}/common/views/probe.tsx`, comfortPage],
+    [
+      'a module entity, from a common request',
+      `${app}/common/api/probe.ts`,
+      '../../module/main/domain/entity/wifi_prev_next_music_entity',
+    ],
+    ['the app, from a port', 'src/platform/probe.ts', '@/qirv_app_member/common/util/util'],
+    ['the app, from an adapter', 'src/platform/web/probe.ts', '@/qirv_app_member/common/app_ports'],
+    ['the device link, from an adapter', 'src/platform/capacitor/probe.ts', '@/iot_module/base/iot_module'],
+    ['another adapter, from an adapter', 'src/platform/capacitor/probe.ts', '@/platform/web/web_lifecycle'],
+    ['a web adapter, from the framework', 'src/orvo/ui/probe.tsx', '@/platform/web/web_lifecycle'],
+    ['the simulator radio adapter, from a module', mine, '@/platform/sim/sim_ble_central'],
+    ['a web adapter, from a module', mine, '@/platform/web/web_lifecycle', 'dynamic'],
+    ['an adapter, from common', `${app}/common/service/probe.ts`, '@/platform/capacitor/capacitor_lifecycle'],
+    [
+      'an adapter, from the device link',
+      'src/iot_module/ble/probe.ts',
+      '@/platform/web/web_bluetooth_central',
+    ],
+    ['the app, from the framework', 'src/orvo/ui/probe.tsx', '@/qirv_app_member/common/util/util'],
+    ['the device link, from the framework', 'src/orvo/ui/probe.tsx', '@/iot_module/base/iot_module'],
+    [
+      'the screens, from the device link',
+      'src/iot_module/ble/probe.ts',
+      '@/qirv_app_member/module/main/views/main_page',
+    ],
+    ['test support, from product code', mine, '@/test_support/app/sim_rig'],
+    ['the in-memory adapters, from product code', mine, '@/platform/memory/memory_key_value_store'],
+    [
+      'the in-memory adapters, from start-up',
+      `${app}/start_up/probe.ts`,
+      '@/platform/memory/memory_key_value_store',
+    ],
+    ['the simulator, from product code', mine, '@sim/server'],
+    [
+      'another module, from a module test',
+      `${app}/module/mine/views/probe.test.tsx`,
+      '@/qirv_app_member/module/main/views/main_page',
+    ],
+    ['the app, from a framework test', 'src/orvo/ui/probe.test.tsx', '@/qirv_app_member/common/util/util'],
+    ['anything, from a file outside every part', 'src/newcomer/probe.ts', '@/orvo/util/log_util'],
+  ])('refuses %s', async (_what, file, spec, form) => {
+    expect(await refusedBy(file, spec, form)).not.toEqual([]);
+  });
+
+  it.each<[string, string, string, Form?]>([
+    ['its own module', mine, '@/qirv_app_member/module/mine/domain/bloc/mine_bloc'],
+    ['its own module, by a relative path', mine, '../domain/bloc/mine_bloc'],
+    ['common', mine, '@/qirv_app_member/common/views/common_app_bar'],
+    ['a port', mine, '@/platform/lifecycle'],
+    ['a screen, from start-up by a dynamic import', `${app}/start_up/probe.tsx`, comfortPage, 'dynamic'],
+    ['an adapter, from start-up', `${app}/start_up/probe.ts`, '@/platform/web/web_lifecycle'],
+    ['the framework, from the device link', 'src/iot_module/ble/probe.ts', '@/orvo/util/log_util'],
+    ['a port, from an adapter', 'src/platform/web/probe.ts', '@/platform/lifecycle'],
+    [
+      'test support and the simulator, from a module test',
+      `${app}/module/mine/views/probe.test.tsx`,
+      '@/test_support/app/sim_rig',
+    ],
+    [
+      'the app root, from a module test',
+      `${app}/module/mine/views/probe.test.tsx`,
+      '@/qirv_app_member/start_up/app_screens',
+    ],
+  ])('lets a file import %s', async (_what, file, spec, form) => {
+    expect(await refusedBy(file, spec, form)).toEqual([]);
   });
 });

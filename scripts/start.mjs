@@ -1,6 +1,7 @@
 // One process for development: the simulator (loaded through tsx) and the Vite dev server of the app.
-// Ports: SIM_PORT (default 8787; the app's defaults expect it), SIM_MQTT_PORT (default 1883), APP_PORT
-// (default 5173). Ctrl-C or SIGTERM stops both.
+// Ports: SIM_PORT (default 8787; 0 picks a free one), SIM_MQTT_PORT (default 1883), APP_PORT (default
+// 5173). The page reaches the simulator through the dev server's forwarding (vite.config.ts), so any
+// ports work. Ctrl-C or SIGTERM stops both.
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { createServer } from 'vite';
@@ -19,21 +20,12 @@ function port(name, fallback) {
 async function start() {
   const { main } = await tsImport('../simulator/main.ts', import.meta.url);
   const sim = await main();
+  // The dev server's forwarding (vite.config.ts) follows SIM_PORT: the port the simulator got.
+  process.env.SIM_PORT = new URL(sim.url).port;
   const vite = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
-    server: {
-      host: '127.0.0.1',
-      port: port('APP_PORT', 5173),
-      strictPort: true,
-      // The simulator's paths on the page's own origin too, for a build whose base URLs are relative.
-      proxy: Object.fromEntries(
-        ['/wxa', '/v3', '/v5', '/oss', '/media', '/agreement', '/sim', '/mqtt', '/radio'].map((path) => [
-          path,
-          { target: sim.url, ws: path === '/mqtt' || path === '/radio' },
-        ]),
-      ),
-    },
+    server: { host: '127.0.0.1', port: port('APP_PORT', 5173), strictPort: true },
   });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port('APP_PORT', 5173)}/`;

@@ -96,6 +96,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return track ? { albumId: track.albumId, image: coverUrl(url, track.albumCode) } : undefined;
   };
   const cloud = new Cloud(fleet, store, settings, broker, trackInfo);
+  // A soother gets into the cloud only with the login the account service holds for it.
+  fleet.cloudLogin = (soother, triplet) => {
+    const record = store.devices.get(soother.imei);
+    return (
+      record !== undefined &&
+      record.clientId !== null &&
+      record.password !== null &&
+      triplet.DeviceName === record.deviceName &&
+      triplet.ProductKey === record.clientId &&
+      triplet.DeviceSecret === record.password
+    );
+  };
 
   const router = new Router();
   addAccountRoutes(router, {

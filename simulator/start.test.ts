@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let child: ChildProcess | undefined;
@@ -23,11 +24,26 @@ async function stop(): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Whether a WebSocket to `url` opens (and is then closed again), bounded. */
+function opens(url: string, protocol?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, protocol ? [protocol] : []);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      ws.terminate();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), 10_000);
+    ws.once('open', () => done(true));
+    ws.once('error', () => done(false));
+  });
+}
+
 const gone = (url: string) => expect(fetch(url, { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
 
 afterAll(stop);
 
-it('starts the simulator and the app page, and stops both on SIGTERM', async () => {
+it('starts the simulator and the app page, which forwards the simulator, and stops both on SIGTERM', async () => {
   // Free ports everywhere, so a developer's running copy does not interfere.
   child = spawn('bash', ['scripts/start.sh'], {
     cwd: root,
@@ -58,6 +74,12 @@ it('starts the simulator and the app page, and stops both on SIGTERM', async () 
   expect(await page.text()).toMatch(/<html/i);
   const health = await fetch(urls.health, { signal: AbortSignal.timeout(10_000) });
   expect(await health.json()).toMatchObject({ ok: true, devices: 2, broker: { up: true } });
+  // The page reaches the simulator on its own address, the MQTT and radio sockets included.
+  const forwarded = await fetch(new URL('sim/api/health', urls.app), { signal: AbortSignal.timeout(10_000) });
+  expect(await forwarded.json()).toMatchObject({ ok: true });
+  const ws = urls.app.replace(/^http/, 'ws');
+  expect(await opens(`${ws}mqtt`, 'mqtt')).toBe(true);
+  expect(await opens(`${ws}radio`)).toBe(true);
 
   await stop();
   // The node process may outlive npx by a moment while it closes its servers.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../server';
-import { call, demoToken, startTestSimulator } from '../testing';
+import { call, demoToken, iamPasswordAuth, startTestSimulator } from '../testing';
 import { SOOTHING_ALBUM_ID, SCHEDULE_ALBUM_ID } from './catalog';
 
 // Friday 7 March 2025, 19:00 local time.
@@ -389,6 +389,28 @@ describe('browser access', () => {
     for (const h of ['x-auth-token', 'versionname', 'versioncode', 'content-type'])
       expect(allowed).toContain(h);
   });
+
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'answers the app WebView %s without CORS headers, as a back end for native clients does',
+    async (origin) => {
+      const preflight = await fetch(sim.url + '/wxa/device/query', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        signal: AbortSignal.timeout(5000),
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const res = await fetch(sim.url + '/v3/auth/tokens', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: JSON.stringify(iamPasswordAuth(sim)),
+        signal: AbortSignal.timeout(5000),
+      });
+      expect(res.status).toBe(201);
+      expect(res.headers.get('x-subject-token')).not.toBeNull();
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-expose-headers')).toBeNull();
+    },
+  );
 
   it('refuses a page from any other origin', async () => {
     const res = await fetch(sim.url + '/wxa/login/sendValidCode', {

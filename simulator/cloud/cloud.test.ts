@@ -283,6 +283,28 @@ describe('property writes', () => {
     expect(demo.state.comfortSwitch).toBe(1);
   });
 
+  it('answers a write once the soother has; one that left meanwhile times out and changes nothing', async () => {
+    sim.cloud.writeTiming = { answerMs: 300, timeoutMs: 800 };
+    const write = (on: number) =>
+      iot('PUT', devicePath() + '/properties', {
+        services: [{ service_id: 'comfort', properties: { switch: on } }],
+      });
+    let started = Date.now();
+    expect((await write(0)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(demo.state.comfortSwitch).toBe(0);
+
+    started = Date.now();
+    const pending = write(1);
+    setTimeout(() => demo.setCloudOnline(false), 100);
+    const res = await pending;
+    expect([res.status, res.body.error_code]).toEqual([504, 'IOTDA.014111']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(790);
+    demo.setCloudOnline(true);
+    expect(demo.state.comfortSwitch).toBe(0);
+    expect(sim.cloud.writesOf(demo).map((w) => w.result)).toEqual(['applied', 'timed out']);
+  });
+
   it('keeps the last reported shadow while the device is offline, and catches up when it is back', async () => {
     const battery = async () => {
       const res = await iot('GET', devicePath() + '/shadow');

@@ -29,6 +29,17 @@ interface ServiceVersion {
 
 const MAX_WRITES_LOGGED = 200;
 
+/**
+ * A property write goes to the soother and the cloud answers once the soother has: `answerMs` later.
+ * A soother that went away meanwhile never answers, and the write times out after `timeoutMs`.
+ */
+export interface PropertyWriteTiming {
+  answerMs: number;
+  timeoutMs: number;
+}
+
+export const DEFAULT_WRITE_TIMING: Readonly<PropertyWriteTiming> = { answerMs: 150, timeoutMs: 5000 };
+
 /** IoTDA-style time: 20250307T065909Z. */
 export function eventTime(ms: number): string {
   return new Date(ms)
@@ -44,6 +55,8 @@ export class Cloud {
   private readonly iamTokens = new Map<string, number>();
   private readonly versions = new Map<string, Record<ServiceId, ServiceVersion>>();
   readonly propertyWrites = new Map<string, PropertyWriteRecord[]>();
+  /** Control API: `POST /sim/api/cloud`. */
+  writeTiming: PropertyWriteTiming = { ...DEFAULT_WRITE_TIMING };
   private readonly watched = new Map<Soother, (change: SootherChange) => void>();
   /**
    * The shadow of a device while it is offline: what it last reported. A device off the cloud cannot
@@ -82,6 +95,7 @@ export class Cloud {
     this.versions.clear();
     this.propertyWrites.clear();
     this.lastReported.clear();
+    this.writeTiming = { ...DEFAULT_WRITE_TIMING };
   }
 
   dispose(): void {
@@ -147,8 +161,8 @@ export class Cloud {
 
   private authorised(
     req: SimRequest,
-    run: (soother: Soother | undefined, deviceName: string) => SimReply,
-  ): SimReply {
+    run: (soother: Soother | undefined, deviceName: string) => SimReply | Promise<SimReply>,
+  ): SimReply | Promise<SimReply> {
     const token = req.headers['x-auth-token'];
     const expires = typeof token === 'string' ? this.iamTokens.get(token) : undefined;
     if (expires === undefined || expires <= this.settings.now())
@@ -204,7 +218,7 @@ export class Cloud {
     };
   }
 
-  private writeProperties(req: SimRequest, soother: Soother | undefined): SimReply {
+  private async writeProperties(req: SimRequest, soother: Soother | undefined): Promise<SimReply> {
     const body = jsonObject(req);
     if (!soother || !this.isOnline(soother)) throw iotError(409, 'IOTDA.014016', 'The device is offline.');
     const log = this.propertyWrites.get(soother.address) ?? [];
@@ -216,6 +230,14 @@ export class Cloud {
     };
     log.push(entry);
     if (log.length > MAX_WRITES_LOGGED) log.shift();
+    const { answerMs, timeoutMs } = this.writeTiming;
+    if (answerMs > 0) await sleep(Math.min(answerMs, timeoutMs));
+    if (!this.isOnline(soother) || answerMs > timeoutMs) {
+      // The soother left before it got the write: nothing is applied and the cloud waits in vain.
+      await sleep(Math.max(0, timeoutMs - answerMs));
+      entry.result = 'timed out';
+      throw iotError(504, 'IOTDA.014111', 'The device did not answer in time.');
+    }
     try {
       applyPropertyWrite(soother, body.services, this.tracks);
     } catch (e) {
@@ -305,6 +327,8 @@ export class Cloud {
       void this.broker.publish(topic('properties/report'), JSON.stringify({ services: changed }));
   }
 }
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);

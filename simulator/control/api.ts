@@ -4,11 +4,11 @@ import type { AccountStore } from '../account/store';
 import type { CloudBroker } from '../cloud/broker';
 import type { Cloud } from '../cloud/cloud';
 import { fromHex } from '../device/codec';
-import type { Soother, SootherFleet } from '../device/soother';
+import { MAX_JOIN_DELAY_MS, type Soother, type SootherFleet } from '../device/soother';
 import type { HttpFaults, HttpFaultInput } from '../http/faults';
 import { HttpError, json, jsonObject, type Router, type SimReply, type SimRequest } from '../http/router';
 import type { ObjectStore } from '../objectstore/oss';
-import type { RadioBridge } from '../radio/bridge';
+import { DEFAULT_FRAME_PAUSE_MS, type RadioBridge } from '../radio/bridge';
 import type { SimSettings } from '../settings';
 
 export interface ControlTarget {
@@ -125,6 +125,17 @@ export function addControlRoutes(router: Router, t: ControlTarget): void {
   action('charging', (s, body) => s.setCharging(flag(body, 'charging')));
   action('range', (s, body) => (flag(body, 'inRange') ? s.enterRange() : s.leaveRange()));
   action('cloud', (s, body) => s.setCloudOnline(flag(body, 'online')));
+  action('provisioning', (s, body) => {
+    const delay = body.joinDelayMs ?? s.joinDelayMs;
+    if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_JOIN_DELAY_MS)
+      bad(`joinDelayMs must be 0 to ${MAX_JOIN_DELAY_MS}`);
+    const check = body.checkTriplet ?? s.checkTriplet;
+    if (typeof check !== 'boolean') bad('checkTriplet must be true or false');
+    s.joinDelayMs = delay as number;
+    s.checkTriplet = check as boolean;
+    s.recheckCloudLogin();
+    return { provisioning: { joinDelayMs: s.joinDelayMs, checkTriplet: s.checkTriplet } };
+  });
   action('garbage', (s, body) => {
     let bytes: Uint8Array;
     try {
@@ -166,8 +177,13 @@ export function addControlRoutes(router: Router, t: ControlTarget): void {
       return typeof value === 'boolean' ? value : bad(`${name} must be true or false`);
     };
     if (typeof delay !== 'number' || delay < 0 || delay > 120_000) bad('replyDelayMs must be 0 to 120000');
+    const pause = body.pauseInsideFrameMs ?? DEFAULT_FRAME_PAUSE_MS;
+    if (typeof pause !== 'number' || pause < 0 || pause > 10_000)
+      bad('pauseInsideFrameMs must be 0 to 10000');
     t.radio.setFaults(s.address, {
       replyDelayMs: delay as number,
+      pauseInsideFrameMs: pause as number,
+      longWrites: optionalFlag('longWrites'),
       dropReplies: count('dropReplies'),
       dropNotifications: count('dropNotifications'),
       coalesce: optionalFlag('coalesce'),
@@ -197,6 +213,19 @@ export function addControlRoutes(router: Router, t: ControlTarget): void {
   router.delete(`${API}/faults/:fid`, (req): SimReply => {
     const removed = t.faults.remove(Number(req.params.fid));
     return json(removed ? 200 : 404, { ok: removed });
+  });
+
+  router.get(`${API}/cloud`, () => json(200, { writeTiming: t.cloud.writeTiming }));
+  router.post(`${API}/cloud`, (req) => {
+    const body = jsonObject(req);
+    const ms = (name: 'answerMs' | 'timeoutMs'): number => {
+      const value = body[name] ?? t.cloud.writeTiming[name];
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 60_000)
+        return bad(`${name} must be 0 to 60000`);
+      return value;
+    };
+    t.cloud.writeTiming = { answerMs: ms('answerMs'), timeoutMs: ms('timeoutMs') };
+    return json(200, { ok: true, writeTiming: t.cloud.writeTiming });
   });
 
   router.post(`${API}/broker/restart`, async (req) => {

@@ -12,7 +12,13 @@ import {
   type SootherState,
 } from './state';
 
-type Handler = (soother: Soother, data: Uint8Array) => Uint8Array | null;
+/** A reply the device sends only after some work of its own (joining a network). */
+export interface DeferredReply {
+  afterMs: number;
+  run: () => Uint8Array | null;
+}
+
+type Handler = (soother: Soother, data: Uint8Array) => Uint8Array | DeferredReply | null;
 
 const EMPTY = new Uint8Array(0);
 /** The longest page the device serves, so a reply stays a few notifications long. */
@@ -224,16 +230,22 @@ function musicPage(soother: Soother, data: Uint8Array): Uint8Array | null {
   });
 }
 
-function provision(soother: Soother, data: Uint8Array): Uint8Array | null {
+/** The device answers once it has tried the network, which takes it a while (`joinDelayMs`). */
+function provision(soother: Soother, data: Uint8Array): DeferredReply | null {
   const json = parseJsonObject(data);
   const ssid = json ? text(json.ssid) : undefined;
   const pwd = json ? text(json.pwd) : undefined;
   if (ssid === undefined || pwd === undefined) return null;
-  const network = soother.state.wifiList.find((n) => n.ssid === ssid);
-  if (!network) return Uint8Array.of(PROVISION_FAILED);
-  if (network.flags !== 0 && network.password !== pwd) return Uint8Array.of(PROVISION_WRONG_PASSWORD);
-  change(soother, 'ble 0402', (s) => void (s.wifiCredentials = { ssid, pwd }));
-  return Uint8Array.of(PROVISION_OK);
+  return {
+    afterMs: soother.joinDelayMs,
+    run: () => {
+      const network = soother.state.wifiList.find((n) => n.ssid === ssid);
+      if (!network) return Uint8Array.of(PROVISION_FAILED);
+      if (network.flags !== 0 && network.password !== pwd) return Uint8Array.of(PROVISION_WRONG_PASSWORD);
+      change(soother, 'ble 0402', (s) => void (s.wifiCredentials = { ssid, pwd }));
+      return Uint8Array.of(PROVISION_OK);
+    },
+  };
 }
 
 function setMqtt(soother: Soother, data: Uint8Array): Uint8Array | null {
@@ -314,7 +326,7 @@ const HANDLERS: Record<string, Handler> = {
 
 export const HANDLED_KEYS = Object.keys(HANDLERS);
 
-export function handleRequest(soother: Soother, frame: DeviceFrame): Uint8Array | null {
+export function handleRequest(soother: Soother, frame: DeviceFrame): Uint8Array | DeferredReply | null {
   const handler = HANDLERS[frame.key];
   return handler ? handler(soother, frame.data) : null;
 }

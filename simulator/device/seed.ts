@@ -1,6 +1,6 @@
 // The soothers the simulator starts with. These values are stable: the account service and the cloud
 // (and the end-to-end journeys) refer to them.
-import { Soother, SootherFleet, type Timers } from './soother';
+import { DEFAULT_JOIN_DELAY_MS, Soother, SootherFleet, type Timers } from './soother';
 import { defaultState, type SootherState, type WifiNetwork } from './state';
 
 export interface SeedCloudIdentity {
@@ -149,6 +149,9 @@ export function resetFleetToSeed(fleet: SootherFleet, options: SeedOptions = {})
     const soother = fleet.get(device.address);
     if (soother) {
       soother.receivedFrames.length = 0;
+      soother.cancelDeferred();
+      soother.joinDelayMs = DEFAULT_JOIN_DELAY_MS;
+      soother.checkTriplet = true;
       // The BLE link is a fact of the radio, not of the seed.
       soother.replaceState({ ...seedState(device), bleConnected: soother.state.bleConnected });
     } else {

@@ -8,7 +8,7 @@ import {
   SEED_TRACKS,
   SEED_WIFI,
 } from './seed';
-import { Soother } from './soother';
+import { DEFAULT_JOIN_DELAY_MS, Soother } from './soother';
 import { napSlot } from '../testing';
 
 const json = (frame: DeviceFrame | undefined): unknown =>
@@ -105,19 +105,27 @@ describe('soother replies', () => {
     ['a wrong password', SEED_WIFI.ssid, 'guess', 3],
     ['an unknown network', 'Nowhere', 'x', 2],
     ['an open network', 'Cafe-Free', '', 1],
-  ])('provisioning with %s answers %s', (_name, ssid, pwd, result) => {
+  ])('provisioning with %s answers %s once the soother has tried the network', (_name, ssid, pwd, result) => {
+    vi.useFakeTimers();
     const { fresh } = seeded();
-    const { reply } = connect(fresh).send('0402', { ssid, pwd });
-    expect([...reply!.data]).toEqual([result]);
+    const link = connect(fresh);
+    expect(link.send('0402', { ssid, pwd }).reply).toBeUndefined();
+    vi.advanceTimersByTime(DEFAULT_JOIN_DELAY_MS - 1);
+    expect(link.take()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    const [reply] = link.take();
+    expect([reply.type, [...reply.data]]).toEqual([2, [result]]);
     expect(fresh.state.wifiCredentials).toEqual(result === 1 ? { ssid, pwd } : null);
   });
 
-  it('comes online in the cloud once it has a network and its triplet, and says so', () => {
+  it('comes online in the cloud once it has a network and its triplet, and says so after the reply', () => {
     const { fresh } = seeded();
+    fresh.joinDelayMs = 0;
     const link = connect(fresh);
     const triplet = { ProductKey: 'pk', DeviceName: NEW_SOOTHER.cloud.deviceName, DeviceSecret: 's3cret' };
     expect(link.send('0405', triplet).messages).toEqual([]);
-    const { messages } = link.send('0402', { ssid: SEED_WIFI.ssid, pwd: SEED_WIFI.password });
+    const { reply, messages } = link.send('0402', { ssid: SEED_WIFI.ssid, pwd: SEED_WIFI.password });
+    expect([...reply!.data]).toEqual([1]);
     expect(messages.map((m) => [m.key, [...m.data]])).toEqual([['0406', [1]]]);
     expect(fresh.state.mqtt).toEqual(triplet);
     expect(JSON.parse(fromUtf8(link.send('0401').reply!.data))).toMatchObject({
@@ -128,6 +136,25 @@ describe('soother replies', () => {
     expect(
       fresh.receivedFrames.filter((f) => f.key === '0402' || f.key === '0405').map((f) => f.hex),
     ).toEqual(['', '']);
+  });
+
+  it('goes online only with the triplet the cloud issued, unless the check is relaxed', () => {
+    const { fleet, fresh } = seeded();
+    const issued = { ProductKey: 'pk', DeviceName: NEW_SOOTHER.cloud.deviceName, DeviceSecret: 'right' };
+    fleet.cloudLogin = (_s, t) => JSON.stringify(t) === JSON.stringify(issued);
+    fresh.joinDelayMs = 0;
+    const link = connect(fresh);
+    link.send('0405', { ...issued, DeviceSecret: 'stale' });
+    expect([...link.send('0402', { ssid: SEED_WIFI.ssid, pwd: SEED_WIFI.password }).reply!.data]).toEqual([
+      1,
+    ]);
+    expect(fresh.state.iotLinkState).toBe(0);
+    expect(link.send('0405', issued).messages.map((m) => [m.key, [...m.data]])).toEqual([['0406', [1]]]);
+    link.send('0405', { ...issued, ProductKey: 'other' });
+    expect(fresh.state.iotLinkState).toBe(0);
+    fresh.checkTriplet = false;
+    fresh.recheckCloudLogin();
+    expect(fresh.state.iotLinkState).toBe(1);
   });
 
   it('lists visible networks without their passwords', () => {

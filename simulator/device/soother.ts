@@ -2,7 +2,7 @@
 // changed and derives the messages the device sends on its own from the difference.
 import { EventEmitter } from 'node:events';
 import { decodeFrame, encodeReply, FrameError, jsonBytes, toHex, type DeviceFrame } from './codec';
-import { handleRequest } from './commands';
+import { handleRequest, type DeferredReply } from './commands';
 import { BleSession, type FrameSink } from './ble_session';
 import {
   ALL_INFO_KEYS,
@@ -10,6 +10,7 @@ import {
   defaultState,
   type AlarmSlot,
   type AllInfo,
+  type MqttTriplet,
   type ScheduleInfo,
   type SootherState,
 } from './state';
@@ -44,6 +45,16 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** A real soother takes seconds to join a network it is given; the "0402" reply waits for it. */
+export const DEFAULT_JOIN_DELAY_MS = 3000;
+export const MAX_JOIN_DELAY_MS = 60_000;
+
+/**
+ * Whether the cloud lets a soother in with this login triplet. Strict by default: only the triplet
+ * the account service holds for the device (set by `SootherFleet.cloudLogin`).
+ */
+export type CloudLogin = (soother: Soother, triplet: MqttTriplet) => boolean;
+
 export interface SootherOptions {
   address: string;
   name: string;
@@ -72,6 +83,8 @@ const nodeTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+const isDeferred = (value: Uint8Array | DeferredReply): value is DeferredReply =>
+  typeof (value as DeferredReply).run === 'function';
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 const byte = (n: number): Uint8Array => Uint8Array.of(Math.max(0, Math.min(255, Math.trunc(n))));
 
@@ -132,6 +145,13 @@ export class Soother extends EventEmitter<SootherEvents> {
   private readonly sessions = new Set<BleSession>();
   /** Messages caused by the request being answered, sent once its reply is out. */
   private held: DeviceMessage[] | undefined;
+  private readonly deferred = new Set<unknown>();
+  /** Time to join a network after "0402" (control API: `provisioning`). */
+  joinDelayMs = DEFAULT_JOIN_DELAY_MS;
+  /** Online only with the triplet the cloud knows; off lets any complete triplet in. */
+  checkTriplet = true;
+  /** Set by the fleet's owner; without it every complete triplet is let in. */
+  cloudLogin: CloudLogin | undefined;
 
   constructor(options: SootherOptions) {
     super();
@@ -140,7 +160,19 @@ export class Soother extends EventEmitter<SootherEvents> {
     this.clock = options.now ?? Date.now;
     this.timers = options.timers ?? nodeTimers;
     this.current = { ...defaultState(options.name), ...structuredClone(options.state ?? {}) };
-    this.current.iotLinkState = cloudLinked(this.current) ? 1 : 0;
+    this.current.iotLinkState = this.linked(this.current) ? 1 : 0;
+  }
+
+  /** Online in the cloud: reachable, provisioned, and logged in with a triplet the cloud accepts. */
+  private linked(state: SootherState): boolean {
+    if (!cloudLinked(state)) return false;
+    if (!this.checkTriplet || !this.cloudLogin) return true;
+    return this.cloudLogin(this, state.mqtt!);
+  }
+
+  /** Looks at the cloud login again (its triplet or the cloud's record of it changed). */
+  recheckCloudLogin(): void {
+    this.update(() => {}, 'cloud login');
   }
 
   get name(): string {
@@ -176,7 +208,7 @@ export class Soother extends EventEmitter<SootherEvents> {
     const previous = structuredClone(this.current);
     const draft = structuredClone(this.current);
     mutator(draft);
-    draft.iotLinkState = cloudLinked(draft) ? 1 : 0;
+    draft.iotLinkState = this.linked(draft) ? 1 : 0;
     const keys = (Object.keys(draft) as (keyof SootherState)[]).filter((k) => !same(previous[k], draft[k]));
     if (keys.length === 0) return null;
     this.current = draft;
@@ -200,23 +232,44 @@ export class Soother extends EventEmitter<SootherEvents> {
    * before the "2106" light report, "2302" before "2305").
    */
   receiveFrame(bytes: Uint8Array, reply: (key: string, frame: Uint8Array) => void = () => {}): void {
+    const answer = this.holdingMessages(() => this.answer(bytes), reply);
+    if (!answer || !('deferred' in answer)) return;
+    const { key, deferred } = answer;
+    const timer = this.timers.setTimeout(() => {
+      this.deferred.delete(timer);
+      this.holdingMessages(() => {
+        const payload = deferred.run();
+        return payload ? { key, frame: encodeReply(key, payload) } : null;
+      }, reply);
+    }, deferred.afterMs);
+    this.deferred.add(timer);
+  }
+
+  /** Runs `work`; its reply goes out first, then the messages the work caused. */
+  private holdingMessages<T extends { key: string; frame?: Uint8Array } | null>(
+    work: () => T,
+    reply: (key: string, frame: Uint8Array) => void,
+  ): T {
     const outer = this.held;
     const held: DeviceMessage[] = [];
     this.held = held;
-    let answer: { key: string; frame: Uint8Array } | null;
+    let answer: T;
     try {
-      answer = this.answer(bytes);
+      answer = work();
     } finally {
       this.held = outer;
     }
-    if (answer) reply(answer.key, answer.frame);
+    if (answer?.frame) reply(answer.key, answer.frame);
     for (const message of held) {
       if (outer) outer.push(message);
       else this.emit('message', message);
     }
+    return answer;
   }
 
-  private answer(bytes: Uint8Array): { key: string; frame: Uint8Array } | null {
+  private answer(
+    bytes: Uint8Array,
+  ): { key: string; frame: Uint8Array } | { key: string; deferred: DeferredReply } | null {
     let frame: DeviceFrame;
     try {
       frame = decodeFrame(bytes);
@@ -228,7 +281,14 @@ export class Soother extends EventEmitter<SootherEvents> {
     this.logFrame({ hex: secret ? '' : toHex(bytes), key: frame.key, type: frame.type });
     if (frame.type !== 1) return null;
     const payload = handleRequest(this, frame);
-    return payload ? { key: frame.key, frame: encodeReply(frame.key, payload) } : null;
+    if (!payload) return null;
+    // Not `instanceof`: under a DOM test environment the byte arrays may come from another realm.
+    if (!isDeferred(payload)) return { key: frame.key, frame: encodeReply(frame.key, payload) };
+    if (payload.afterMs <= 0) {
+      const now = payload.run();
+      return now ? { key: frame.key, frame: encodeReply(frame.key, now) } : null;
+    }
+    return { key: frame.key, deferred: payload };
   }
 
   /** Records bytes that were not a frame at all (noise ahead of a start mark). */
@@ -317,10 +377,17 @@ export class Soother extends EventEmitter<SootherEvents> {
     this.update((s) => void (s.cloudOnline = online), online ? 'cloud online' : 'cloud offline');
   }
 
+  /** Forgets replies still being worked on (a reset). */
+  cancelDeferred(): void {
+    for (const timer of this.deferred) this.timers.clearTimeout(timer);
+    this.deferred.clear();
+  }
+
   /** Stops the soothing timer; for tests and shutdown. */
   dispose(): void {
     if (this.soothingTimer !== undefined) this.timers.clearTimeout(this.soothingTimer);
     this.soothingTimer = undefined;
+    this.cancelDeferred();
     this.removeAllListeners();
   }
 
@@ -353,6 +420,16 @@ interface FleetEvents {
 /** The soothers the simulator plays, by address. */
 export class SootherFleet extends EventEmitter<FleetEvents> {
   private readonly byAddress = new Map<string, Soother>();
+  private login: CloudLogin | undefined;
+
+  /** The cloud's check of a soother's login triplet, for every soother now and later. */
+  set cloudLogin(check: CloudLogin | undefined) {
+    this.login = check;
+    for (const soother of this.list()) {
+      soother.cloudLogin = check;
+      soother.recheckCloudLogin();
+    }
+  }
 
   constructor(soothers: Soother[] = []) {
     super();
@@ -363,6 +440,10 @@ export class SootherFleet extends EventEmitter<FleetEvents> {
     const key = soother.address.toUpperCase();
     if (this.byAddress.has(key)) throw new Error(`a soother with address ${soother.address} exists already`);
     this.byAddress.set(key, soother);
+    if (this.login) {
+      soother.cloudLogin = this.login;
+      soother.recheckCloudLogin();
+    }
     this.emit('added', soother);
     return soother;
   }

@@ -29,9 +29,17 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return typeof host === 'string' && LOOPBACK_HOST_HEADER.test(host);
 }
 
+// The origins of the app's own WebView (Android, iOS). The services the phone app talks to are made for a
+// native client and know no page origin, so the app must not depend on CORS there: it sends natively.
+const APP_SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
+
+/**
+ * CORS for the browser build's pages (a development or preview server on a loopback port); none for the
+ * app's WebView, which is answered as such a back end answers it: without them.
+ */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return {};
+  if (typeof origin !== 'string' || !isLoopbackOrigin(origin) || APP_SHELL_ORIGINS.has(origin)) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     Vary: 'Origin',

@@ -203,6 +203,34 @@ describe('radio bridge protocol', () => {
       c.ws.close();
     });
 
+    it('refuses a write longer than MTU - 3 unless long writes are allowed', async () => {
+      const c = await linked(23);
+      const frame = encodeRequest('2105', json({ workModel: 1, rgbValue: '00FF00', rgbBright: 30 }));
+      const refused = await write(c, frame);
+      expect([refused.ok, refused.error]).toEqual([
+        false,
+        `write of ${frame.length} bytes exceeds 20 (MTU 23 - 3)`,
+      ]);
+      expect((await write(c, frame.subarray(0, 20))).ok).toBe(true);
+      bridge.setFaults(address, { longWrites: true });
+      expect((await write(c, frame)).ok).toBe(true);
+      c.ws.close();
+    });
+
+    it('pauses between the notifications of one frame, as long as a fault says', async () => {
+      const c = await linked(23);
+      bridge.setFaults(address, { pauseInsideFrameMs: 100 });
+      const started = Date.now();
+      await write(c, encodeRequest('2009'));
+      await c.until(() => notes(c).length >= 1);
+      expect(keys(c)).toEqual([]);
+      await c.until(() => keys(c).length === 1, 20_000);
+      const pieces = notes(c).length;
+      expect(pieces).toBeGreaterThan(2);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(100 * (pieces - 1) - 20);
+      c.ws.close();
+    });
+
     it('packs the frames of one turn into shared notifications', async () => {
       const c = await linked(512);
       bridge.setFaults(address, { coalesce: true });

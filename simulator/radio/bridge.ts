@@ -26,8 +26,13 @@ export const GATT_SERVICES = [
 
 const DEFAULT_MTU = 23;
 const MAX_MTU = 512;
-/** Longest attribute value a write may carry (a long write). */
+/** Longest attribute value a long write may carry, where a fault lets writes past MTU - 3. */
 const MAX_WRITE = 512;
+/**
+ * The pieces of a frame longer than one notification go out one connection interval apart, as on the
+ * air; a fault can stretch the pause (past a second, the app must drop the partial frame).
+ */
+export const DEFAULT_FRAME_PAUSE_MS = 15;
 
 export interface RadioBridgeOptions {
   path?: string;
@@ -50,6 +55,10 @@ export interface RadioFaults {
   splitAtRandom?: boolean;
   /** Lose this many of the next notifications, whatever they carry (Infinity: all, until cleared). */
   dropNotifications?: number;
+  /** Pause between the notifications that carry one frame (default `DEFAULT_FRAME_PAUSE_MS`). */
+  pauseInsideFrameMs?: number;
+  /** Accept writes longer than MTU - 3 (a long write), as the radio did before it was strict. */
+  longWrites?: boolean;
 }
 
 export interface GarbageOptions {
@@ -87,6 +96,10 @@ interface Link {
   onChange: (change: SootherChange) => void;
   /** Bytes waiting to go out together while frames are coalesced. */
   tx: Uint8Array[];
+  /** Notifications waiting for the air, each with the pause due before it. */
+  air: { bytes: Uint8Array; pauseMs: number; noise?: boolean }[];
+  /** A pause is running; the queue goes on when it ends. */
+  airTimer?: ReturnType<typeof setTimeout>;
 }
 
 const sameUuid = (a: unknown, b: string): boolean => typeof a === 'string' && a.toLowerCase() === b;
@@ -137,7 +150,7 @@ class Central {
   deliverGarbage(address: string, bytes: Uint8Array): boolean {
     const link = this.links.get(address.toUpperCase());
     if (!link?.session || !link.notifying) return false;
-    this.notify(link, bytes);
+    this.queueNoise(link, bytes);
     return true;
   }
 
@@ -272,6 +285,7 @@ class Central {
       notifying: false,
       onChange: (change) => this.onSootherChange(created, change),
       tx: [],
+      air: [],
     };
     soother.on('change', created.onChange);
     this.links.set(key, created);
@@ -327,6 +341,9 @@ class Central {
     link.session = undefined;
     link.notifying = false;
     link.tx = [];
+    link.air = [];
+    if (link.airTimer) clearTimeout(link.airTimer);
+    link.airTimer = undefined;
     this.send({ event: 'connectionState', address: link.soother.address, state: 'disconnected', reason });
   }
 
@@ -350,8 +367,9 @@ class Central {
     if (typeof message.value !== 'string') throw new BridgeError('value missing');
     const bytes = new Uint8Array(Buffer.from(message.value, 'base64'));
     if (bytes.length === 0) throw new BridgeError('empty write');
-    if (bytes.length > MAX_WRITE)
-      throw new BridgeError(`write of ${bytes.length} bytes exceeds ${MAX_WRITE}`);
+    const limit = this.faultsOf(link).longWrites ? MAX_WRITE : link.mtu - 3;
+    if (bytes.length > limit)
+      throw new BridgeError(`write of ${bytes.length} bytes exceeds ${limit} (MTU ${link.mtu} - 3)`);
     const session = link.session!;
     this.afterReply = () => session.write(bytes);
   }
@@ -369,7 +387,7 @@ class Central {
       const garbage = this.shared.garbage.get(key);
       if (garbage) {
         this.shared.garbage.delete(key);
-        for (const bytes of garbage) this.notify(link, bytes);
+        for (const bytes of garbage) this.queueNoise(link, bytes);
       }
       const prefixes = this.shared.prefixes.get(key);
       this.shared.prefixes.delete(key);
@@ -400,10 +418,38 @@ class Central {
   private cut(link: Link, bytes: Uint8Array): void {
     // A notification carries at most MTU - 3 bytes; longer frames arrive in pieces.
     const size = link.mtu - 3;
+    const pause = this.faultsOf(link).pauseInsideFrameMs ?? DEFAULT_FRAME_PAUSE_MS;
     for (let at = 0; at < bytes.length;) {
       const n = this.faultsOf(link).splitAtRandom ? 1 + Math.floor(this.shared.random() * size) : size;
-      this.notifyUnlessLost(link, bytes.subarray(at, at + n));
+      link.air.push({ bytes: bytes.slice(at, at + n), pauseMs: at === 0 ? 0 : pause });
       at += n;
+    }
+    this.pumpAir(link);
+  }
+
+  /** Stray bytes in a notification of their own, behind what is already on its way. */
+  private queueNoise(link: Link, bytes: Uint8Array): void {
+    link.air.push({ bytes: new Uint8Array(bytes), pauseMs: 0, noise: true });
+    this.pumpAir(link);
+  }
+
+  /** Sends queued notifications in order, waiting out each pause. */
+  private pumpAir(link: Link): void {
+    while (!link.airTimer && link.air.length > 0) {
+      const next = link.air[0];
+      if (next.pauseMs > 0) {
+        const wait = next.pauseMs;
+        next.pauseMs = 0;
+        link.airTimer = setTimeout(() => {
+          link.airTimer = undefined;
+          this.pumpAir(link);
+        }, wait);
+        return;
+      }
+      link.air.shift();
+      if (!link.session || !link.notifying) continue;
+      if (next.noise) this.notify(link, next.bytes);
+      else this.notifyUnlessLost(link, next.bytes);
     }
   }
 

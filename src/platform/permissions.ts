@@ -24,6 +24,8 @@ export interface Permissions {
   request(permissions: readonly Permission[]): Promise<PermissionResults>;
   /** The platform's SDK level (Android API level); 0 off Android. */
   sdkLevel(): Promise<number>;
+  /** Opens the app's page of the system settings, where a permanently denied permission is granted. */
+  openSettings?(): Promise<void>;
 }
 
 export const isGranted = (status: PermissionStatus | undefined): boolean => status === 'granted';

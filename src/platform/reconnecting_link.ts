@@ -1,6 +1,7 @@
 // The connection half of a BLE peripheral whose platform never reconnects by itself (Android's
 // plugin, Web Bluetooth): while the app wants the device, every failed attempt and every drop is
-// followed by another attempt after a pause.
+// followed by another attempt after a pause, longer after each failure up to a bound, and none at
+// all while paused (Bluetooth off, the app in the background).
 import { BleStreamSource, type BleConnectionState } from './ble_central';
 import type { Timers } from './timers';
 
@@ -22,12 +23,31 @@ export class ReconnectingLink {
   private wanted = false;
   private attempt?: Promise<void>;
   private retryTimer?: unknown;
+  /** Failed attempts since the last connection; each one doubles the pause up to `maxDelayMs`. */
+  private failures = 0;
+  private paused = false;
 
+  /** `maxDelayMs` bounds the growing pause; by default it does not grow. */
   constructor(
     private readonly opener: LinkOpener,
     private readonly timers: Timers,
     private readonly reconnectDelayMs: number,
+    private readonly maxDelayMs = reconnectDelayMs,
   ) {}
+
+  /** No attempts until `resume`; one under way runs to its end. */
+  pause(): void {
+    this.paused = true;
+    this.cancelRetry();
+  }
+
+  /** Attempts again at once, with the shortest pause after a failure. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.failures = 0;
+    this.tryConnect();
+  }
 
   get isConnected(): boolean {
     return this.state === 'connected';
@@ -52,12 +72,13 @@ export class ReconnectingLink {
   /** The platform reports the connection lost. */
   dropped(): void {
     this.setState('disconnected');
+    this.failures = 0;
     this.scheduleRetry();
   }
 
   /** One connection attempt at a time; after a failure or a drop the next one follows by itself. */
   private tryConnect(): void {
-    if (!this.wanted || this.attempt || this.isConnected) return;
+    if (!this.wanted || this.paused || this.attempt || this.isConnected) return;
     this.cancelRetry();
     const opening = this.opener.open();
     if (!opening) return;
@@ -65,6 +86,7 @@ export class ReconnectingLink {
       (close) => {
         this.attempt = undefined;
         if (this.wanted) {
+          this.failures = 0;
           this.setState('connected');
         } else {
           // `disconnect` came while the attempt was under way.
@@ -73,6 +95,7 @@ export class ReconnectingLink {
       },
       (error: unknown) => {
         this.attempt = undefined;
+        this.failures += 1;
         this.opener.failed?.(error);
         this.scheduleRetry();
       },
@@ -80,11 +103,13 @@ export class ReconnectingLink {
   }
 
   private scheduleRetry(): void {
-    if (!this.wanted || this.retryTimer !== undefined) return;
+    if (!this.wanted || this.paused || this.retryTimer !== undefined) return;
+    const growth = 2 ** Math.max(0, this.failures - 1);
+    const delay = Math.min(this.reconnectDelayMs * growth, Math.max(this.maxDelayMs, this.reconnectDelayMs));
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.tryConnect();
-    }, this.reconnectDelayMs);
+    }, delay);
   }
 
   private cancelRetry(): void {

@@ -58,7 +58,11 @@ export class IotModule implements DeviceLink {
 
   constructor(config: IotModuleConfig) {
     this.bleService = new BleService(
-      (connected) => this._statusCallback(ConnectMode.ble, connected),
+      (connected) => {
+        // First, so a full-state request made by a listener waits for the cloud's fresh view.
+        this.wifiService.bleLinkChanged(connected);
+        this._statusCallback(ConnectMode.ble, connected);
+      },
       (key, payload) => this._dataCallback(ConnectMode.ble, key, payload),
       { central: config.central, permissions: config.permissions, ui: config.ui, timers: config.timers },
     );

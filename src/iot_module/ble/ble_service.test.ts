@@ -11,7 +11,9 @@ import {
   BLE_REQUEST_TIMEOUT_MS,
   BLE_SERVICE_UUID,
   BLE_WRITE_UUID,
+  NEARBY_DEVICES_TIP,
   PERMISSION_TIP,
+  permissionSettingsTip,
 } from './ble_service';
 import { captureLog, serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
@@ -371,23 +373,48 @@ describe('BleService permissions', () => {
     expect(rig.ui.dialogs).toEqual([]);
   });
 
-  it.each([true, false, undefined])(
-    'explains at the first missing one and answers the dialog: %s',
-    async (answer) => {
+  it.each([
+    [true, 30, PERMISSION_TIP],
+    [false, 30, PERMISSION_TIP],
+    [undefined, 30, PERMISSION_TIP],
+    [true, 31, NEARBY_DEVICES_TIP],
+    [false, 36, NEARBY_DEVICES_TIP],
+  ])(
+    'explains at the first missing one and answers the dialog (%s), naming what API %i asks for',
+    async (answer, sdkLevel, tip) => {
       const rig = serviceRig(
         central,
         createMemoryPermissions({
           statuses: { ...allGranted, bluetoothConnect: 'denied', bluetoothScan: 'denied' },
+          sdkLevel,
         }),
       );
       rig.ui.dialogAnswer = answer;
       expect(await rig.service.permissionTip()).toBe(answer);
-      expect(rig.ui.dialogs).toEqual([PERMISSION_TIP]);
+      expect(rig.ui.dialogs).toEqual([tip]);
       expect(rig.permissions.statusChecks).toEqual(['bluetooth', 'locationWhenInUse', 'bluetoothConnect']);
       expect(rig.permissions.prompts).toEqual([]);
     },
   );
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a permission Android no longer asks for: offers the app settings (chosen: %s), answers false',
+    async (goes, opened) => {
+      let settings = 0;
+      const permissions = {
+        ...createMemoryPermissions({ statuses: { ...allGranted, bluetoothScan: 'permanentlyDenied' } }),
+        openSettings: async () => void settings++,
+      };
+      const rig = serviceRig(central, permissions);
+      rig.ui.dialogAnswer = goes;
+      expect(await rig.service.permissionTip()).toBe(false);
+      expect(rig.ui.dialogs).toEqual([permissionSettingsTip(true)]);
+      expect(settings).toBe(opened);
+    },
+  );
   it.each<[string, PermissionResults, boolean]>([
     ['all granted', {}, true],
     ['scan refused', { bluetoothScan: 'denied' }, false],

@@ -60,12 +60,36 @@ export interface BleServiceOptions {
   timers?: Timers;
 }
 
+/** Android 11 and older (and browsers): scanning needs location, and the location service on. */
 export const PERMISSION_TIP: BleDialog = {
   title: '开启位置访问',
   content: 'Mivo睡眠需要使用您的位置信息、蓝牙信息，以便扫描附近的蓝牙设备进行连接',
   cancelText: '拒绝',
   confirmText: '同意',
 };
+export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
+
+/** Android 12 on: the app scans without location; the system calls the permission "附近的设备". */
+export const NEARBY_DEVICES_TIP: BleDialog = {
+  title: '开启蓝牙访问',
+  content: 'Mivo睡眠需要使用“附近的设备”权限，以便扫描附近的蓝牙设备进行连接',
+  cancelText: '拒绝',
+  confirmText: '同意',
+};
+export const NEARBY_DEVICES_REFUSED_TEXT = '请允许使用“附近的设备”权限';
+
+/** Android no longer shows its dialog for a permission refused twice: only the app's settings page grants it. */
+export const permissionSettingsTip = (nearbyDevices: boolean): BleDialog => ({
+  title: nearbyDevices ? NEARBY_DEVICES_TIP.title : PERMISSION_TIP.title,
+  content: nearbyDevices
+    ? '“附近的设备”权限已被拒绝，请在应用设置的“权限”中允许后再连接设备'
+    : '位置权限已被拒绝，请在应用设置的“权限”中允许后再连接设备',
+  cancelText: '取消',
+  confirmText: '去设置',
+});
+
+/** From this Android API level on, the app's scans need neither location nor the location service. */
+export const SCAN_WITHOUT_LOCATION_LEVEL = 31;
 
 const log = (text: string): void => LogUtil.d(`BleService：${text}`);
 const logError = (text: string): void => LogUtil.e(`BleService：${text}`);
@@ -111,11 +135,38 @@ export class BleService implements IotService {
     return BLE_PERMISSIONS.every((p) => isGranted(results[p]));
   }
 
+  /**
+   * Explains before the system asks. A permission the system no longer asks for gets the way to the
+   * app's settings instead, and answers false: the user comes back and tries again.
+   */
   async permissionTip(): Promise<boolean | undefined> {
     for (const p of BLE_PERMISSIONS) {
-      if (!isGranted(await this.permissions.status(p))) return this.ui.confirm(PERMISSION_TIP);
+      const status = await this.permissions.status(p);
+      if (isGranted(status)) continue;
+      const nearby = await this.scansWithoutLocation();
+      if (status === 'permanentlyDenied' && this.permissions.openSettings) {
+        if ((await this.ui.confirm(permissionSettingsTip(nearby))) === true) {
+          await this.permissions.openSettings();
+        }
+        return false;
+      }
+      return this.ui.confirm(nearby ? NEARBY_DEVICES_TIP : PERMISSION_TIP);
     }
     return true;
+  }
+
+  /** The toast after the system's prompt was refused, naming what it asked for. */
+  async permissionRefusedText(): Promise<string> {
+    return (await this.scansWithoutLocation()) ? NEARBY_DEVICES_REFUSED_TEXT : PERMISSION_REFUSED_TEXT;
+  }
+
+  /** Whether a scan needs the phone's location service on (Android 11 and older; browsers decide their own). */
+  async needsLocationService(): Promise<boolean> {
+    return !(await this.scansWithoutLocation());
+  }
+
+  private async scansWithoutLocation(): Promise<boolean> {
+    return (await this.permissions.sdkLevel()) >= SCAN_WITHOUT_LOCATION_LEVEL;
   }
 
   isOn(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { LogUtil } from '@/orvo/util/log_util';
 import type { ProtectedStore } from '@/platform/protected_store';
 
 export const IOT_TOKEN_KEY = 'iotToken';
@@ -6,8 +7,15 @@ export const IOT_TOKEN_KEY = 'iotToken';
 export class IotData {
   constructor(private readonly store: ProtectedStore) {}
 
+  /** An unreadable cached token is dropped: the cloud issues a new one at the next sign-in to IAM. */
   async getIotToken(): Promise<string | undefined> {
-    return this.store.get(IOT_TOKEN_KEY);
+    try {
+      return await this.store.get(IOT_TOKEN_KEY);
+    } catch (error) {
+      LogUtil.e(`IotData：[cloud token unreadable, removed] ${String(error)}`);
+      await this.store.remove(IOT_TOKEN_KEY).catch(() => undefined);
+      return undefined;
+    }
   }
 
   async setIotToken(token: string): Promise<void> {

@@ -101,6 +101,15 @@ export class WifiService implements IotService {
   private reportedOnline = false;
   /** Bumped by every connect and disconnect, so a connection overtaken while it starts is dropped. */
   private mqttGeneration = 0;
+  /**
+   * The cached shadow may be behind the soother: notices were skipped while BLE was up, or one is
+   * waiting for its debounce. A command or full-state request reads it again first.
+   */
+  private shadowStale = false;
+  /** The re-read that makes the cache fresh, shared by everyone waiting for it. */
+  private freshening: Promise<void> | undefined;
+  /** What the status callback was last told (undefined: nothing yet). */
+  private toldOnline: boolean | undefined;
 
   constructor(options: WifiServiceOptions) {
     this.dataCallback = options.dataCallback ?? (() => {});
@@ -142,6 +151,7 @@ export class WifiService implements IotService {
       await this.iotData.setIotToken(token);
       this.cloudDevice = await this._getDeviceInfo(true);
       this.shadowOf = name;
+      this.shadowStale = false;
     } catch (error) {
       this.forgetDevice(wasConnected);
       throw error;
@@ -150,8 +160,8 @@ export class WifiService implements IotService {
     const online = this.isConnected;
     const wasOnline = this.reportedOnline;
     this.reportedOnline = online;
-    if (online) this.statusCallback(true);
-    else if (wasOnline) this.statusCallback(false);
+    if (online) this.tell(true);
+    else if (wasOnline) this.tell(false);
     void this._connectMqtt().catch((error) => LogUtil.e(`${TAG}MQTT 连接失败 ${describe(error)}`));
     return this.isConnected;
   }
@@ -164,7 +174,56 @@ export class WifiService implements IotService {
     void this._disconnectMqtt();
     const told = this.reportedOnline || wasConnected;
     this.reportedOnline = false;
-    if (told) this.statusCallback(false);
+    this.shadowStale = false;
+    if (told) this.tell(false);
+  }
+
+  private tell(online: boolean): void {
+    this.toldOnline = online;
+    this.statusCallback(online);
+  }
+
+  /**
+   * The BLE link to the device came up or went down. While it is up the device is reached directly and
+   * nothing that happens reaches the cache; when it goes, the app falls back to this link, which first
+   * reads the shadow and the status afresh and tells the facade whether the device is online, since
+   * what the app knew of the cloud link came from the device over BLE.
+   */
+  bleLinkChanged(connected: boolean): void {
+    if (!this.deviceInfo?.deviceName || !this.shadowOf) return;
+    this.shadowStale = true;
+    if (connected) return;
+    void this.freshShadow()
+      .then(() => {
+        if (this.isBleConnected() || !this.cloudDevice) return;
+        const online = this.isConnected;
+        if (!online || this.toldOnline !== true) this.tell(online);
+      })
+      .catch((error: unknown) => LogUtil.e(`${TAG}切换到云端时读取影子失败 ${describe(error)}`));
+  }
+
+  /** Reads the shadow and the status again when the cache may be behind; shared by concurrent callers. */
+  async freshShadow(): Promise<void> {
+    if (!this.shadowStale && !this.freshening) return;
+    this.freshening ??= this.reread().finally(() => (this.freshening = undefined));
+    await this.freshening;
+  }
+
+  private async reread(): Promise<void> {
+    const deviceName = this.deviceInfo?.deviceName;
+    this.shadowStale = false;
+    let record: HwCloudDeviceEntity | undefined;
+    try {
+      record = await this._getDeviceInfo(true);
+    } catch (error) {
+      if (this.deviceInfo?.deviceName === deviceName) this.shadowStale = true;
+      throw error;
+    }
+    if (this.deviceInfo?.deviceName !== deviceName || !record) return;
+    // Kept only when it converts, so a broken shadow leaves the cache as it was.
+    IotUtil.packIotData(record);
+    this.cloudDevice = record;
+    this.reportedOnline = this.isConnected;
   }
 
   /** No time-out of its own: the REST client's bounds each call a handler makes. */
@@ -177,6 +236,8 @@ export class WifiService implements IotService {
     const payload = BleProtocol.resolve(frame).body.data;
     const handler = this.handlers.find((h) => h.key === key);
     if (!handler) return undefined;
+    // Never answer or write from a cache that may be behind the soother.
+    await this.freshShadow();
     // A command for a device the cloud calls offline is refused here rather than sent to a 409; the
     // status is asked once more first, in case a notice that it came back was missed.
     if (key !== CACHED_STATE_KEY && !this.isConnected && !(await this.recheckStatus())) {
@@ -286,6 +347,7 @@ export class WifiService implements IotService {
       LogUtil.d(`${TAG}MQTT 连接断开 ${clientId}`);
     });
     client.on('reconnect', () => LogUtil.d(`${TAG}MQTT 重新连接 ${clientId}`));
+    let connections = 0;
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (finish: () => void) => {
@@ -303,11 +365,26 @@ export class WifiService implements IotService {
         CaptureTap.sink?.linkState('MQTT', '已连接');
         LogUtil.d(`${TAG}MQTT 连接成功 ${clientId}`);
         const round = this.subscribeAll(client, topics);
+        // Whatever changed while the connection was down was announced to nobody: read it now.
+        if (++connections > 1)
+          void round.then(
+            () => this.afterReconnect(generation),
+            () => {},
+          );
         if (!settle(() => void round.then(resolve, reject))) {
           round.catch((error) => LogUtil.e(`${TAG}MQTT 订阅失败 ${describe(error)}`));
         }
       });
     });
+  }
+
+  private afterReconnect(generation: number): void {
+    if (generation !== this.mqttGeneration) return;
+    if (this.isBleConnected()) {
+      this.shadowStale = true;
+      return;
+    }
+    void this.refreshShadow('MQTT reconnect', '');
   }
 
   /** Ends the MQTT connection and any pending shadow re-read; the shadow and handlers stay. */
@@ -330,11 +407,13 @@ export class WifiService implements IotService {
     if (status !== undefined) {
       LogUtil.d(`${TAG}设备状态 ${status} topic: ${topic}`);
       this.applyStatus(status);
+      this.shadowStale = true;
       if (!this.isBleConnected()) this.debounce.run(() => void this.refreshShadow(topic, text));
       return;
     }
     if (this.isBleConnected()) {
       LogUtil.d(`${TAG}BLE 已连接，忽略云端消息 topic: ${topic}`);
+      this.shadowStale = true;
       return;
     }
     if (this.writesInFlight > 0 || !(this.now() - this.lastSendTime > ECHO_WINDOW_MS)) {
@@ -342,6 +421,7 @@ export class WifiService implements IotService {
       this.lookPastEcho(topic, text);
       return;
     }
+    this.shadowStale = true;
     this.debounce.run(() => void this.refreshShadow(topic, text));
   }
 
@@ -378,6 +458,7 @@ export class WifiService implements IotService {
       // Converted before anything is kept, so a broken shadow leaves the cache as it was.
       const payload = IotUtil.packIotData(record);
       this.cloudDevice = record;
+      if (!this.debounce.isPending) this.shadowStale = false;
       this.reportOnline(this.isConnected);
       // BLE came up while this read was pending: its pushes are newer than this shadow and must win.
       if (this.isBleConnected()) {
@@ -411,7 +492,7 @@ export class WifiService implements IotService {
   private reportOnline(online: boolean): void {
     if (online === this.reportedOnline) return;
     this.reportedOnline = online;
-    if (!this.isBleConnected()) this.statusCallback(online);
+    if (!this.isBleConnected()) this.tell(online);
   }
 
   private async subscribeAll(client: MqttClient, topics: readonly string[]): Promise<void> {

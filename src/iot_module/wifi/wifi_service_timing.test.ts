@@ -21,6 +21,8 @@ afterEach(() => {
 });
 
 async function startLink(options: Partial<WifiServiceOptions> = {}): Promise<LinkUnderTest> {
+  // The soother's answer to a write waits on the simulator's timers, which are faked here too.
+  bench.sim.cloud.writeTiming = { answerMs: 0, timeoutMs: 5000 };
   under = await startRestLink(bench.sim, options);
   shadowReads = [];
   (await under.link.restClient()).interceptors.request.use(

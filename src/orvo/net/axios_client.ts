@@ -1,5 +1,19 @@
-import type { AxiosError, AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
 import { CaptureTap } from '../capture/capture_tap';
+
+/**
+ * What carries a request once axios has run its interceptors: absent, axios's own (XHR or fetch in a
+ * browser, `http` in Node); on the phone, the platform's native HTTP. Made from the loaded axios, so
+ * an adapter can build axios's own replies and errors without holding axios in the first screen.
+ */
+export type HttpTransport = (axios: AxiosStatic) => AxiosAdapter;
+
+let transport: HttpTransport | undefined;
+
+/** Start-up's choice for every client made from now on; `undefined` goes back to axios's own. */
+export function setHttpTransport(chosen: HttpTransport | undefined): void {
+  transport = chosen;
+}
 
 let loading: Promise<AxiosStatic> | undefined;
 
@@ -31,7 +45,7 @@ export function lazyAxiosClient(
   return () => {
     client ??= loadAxios().then(
       (axios) => {
-        const made = axios.create(config);
+        const made = axios.create(transport ? { ...config, adapter: transport(axios) } : config);
         CaptureTap.sink?.httpClient(made);
         setUp?.(made, axios);
         return made;

@@ -76,6 +76,42 @@ describe('the Android manifest', () => {
     }
   });
 
+  it('opens on the launcher: one exported activity with the MAIN action and LAUNCHER category', () => {
+    const launchers = [...manifest.getElementsByTagName('activity')].filter((activity) =>
+      [...activity.getElementsByTagName('intent-filter')].some(
+        (filter) =>
+          [...filter.getElementsByTagName('action')].some(
+            (a) => attr(a, 'name') === 'android.intent.action.MAIN',
+          ) &&
+          [...filter.getElementsByTagName('category')].some(
+            (c) => attr(c, 'name') === 'android.intent.category.LAUNCHER',
+          ),
+      ),
+    );
+    expect(launchers.map((a) => [attr(a, 'name'), attr(a, 'exported')])).toEqual([['.MainActivity', 'true']]);
+    expect(existsSync(`${RES}/main/java/com/mivo/sleep/MainActivity.java`)).toBe(true);
+  });
+
+  it('requires no hardware the permissions imply, so Play offers it to phones without Bluetooth or GPS', () => {
+    const features = new Map(
+      [...manifest.documentElement.children]
+        .filter((el) => el.tagName === 'uses-feature')
+        .map((el) => [attr(el, 'name'), attr(el, 'required')]),
+    );
+    // What Play infers from each permission unless the manifest says otherwise.
+    const implied: Record<string, string[]> = {
+      BLUETOOTH: ['android.hardware.bluetooth'],
+      BLUETOOTH_ADMIN: ['android.hardware.bluetooth'],
+      BLUETOOTH_SCAN: ['android.hardware.bluetooth_le'],
+      BLUETOOTH_CONNECT: ['android.hardware.bluetooth_le'],
+      ACCESS_COARSE_LOCATION: ['android.hardware.location', 'android.hardware.location.network'],
+      ACCESS_FINE_LOCATION: ['android.hardware.location', 'android.hardware.location.gps'],
+    };
+    const needed = new Set(declared.flatMap((p) => implied[p.name] ?? []));
+    expect(needed.size).toBeGreaterThan(0);
+    for (const feature of needed) expect(features.get(feature), feature).toBe('false');
+  });
+
   it('scans the way the manifest declares: never for location', async () => {
     const client = new FakeBleClient();
     await new CapacitorBleCentral({ client }).ready();
@@ -126,6 +162,24 @@ describe('the Android manifest', () => {
     expect(adaptive.getElementsByTagName('foreground')).toHaveLength(1);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
       expect(existsSync(`${RES}/main/res/mipmap-${density}/ic_launcher_foreground.png`)).toBe(true);
+  });
+});
+
+describe('the Gradle build', () => {
+  const gradle = readFileSync('android/app/build.gradle', 'utf8');
+
+  it('takes the versionCode from the version, never a literal', () => {
+    const line = /^\s*versionCode\s+(.+)$/m.exec(gradle)?.[1].trim();
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/^\d+$/);
+    expect(line).toContain('appVersion');
+    expect(gradle).toMatch(/major \* 1000000 \+ minor \* 1000 \+ patch/);
+  });
+
+  it('checks the web build before every release build', () => {
+    expect(gradle).toMatch(/task\.name == 'preReleaseBuild'\) task\.dependsOn\('checkReleaseWebBuild'\)/);
+    expect(gradle).toContain("'../scripts/check_release_web_build.mjs'");
+    expect(existsSync('scripts/check_release_web_build.mjs')).toBe(true);
   });
 });
 

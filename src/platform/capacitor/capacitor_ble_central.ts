@@ -1,12 +1,18 @@
 // BLE central over @capacitor-community/bluetooth-le (Android). The plugin has no automatic
-// reconnection and streams scan hits one advertisement at a time, so both are made here.
+// reconnection and streams scan hits one advertisement at a time, so both are made here, and so is
+// what Android expects of an app that scans and reconnects: nothing while Bluetooth is off or the
+// app is in the background, growing pauses while the soother does not answer, a filtered
+// low-latency scan, and no more scan starts than Android allows.
 import {
   BleClient,
+  ScanMode,
   type BleClientInterface,
   type BleService as PluginService,
   type InitializeOptions,
+  type RequestBleDeviceOptions,
   type ScanResult,
 } from '@capacitor-community/bluetooth-le';
+import { LogUtil } from '@/orvo/util/log_util';
 import {
   BleStreamSource,
   type BleCentral,
@@ -17,6 +23,7 @@ import {
   type BleScanResult,
   type BleStream,
 } from '../ble_central';
+import type { AppLifecycle } from '../lifecycle';
 import { ReconnectingLink } from '../reconnecting_link';
 import { systemTimers, type Timers } from '../timers';
 
@@ -35,6 +42,7 @@ export type BleClientApi = Pick<
   | 'startNotifications'
   | 'stopNotifications'
   | 'write'
+  | 'startEnabledNotifications'
 >;
 
 export type { Timers };
@@ -45,41 +53,101 @@ export type { Timers };
  */
 export const ANDROID_BLE_INITIALIZE: InitializeOptions = { androidNeverForLocation: true };
 
+/**
+ * Android (7 on) silently returns nothing to an app that starts more than five scans within 30 s;
+ * the central keeps below that, starting a scan late rather than blind.
+ */
+export const SCAN_STARTS_PER_WINDOW = 5;
+export const SCAN_WINDOW_MS = 30_000;
+/** The longest pause between reconnection attempts while the soother does not answer. */
+export const MAX_RECONNECT_DELAY_MS = 30_000;
+
 export interface CapacitorBleCentralOptions {
   client?: BleClientApi;
   initializeOptions?: InitializeOptions;
-  /** Pause before the next connection attempt after a drop or a failed attempt. */
+  /** Pause before the next connection attempt after a drop or a first failed attempt. */
   reconnectDelayMs?: number;
+  /** Bound of the pause, which doubles after every further failed attempt. */
+  maxReconnectDelayMs?: number;
   /** Advertisements arriving within this time are announced as one list. */
   scanReportMs?: number;
+  /**
+   * The plugin drops other devices' advertisements before they reach the page: the soothers all
+   * advertise the brand word first ("Mivo-…"), which the screens then filter on.
+   */
+  scanNamePrefix?: string;
+  /** The app in the background: no scans, no reconnection attempts, until it is back. */
+  lifecycle?: AppLifecycle;
   timers?: Timers;
+  now?: () => number;
 }
 
 export class CapacitorBleCentral implements BleCentral {
   readonly client: BleClientApi;
   readonly reconnectDelayMs: number;
+  readonly maxReconnectDelayMs: number;
   readonly scanReportMs: number;
   readonly timers: Timers;
+  private readonly now: () => number;
   private initializing?: Promise<void>;
-  private scan?: BleStreamSource<BleScanResult[]>;
+  /** The scan the app wants, with what the plugin calls back for it. */
+  private scan?: { source: BleStreamSource<BleScanResult[]>; onResult: (result: ScanResult) => void };
+  /** The plugin's scan is on (it is off while the app is away or Bluetooth off, and before its turn). */
+  private scanRunning = false;
+  private scanStartTimer?: unknown;
+  private readonly scanStarts: number[] = [];
   private readonly peripherals = new Map<string, CapacitorPeripheral>();
+  private bluetoothOn = true;
+  private foreground: boolean;
 
   constructor(private readonly options: CapacitorBleCentralOptions = {}) {
     this.client = options.client ?? BleClient;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
+    this.maxReconnectDelayMs = options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS;
     this.scanReportMs = options.scanReportMs ?? 200;
     this.timers = options.timers ?? systemTimers;
+    this.now = options.now ?? (() => Date.now());
+    this.foreground = options.lifecycle?.current() !== 'inactive';
+    options.lifecycle?.listen((state) => {
+      this.foreground = state === 'resumed';
+      this.radioChanged();
+    });
   }
 
   /** Every plugin call needs one successful `initialize` first; a failed one is tried again next time. */
   ready(): Promise<void> {
     this.initializing ??= this.client
       .initialize(this.options.initializeOptions ?? ANDROID_BLE_INITIALIZE)
+      .then(() => this.followAdapter())
       .catch((error: unknown) => {
         this.initializing = undefined;
         throw error;
       });
     return this.initializing;
+  }
+
+  /** Scanning and reconnecting make sense now: Bluetooth on and the app in front. */
+  get active(): boolean {
+    return this.bluetoothOn && this.foreground;
+  }
+
+  // The adapter's state as Android announces it; a failure to listen leaves the central as it was.
+  private async followAdapter(): Promise<void> {
+    try {
+      await this.client.startEnabledNotifications((on) => {
+        this.bluetoothOn = on;
+        this.radioChanged();
+      });
+    } catch (error) {
+      LogUtil.e(`CapacitorBleCentral：[adapter state] ${String(error)}`);
+    }
+  }
+
+  private radioChanged(): void {
+    const active = this.active;
+    for (const peripheral of this.peripherals.values()) peripheral.setActive(active);
+    if (active) this.runScan();
+    else this.haltScan();
   }
 
   async isOn(): Promise<boolean> {
@@ -100,30 +168,94 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(): Promise<BleStream<BleScanResult[]>> {
     await this.ready();
     const found = new Map<string, BleScanResult>();
-    const scan: BleStreamSource<BleScanResult[]> = new BleStreamSource<BleScanResult[]>(
+    const source: BleStreamSource<BleScanResult[]> = new BleStreamSource<BleScanResult[]>(
       (): BleScanResult[] | undefined =>
-        this.scan === scan && found.size > 0 ? [...found.values()] : undefined,
+        this.scan?.source === source && found.size > 0 ? [...found.values()] : undefined,
     );
-    this.scan = scan;
     let report: unknown;
     // Duplicates keep names and signal strengths current; the list is the port's, not the plugin's.
     // The plugin calls back once per advertisement, so hits are gathered into one list per report.
-    await this.client.requestLEScan({ allowDuplicates: true }, (result: ScanResult) => {
-      if (this.scan !== scan) return;
+    const onResult = (result: ScanResult) => {
+      if (this.scan?.source !== source) return;
       const device = this.peripheral(result.device.deviceId, result.localName ?? result.device.name);
       found.set(device.address, { device, rssi: result.rssi ?? -127 });
       report ??= this.timers.setTimeout(() => {
         report = undefined;
-        if (this.scan === scan) scan.emit([...found.values()]);
+        if (this.scan?.source === source) source.emit([...found.values()]);
       }, this.scanReportMs);
-    });
-    return scan;
+    };
+    // One scan at a time: the new one replaces the old one's callback in the plugin.
+    if (this.scanRunning) {
+      this.scanRunning = false;
+      await this.client.stopLEScan();
+    }
+    this.scan = { source, onResult };
+    if (this.active) await this.startPluginScan();
+    return source;
   }
 
   async stopScan(): Promise<void> {
     if (!this.scan) return;
     this.scan = undefined;
+    this.cancelScanStart();
+    if (!this.scanRunning) return;
+    this.scanRunning = false;
     await this.client.stopLEScan();
+  }
+
+  /** Starts the wanted scan in the plugin now, or as soon as Android counts it. */
+  private async startPluginScan(): Promise<void> {
+    const scan = this.scan;
+    if (!scan || this.scanRunning || !this.active) return;
+    const now = this.now();
+    while (this.scanStarts.length > 0 && this.scanStarts[0]! <= now - SCAN_WINDOW_MS) this.scanStarts.shift();
+    if (this.scanStarts.length >= SCAN_STARTS_PER_WINDOW) {
+      this.scanStartTimer ??= this.timers.setTimeout(
+        () => {
+          this.scanStartTimer = undefined;
+          this.runScan();
+        },
+        this.scanStarts[0]! + SCAN_WINDOW_MS - now,
+      );
+      return;
+    }
+    this.cancelScanStart();
+    this.scanStarts.push(now);
+    this.scanRunning = true;
+    const options: RequestBleDeviceOptions = {
+      allowDuplicates: true,
+      // Only foreground scans while a screen waits for the result: find the soother quickly.
+      scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+    };
+    if (this.options.scanNamePrefix) options.namePrefix = this.options.scanNamePrefix;
+    try {
+      await this.client.requestLEScan(options, scan.onResult);
+    } catch (error) {
+      this.scanRunning = false;
+      throw error;
+    }
+  }
+
+  private runScan(): void {
+    this.startPluginScan().catch((error: unknown) =>
+      LogUtil.e(`CapacitorBleCentral：[scan] ${String(error)}`),
+    );
+  }
+
+  /** Stops the plugin's scan but keeps the app's: it starts again when the app and Bluetooth are back. */
+  private haltScan(): void {
+    this.cancelScanStart();
+    if (!this.scanRunning) return;
+    this.scanRunning = false;
+    this.client
+      .stopLEScan()
+      .catch((error: unknown) => LogUtil.e(`CapacitorBleCentral：[scan] ${String(error)}`));
+  }
+
+  private cancelScanStart(): void {
+    if (this.scanStartTimer === undefined) return;
+    this.timers.clearTimeout(this.scanStartTimer);
+    this.scanStartTimer = undefined;
   }
 
   /** The one peripheral object for a device id (on Android its address). */
@@ -160,8 +292,16 @@ export class CapacitorPeripheral implements BlePeripheral {
       },
       central.timers,
       central.reconnectDelayMs,
+      central.maxReconnectDelayMs,
     );
     this.connectionState = this.link.connectionState;
+    if (!central.active) this.link.pause();
+  }
+
+  /** Off while Bluetooth is off or the app in the background; back on, it tries at once. */
+  setActive(active: boolean): void {
+    if (active) this.link.resume();
+    else this.link.pause();
   }
 
   get address(): string {

@@ -1,3 +1,4 @@
+import { createAndroidSdkLevel } from './capacitor_permissions';
 import { Permission, type PermissionResults, type PermissionStatus, type Permissions } from '../permissions';
 
 type PluginState = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -15,29 +16,14 @@ const statusOf = (state: PluginState): PermissionStatus =>
   state === 'granted' || state === 'limited' ? 'granted' : 'denied';
 
 /**
- * Android's API level from the WebView's user agent ("Android 14"), which is all a page can read
- * without another plugin; 0 when it names no Android version.
- */
-export function androidSdkLevel(userAgent: string): number {
-  const match = /Android (\d+)(?:\.(\d+))?/.exec(userAgent);
-  if (!match) return 0;
-  const major = Number(match[1]);
-  const minor = Number(match[2] ?? 0);
-  if (major >= 13) return major + 20;
-  if (major >= 10) return major + 19;
-  const older: Record<number, number> = { 9: 28, 8: minor >= 1 ? 27 : 26, 7: minor >= 1 ? 25 : 24, 6: 23 };
-  return older[major] ?? 21;
-}
-
-/**
  * Picture permissions over the camera plugin. The plugin's "photos" alias is the photos permission
  * from Android 13 on and the storage permission before, so both names ask the same thing.
  */
 export function createCapacitorPicturePermissions(
-  options: { loadPlugin?: () => Promise<PicturePermissionPlugin>; userAgent?: () => string } = {},
+  options: { loadPlugin?: () => Promise<PicturePermissionPlugin>; sdkLevel?: () => Promise<number> } = {},
 ) {
   const loadPlugin = options.loadPlugin ?? defaultPlugin;
-  const userAgent = options.userAgent ?? (() => navigator.userAgent);
+  const sdkLevel = options.sdkLevel ?? createAndroidSdkLevel();
   const only = (permission: Permission) => {
     if (!PICTURES.has(permission))
       throw new Error(`CapacitorPicturePermissions：${permission} is not a picture permission`);
@@ -55,7 +41,7 @@ export function createCapacitorPicturePermissions(
       );
       return Object.fromEntries(permissions.map((p) => [p, state]));
     },
-    sdkLevel: async () => androidSdkLevel(userAgent()),
+    sdkLevel,
   } satisfies Permissions;
 }
 

@@ -3,7 +3,8 @@ import { Permission } from '../permissions';
 import { PictureAccessDenied } from '../photo_picker';
 import { APP_ALBUM, createCapacitorGallerySaver, type MediaSavePlugin } from './capacitor_gallery_saver';
 import { createCapacitorPhotoPicker, type GalleryPickPlugin } from './capacitor_photo_picker';
-import { androidSdkLevel, createCapacitorPicturePermissions } from './capacitor_picture_permissions';
+import { createAndroidSdkLevel } from './capacitor_permissions';
+import { createCapacitorPicturePermissions } from './capacitor_picture_permissions';
 
 const rejection = (code: string) => Object.assign(new Error(code), { code });
 
@@ -139,12 +140,17 @@ describe('capacitor picture permissions', () => {
   });
 
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', 34],
-    ['Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36', 33],
-    ['Mozilla/5.0 (Linux; Android 12; M2102J20SG) AppleWebKit/537.36', 31],
-    ['Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5) AppleWebKit/537.36', 27],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', 0],
-  ])('takes the SDK level from %s', async (userAgent, level) => {
-    expect(androidSdkLevel(userAgent)).toBe(level);
+    [{ platform: 'android', androidSDKVersion: 36 }, 36],
+    [{ platform: 'android', androidSDKVersion: 30 }, 30],
+    [{ platform: 'web' }, 0],
+  ])('takes the SDK level from the system (%o), once', async (info, level) => {
+    let reads = 0;
+    const sdkLevel = createAndroidSdkLevel(async () => ({
+      getInfo: async () => {
+        reads += 1;
+        return info;
+      },
+    }));
+    expect([await sdkLevel(), await sdkLevel(), reads]).toEqual([level, level, 1]);
   });
 });

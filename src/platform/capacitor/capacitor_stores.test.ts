@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { IotData } from '@/iot_module/util/iot_data';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { FakePreferences, FakeSecureStorage } from '@/test_support/platform/fake_capacitor_plugins';
@@ -27,6 +28,39 @@ describeProtectedStore('Keystore store', () => {
     store: createCapacitorProtectedStore(async () => new FakeSecureStorage(sealed)),
     reopen: () => createCapacitorProtectedStore(async () => new FakeSecureStorage(sealed)),
   };
+});
+
+describe('a Keystore that cannot open a sealed value', () => {
+  it.each(['invalidData', 'osError'] as const)(
+    'on %s: start-up reads the other secrets, signs out and removes the value, once',
+    async (fault) => {
+      const keystore = new FakeSecureStorage(
+        new Map([
+          ['token', 'tok-sealed-elsewhere'],
+          ['password', 'pw-1'],
+        ]),
+      );
+      keystore.unopenable.add('token');
+      keystore.readFault = fault;
+      const store = createCapacitorProtectedStore(async () => keystore);
+      await expect(AppData.init(store)).resolves.toBeUndefined();
+      expect([AppData.getToken(), AppData.getPassword()]).toEqual(['', 'pw-1']);
+      expect(keystore.sealed.has('token')).toBe(false);
+      // The next launch meets a store without the value, not the same failure again.
+      AppData.reset();
+      await AppData.init(store);
+      expect([AppData.getToken(), AppData.getPassword()]).toEqual(['', 'pw-1']);
+      AppData.reset();
+    },
+  );
+
+  it('drops an unreadable cloud token: the cloud link asks IAM for a new one', async () => {
+    const keystore = new FakeSecureStorage(new Map([['iotToken', 'MIIold']]));
+    keystore.unopenable.add('iotToken');
+    const cache = new IotData(createCapacitorProtectedStore(async () => keystore));
+    await expect(cache.getIotToken()).resolves.toBeUndefined();
+    expect(keystore.sealed.has('iotToken')).toBe(false);
+  });
 });
 
 describe('Preferences store', () => {

@@ -48,6 +48,7 @@ export async function mainTest(container: Element): Promise<void> {
   const { config, problems, stop } = await loadAppConfig({
     host: location.hostname || '127.0.0.1',
     native: adapters.native,
+    origin: location.origin,
     env: import.meta.env,
     readConfigJson,
   });

@@ -3,6 +3,7 @@
 import { createCapacitorAppExit } from '@/platform/capacitor/capacitor_app_exit';
 import { createCapacitorBackKey } from '@/platform/capacitor/capacitor_back_key';
 import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
+import { capacitorHttpTransport, defaultNativeHttp } from '@/platform/capacitor/capacitor_http_transport';
 import { createCapacitorGallerySaver } from '@/platform/capacitor/capacitor_gallery_saver';
 import { createCapacitorKeyValueStore } from '@/platform/capacitor/capacitor_key_value_store';
 import { createCapacitorLifecycle } from '@/platform/capacitor/capacitor_lifecycle';
@@ -15,6 +16,7 @@ import { createCapacitorProtectedStore } from '@/platform/capacitor/capacitor_pr
 import { createCapacitorStatusBar } from '@/platform/capacitor/capacitor_status_bar';
 import { withLegacyPreferences, withLegacySecrets } from '@/platform/capacitor/legacy_web_storage';
 import type { AppExit } from '@/platform/app_exit';
+import { BRAND_WORD } from '../module/device/domain/brand_word';
 import type { BleCentral } from '@/platform/ble_central';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
@@ -39,6 +41,8 @@ export function nativePlatformAdapters() {
     backKey: createCapacitorBackKey(),
     lifecycle: createCapacitorLifecycle(),
     statusBar: createCapacitorStatusBar(),
+    // The WebView's origin is https://localhost; the services answer native clients, not pages.
+    httpTransport: capacitorHttpTransport(defaultNativeHttp),
   };
 }
 
@@ -48,11 +52,12 @@ export function capacitorLinkPorts(lifecycle: AppLifecycle): {
   permissions: Permissions;
   location: LocationService;
 } {
-  const central = new CapacitorBleCentral();
+  // The soothers' names start with the brand word; in the background the app neither scans nor reconnects.
+  const central = new CapacitorBleCentral({ lifecycle, scanNamePrefix: BRAND_WORD });
   return {
     central,
-    // The BLE plugin answers for its own permissions only; photos and the SDK level come from the camera plugin.
-    permissions: createCapacitorPermissions(central, createCapacitorPicturePermissions()),
+    // The BLE plugin answers for its own permissions only; photos come from the camera plugin.
+    permissions: createCapacitorPermissions(central, { pictures: createCapacitorPicturePermissions() }),
     location: createCapacitorLocation(lifecycle),
   };
 }

@@ -6,7 +6,7 @@ import type { Root } from 'react-dom/client';
 import { version } from '../../../package.json';
 import { QIRVBlocObserver } from '@/orvo/bloc/qirv_bloc_observer';
 import { OrvoApp, type OrvoTheme } from '@/orvo/orvo_app';
-import { preloadAxios } from '@/orvo/net/axios_client';
+import { preloadAxios, setHttpTransport, type HttpTransport } from '@/orvo/net/axios_client';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { NavigatorKey } from '@/orvo/service/router/navigator_state';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -65,6 +65,8 @@ export interface PlatformAdapters {
   lifecycle: AppLifecycle;
   /** The phone's status bar; none in a browser. */
   statusBar: SystemStatusBar | null;
+  /** What carries HTTP requests; absent: axios's own (the browser's). */
+  httpTransport?: HttpTransport;
 }
 
 /**
@@ -173,6 +175,7 @@ export async function startUp({
   initialRoute,
   homeHinted,
 }: StartUpOptions): Promise<Root> {
+  setHttpTransport(adapters.httpTransport);
   const config = appConfig();
   const link = new DeviceLinkStep(() =>
     import('./device_link').then(({ wireDeviceLink }) =>

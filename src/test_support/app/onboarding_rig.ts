@@ -96,9 +96,10 @@ export interface MemoryLink {
   addSoother(name: string, address: string): MemoryPeripheral;
 }
 
-export function memoryLink(statuses: PermissionResults = ALL_GRANTED): MemoryLink {
+/** `sdkLevel`: the phone's Android API level (scans need the location service up to 30). */
+export function memoryLink(statuses: PermissionResults = ALL_GRANTED, sdkLevel = 34): MemoryLink {
   const central = new MemoryBleCentral();
-  const permissions = createMemoryPermissions({ statuses });
+  const permissions = createMemoryPermissions({ statuses, sdkLevel });
   const linkUi = new RecordingUi();
   const timers = new ManualTimers();
   const module = new IotModule({

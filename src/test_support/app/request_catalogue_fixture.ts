@@ -21,21 +21,21 @@ import {
   WifiNextMusicRequest,
   WifiPreMusicRequest,
 } from '@/qirv_app_member/module/main/domain/request/main_requests';
-import { MessageListRequest, MessageReadRequest } from '@/qirv_app_member/common/api/message_requests';
+import { MessageListRequest } from '@/qirv_app_member/common/api/message_requests';
+import { MessageReadRequest } from '@/qirv_app_member/module/message/domain/request/message_requests';
 import {
   DeleteAccountRequest,
   EditProfileRequest,
 } from '@/qirv_app_member/module/mine/domain/request/mine_requests';
-import { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
+import { CloseScheduleRequest, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import {
-  CloseScheduleRequest,
   CreateScheduleRequest,
   DeleteScheduleRequest,
   OpenScheduleRequest,
   RingRequest,
-  ScheduleListRequest,
   UpdateScheduleRequest,
-} from '@/qirv_app_member/common/api/schedule_requests';
+} from '@/qirv_app_member/module/schedule/domain/request/schedule_requests';
 import {
   DeviceRenameRequest,
   FeedbackRequest,

@@ -9,6 +9,7 @@ import type {
 import type { BleSession } from '@sim/device/ble_session';
 import type { Soother } from '@sim/device/soother';
 import type { BleClientApi } from '@/platform/capacitor/capacitor_ble_central';
+import type { FakeAndroidPermissions } from './fake_android_permissions';
 
 const SERVICE = '231131b0-0917-5637-2023-58c4c13756ee';
 const NOTIFY = '241131b1-0917-5637-2023-58c4c13756ee';
@@ -57,8 +58,15 @@ export class FakeBleClient implements BleClientApi {
   initializeOptions: InitializeOptions | undefined;
   /** What the user answers to the permission prompt of `initialize`. */
   grantsPermissions = true;
+  /** The phone's permission system, when a test follows its prompts and states (then `grantsPermissions` is unused). */
+  androidPermissions?: FakeAndroidPermissions;
   enabled = true;
   connectAttempts = 0;
+  /** The options of every `requestLEScan`, and when it came. */
+  readonly scanRequests: { options: unknown; at: number }[] = [];
+  /** Android's clock for its scan-start count. */
+  now: () => number = () => Date.now();
+  private enabledListener?: (on: boolean) => void;
   /** Bytes of every accepted write, per device. */
   readonly writes: Uint8Array[] = [];
   private readonly devices = new Map<string, FakeDevice>();
@@ -81,6 +89,7 @@ export class FakeBleClient implements BleClientApi {
   async initialize(options?: InitializeOptions): Promise<void> {
     this.initializeCalls += 1;
     this.initializeOptions = options;
+    if (this.androidPermissions) return this.androidPermissions.initialize(options);
     if (!this.grantsPermissions) throw new Error('Permission denied.');
   }
 
@@ -89,14 +98,35 @@ export class FakeBleClient implements BleClientApi {
   }
 
   async requestEnable(): Promise<void> {
-    this.enabled = true;
+    this.setEnabled(true);
   }
 
-  async requestLEScan(_options: unknown, callback: (result: ScanResult) => void): Promise<void> {
+  async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this.enabledListener = callback;
+  }
+
+  /** The user switches Bluetooth: every link drops when it goes off, and Android announces the change. */
+  setEnabled(on: boolean): void {
+    if (this.enabled === on) return;
+    this.enabled = on;
+    if (!on) {
+      clearInterval(this.scanTimer);
+      for (const [id, device] of this.devices) this.drop(id, device);
+    }
+    this.enabledListener?.(on);
+  }
+
+  async requestLEScan(options: unknown, callback: (result: ScanResult) => void): Promise<void> {
     await this.stopLEScan();
+    const at = this.now();
+    this.scanRequests.push({ options, at });
+    // Android's rule: a sixth start within 30 s runs, but reports nothing.
+    const recent = this.scanRequests.filter((r) => r.at > at - 30_000).length;
+    if (recent > 5 || !this.enabled) return;
+    const prefix = (options as { namePrefix?: string } | undefined)?.namePrefix ?? '';
     const advertise = () => {
       for (const [deviceId, d] of this.devices) {
-        if (d.inRange)
+        if (d.inRange && d.soother.name.startsWith(prefix))
           callback({
             device: { deviceId, name: d.soother.name },
             localName: d.soother.name,
@@ -116,6 +146,7 @@ export class FakeBleClient implements BleClientApi {
     this.connectAttempts += 1;
     const device = this.device(deviceId);
     await later(5);
+    if (!this.enabled) throw new Error('Bluetooth not enabled.');
     if (!device.inRange) throw new Error('Connection timeout.');
     if (device.session) return;
     device.onDisconnect = onDisconnect;

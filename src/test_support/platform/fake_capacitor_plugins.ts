@@ -30,20 +30,30 @@ export class FakePreferences implements PreferencesPluginApi {
 export class FakeSecureStorage implements SecureStoragePluginApi {
   /** Makes the next writes fail, as a Keystore that is locked or broken does. */
   failWrites = false;
+  /**
+   * Sealed entries the Keystore can no longer open (a restored phone, a new lock screen): reading
+   * one fails with the plugin's "invalidData" (or, with `readFault`, another of its codes).
+   */
+  readonly unopenable = new Set<string>();
+  readFault: 'invalidData' | 'osError' = 'invalidData';
 
   constructor(readonly sealed = new Map<string, string>()) {}
 
   async getItem(key: string) {
+    if (key && this.sealed.has(key) && this.unopenable.has(key))
+      throw Object.assign(new Error('Data is corrupted'), { code: this.readFault });
     return key ? (this.sealed.get(key) ?? null) : null;
   }
   async setItem(key: string, value: string) {
     if (!key) throw Object.assign(new Error('Empty key'), { code: 'missingKey' });
     if (this.failWrites) throw Object.assign(new Error('Keystore unavailable'), { code: 'osError' });
     this.sealed.set(key, value);
+    this.unopenable.delete(key);
   }
   async removeItem(key: string) {
     if (!key) throw Object.assign(new Error('Empty key'), { code: 'missingKey' });
     this.sealed.delete(key);
+    this.unopenable.delete(key);
   }
 }
 

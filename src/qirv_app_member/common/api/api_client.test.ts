@@ -7,9 +7,8 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
-import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
+import { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
 import { MessageListRequest } from './message_requests';
-import { GetNearbyScheduleRequest } from '@/qirv_app_member/module/main/domain/request/main_requests';
 import { defaultConfig, mergeConfig, setAppConfig } from '../config/app_config';
 import { AppData } from '../service/app_data';
 import { ReplyFormatError } from './api_convert';
@@ -237,12 +236,6 @@ describe('addressing', () => {
       hasReadEq: null,
       isRead: null,
     });
-  });
-
-  it('keeps an identifier with query characters inside the nearby-schedule query', async () => {
-    await new GetNearbyScheduleRequest('A&B #1/=').request();
-    const url = new URL(seen[0].url, baseUrl);
-    expect([...url.searchParams]).toEqual([['imei', 'A&B #1/=']]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { RequestMethod } from '@/orvo/net/request_method';
 import { listOf } from '@/orvo/util/record/record_kind';
 import { ApiRequest } from './api_request';
-import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
+import { MessageListEntity } from '../domain/entity/message_list_entity';
 
 /** System messages; both filters are sent as null unless given. */
 export class MessageListRequest extends ApiRequest<MessageListEntity[]> {
@@ -12,15 +12,5 @@ export class MessageListRequest extends ApiRequest<MessageListEntity[]> {
   constructor(filter: { hasReadEq?: boolean; isRead?: boolean } = {}) {
     super();
     this.params = { messageTypeEq: 'SYSTEM', hasReadEq: filter.hasReadEq, isRead: filter.isRead };
-  }
-}
-
-export class MessageReadRequest extends ApiRequest {
-  readonly url = 'wxa/message/setRead';
-  readonly method = RequestMethod.get;
-
-  constructor(uuid: string | undefined) {
-    super();
-    this.params = { uuid };
   }
 }

@@ -1,9 +1,8 @@
 import { RequestMethod } from '@/orvo/net/request_method';
-import { listOf, str } from '@/orvo/util/record/record_kind';
 import { ApiRequest } from './api_request';
-import { MusicEntity } from '../domain/entity/music_entity';
-import type { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
 import { ScheduleListEntity } from '../domain/entity/schedule_list_entity';
+
+// The schedule requests the home screen and the alarm sync send too; the rest live in the schedule module.
 
 /** The account's one daily schedule, whose items are the device's schedules. */
 export const DAILY_SCHEDULE_ID = 'RCMB20250420000001';
@@ -19,29 +18,8 @@ export class ScheduleListRequest extends ApiRequest<ScheduleListEntity> {
   }
 }
 
-/** Answers the new schedule item's id. */
-export class CreateScheduleRequest extends ApiRequest<string> {
-  readonly url = 'wxa/schedule/item/create';
-  readonly method = RequestMethod.postJson;
-  protected override readonly answer = str;
-
-  constructor(schedule: CreateScheduleParams) {
-    super();
-    this.params = schedule.toJson();
-  }
-}
-
-export class UpdateScheduleRequest extends ApiRequest {
-  readonly url = 'wxa/schedule/item/modify';
-  readonly method = RequestMethod.postJson;
-
-  constructor(schedule: CreateScheduleParams) {
-    super();
-    this.params = schedule.toJson();
-  }
-}
-
-abstract class ScheduleItemRequest extends ApiRequest {
+/** A request about one schedule item, named by its id. */
+export abstract class ScheduleItemRequest extends ApiRequest {
   readonly method = RequestMethod.get;
 
   constructor(id: string | undefined) {
@@ -50,26 +28,6 @@ abstract class ScheduleItemRequest extends ApiRequest {
   }
 }
 
-export class DeleteScheduleRequest extends ScheduleItemRequest {
-  readonly url = 'wxa/schedule/item/delete';
-}
-
-export class OpenScheduleRequest extends ScheduleItemRequest {
-  readonly url = 'wxa/schedule/item/open';
-}
-
 export class CloseScheduleRequest extends ScheduleItemRequest {
   readonly url = 'wxa/schedule/item/close';
-}
-
-/** The first hundred tracks of an album, for the ring picker. */
-export class RingRequest extends ApiRequest<MusicEntity[]> {
-  readonly url = 'wxa/music/query';
-  readonly method = RequestMethod.postJson;
-  protected override readonly answer = listOf(MusicEntity);
-
-  constructor(albumIdEq: string | undefined) {
-    super();
-    this.params = { albumIdEq, alreadyPutOnEq: true, pageSize: 100, page: 1 };
-  }
 }

@@ -21,6 +21,29 @@ describe('defaultConfig', () => {
   it('brackets an IPv6 host inside URLs', () => {
     expect(defaultConfig('::1').radioBridgeUrl).toBe('ws://[::1]:8787/radio');
   });
+
+  // The page's own server forwards the simulator's paths, so a page on any port reaches it there.
+  it.each([
+    ['http://127.0.0.1:6101', 'ws://127.0.0.1:6101'],
+    ['https://pc.lan:8443', 'wss://pc.lan:8443'],
+    ['http://[::1]:5173', 'ws://[::1]:5173'],
+  ])('points every endpoint of a browser page at its own origin %s', (origin, ws) => {
+    const c = defaultConfig(new URL(origin).hostname, { origin });
+    expect(c.accountBaseUrl.test).toBe(`${origin}/`);
+    expect(c.agreementHost).toBe(`${origin}/agreement`);
+    expect(c.iam.tokenEndpoint).toBe(`${origin}/v3/auth/tokens`);
+    expect(c.iot.applicationEndpoint).toBe(origin);
+    expect(c.mqttUrl).toBe(`${ws}/mqtt`);
+    expect(c.radioBridgeUrl).toBe(`${ws}/radio`);
+  });
+
+  it.each([
+    ['the Android app', { native: true, origin: 'https://localhost' }],
+    ['a page opened from a file', { origin: 'null' }],
+    ['a page of another scheme', { origin: 'capacitor://localhost' }],
+  ])('keeps the simulator port for %s', (_name, options) => {
+    expect(defaultConfig('localhost', options).accountBaseUrl.test).toBe('http://localhost:8787/');
+  });
 });
 
 describe('parseConfigOverride', () => {

@@ -1,5 +1,6 @@
-// The app's deployment settings in one typed place. Defaults point at the simulator on the page's own
-// host (port 8787), so a fresh checkout runs with no setup; a `config.json` next to the page or the
+// The app's deployment settings in one typed place. In a browser the defaults point at the page's own
+// address, where the development and preview servers forward the simulator's paths, so any port runs
+// with no setup; the Android app's defaults name the simulator's usual port (8787) on its loopback; a `config.json` next to the page or the
 // build's VITE_* environment replace any of them without a rebuild of the code.
 // Credentials default to the simulator's demo values, which guard nothing; real ones go in config.json
 // (kept out of git) or the build environment, never in this file.
@@ -66,9 +67,31 @@ export const SIM_DEMO = {
   weakPassword: '123456',
 } as const;
 
-export function defaultConfig(host: string, options: { native?: boolean } = {}): AppConfig {
-  const http = `http://${hostForUrl(host)}:${SIM_PORT}`;
-  const ws = `ws://${hostForUrl(host)}:${SIM_PORT}`;
+export interface DefaultConfigOptions {
+  native?: boolean;
+  /** The page's origin; an http(s) one, outside the Android app, is where the simulator is reached. */
+  origin?: string;
+}
+
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where the simulator answers: the page's own origin in a browser, else its usual port on `host`. */
+function simulatorBase(host: string, { native, origin }: DefaultConfigOptions): { http: string; ws: string } {
+  const page = native || !origin ? undefined : parseUrl(origin);
+  if (page && (page.protocol === 'http:' || page.protocol === 'https:')) {
+    return { http: page.origin, ws: `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}` };
+  }
+  return { http: `http://${hostForUrl(host)}:${SIM_PORT}`, ws: `ws://${hostForUrl(host)}:${SIM_PORT}` };
+}
+
+export function defaultConfig(host: string, options: DefaultConfigOptions = {}): AppConfig {
+  const { http, ws } = simulatorBase(host, options);
   return {
     buildEnv: 'test',
     // "dev" keeps paths relative to the page itself, so a dev server can proxy them.
@@ -109,13 +132,7 @@ export function releaseBaseConfig(buildEnv: BuildEnvName, options: { native?: bo
   };
 }
 
-const schemeOf = (value: string): string | undefined => {
-  try {
-    return new URL(value).protocol;
-  } catch {
-    return undefined;
-  }
-};
+const schemeOf = (value: string): string | undefined => parseUrl(value)?.protocol;
 
 /**
  * What a "pre" or "release" configuration lacks: one line per setting that is unset or not on an
@@ -274,6 +291,8 @@ export function mergeConfig(base: AppConfig, override: ConfigOverride): AppConfi
 export interface LoadConfigOptions {
   host: string;
   native?: boolean;
+  /** The page's origin (`location.origin`), which the browser build's defaults point at. */
+  origin?: string;
   /** The build's environment (import.meta.env in the app). */
   env?: Record<string, unknown>;
   /** Reads config.json; answers undefined when there is none. */
@@ -351,7 +370,7 @@ export async function loadAppConfig(options: LoadConfigOptions): Promise<LoadedC
   if (lowered) fromFile = { ...fromFile, buildEnv: envBuild };
   const buildEnv = fromFile.buildEnv ?? envBuild;
   if (!isReleaseEnv(buildEnv)) {
-    const base = defaultConfig(host, { native: options.native });
+    const base = defaultConfig(host, { native: options.native, origin: options.origin });
     const config = withBrokerHost(
       mergeConfig(mergeConfig(base, fromEnv.override), fromFile),
       fromFile,

@@ -16,6 +16,24 @@ export const AppDataKeys = {
 const SECRET_KEYS = [AppDataKeys.token, AppDataKeys.password] as const;
 type SecretKey = (typeof SECRET_KEYS)[number];
 
+async function readSecret(store: ProtectedStore, key: SecretKey): Promise<string> {
+  try {
+    return (await store.get(key)) ?? '';
+  } catch (error) {
+    LogUtil.e(`AppData：[protected value unreadable, removed] ${key} ${errorText(error)}`);
+    await store.remove(key).catch((removal: unknown) => {
+      LogUtil.e(`AppData：[protected value not removed] ${key} ${errorText(removal)}`);
+    });
+    return '';
+  }
+}
+
+// The plugin's errors carry a code ("invalidData", "osError"); the message never holds the value.
+function errorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? `${code} ${String(error)}` : String(error);
+}
+
 /**
  * The persisted sign-in values. Token and password live in the protected store; they are read once
  * by `init` so that request headers and the first-screen choice can read them synchronously.
@@ -24,9 +42,14 @@ export class AppData {
   private static secrets: ProtectedStore | undefined;
   private static cache = new Map<SecretKey, string>();
 
+  /**
+   * Reads each secret on its own. One that cannot be read (a phone restored from another, a changed
+   * lock screen, a Keystore fault) is logged, removed and taken as never stored, so the parent signs in
+   * again instead of meeting the same failure at every launch.
+   */
   static async init(store: ProtectedStore): Promise<void> {
     const values = await Promise.all(
-      SECRET_KEYS.map(async (key) => [key, (await store.get(key)) ?? ''] as const),
+      SECRET_KEYS.map(async (key) => [key, await readSecret(store, key)] as const),
     );
     AppData.cache = new Map(values);
     AppData.secrets = store;

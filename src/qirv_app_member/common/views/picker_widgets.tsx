@@ -6,9 +6,9 @@ import { argb, u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from './common_app_bar';
 import { CommonSliderWidget } from './common_slider_widget';
 import { percentOf, rgbHex } from '../util/device_text';
-import arrowIcon from '@/qirv_app_member/module/comfort/views/assets/ic_arrow_right.svg';
-import radioOffIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_off.svg';
-import radioOnIcon from '@/qirv_app_member/module/comfort/views/assets/ic_radio_on.svg';
+import arrowIcon from './assets/ic_picker_arrow.svg';
+import radioOffIcon from './assets/ic_radio_off.svg';
+import radioOnIcon from './assets/ic_radio_on.svg';
 import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from './theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 

@@ -6,8 +6,8 @@ import { listOf, type RecordType } from '@/orvo/util/record/record_kind';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { LoginEntity, LoginUser } from '@/qirv_app_member/common/domain/entity/login_entity';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
-import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
-import { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
+import { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
 import {
   ScheduleListEntity,
   ScheduleListItems,

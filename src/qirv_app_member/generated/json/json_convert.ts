@@ -1,9 +1,9 @@
 // The app's record converter. Where the registered records live:
 //   common/domain/entity/            OssTokenEntity, DictEntity, LoginEntity, LoginUser, DeviceEntity,
-//                                    DeviceVoice, DeviceLight, MusicAlbumEntity, WifiMusicEntity, MusicEntity
+//                                    DeviceVoice, DeviceLight, MusicAlbumEntity, WifiMusicEntity, MusicEntity,
+//                                    MessageListEntity, CreateScheduleParams, ScheduleListEntity,
+//                                    ScheduleListItems
 //   module/main/domain/entity/       WifiPrevNextMusicEntity, WifiPrevNextMusicAlbum
-//   module/message/domain/entity/    MessageListEntity
-//   module/schedule/domain/entity/   CreateScheduleParams, ScheduleListEntity, ScheduleListItems
 //   iot_module/ble/protocol/resp/    WifiEntity, WifiWifilist, AllInfoEntity, AllInfoAlarmCurTaskInfo,
 //                                    BatteryEntity, ComfortEntity, MusicListEntity, PlayInfoEntity,
 //                                    RgbLightEntity, ScheduleInfoEntity, SetAlarmEntity (device payloads)
@@ -30,8 +30,8 @@ import {
   WifiPrevNextMusicAlbum,
   WifiPrevNextMusicEntity,
 } from '@/qirv_app_member/module/main/domain/entity/wifi_prev_next_music_entity';
-import { MessageListEntity } from '@/qirv_app_member/module/message/domain/entity/message_list_entity';
-import { CreateScheduleParams } from '@/qirv_app_member/module/schedule/domain/entity/create_schedule_params';
+import { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
 import {
   ScheduleListEntity,
   ScheduleListItems,

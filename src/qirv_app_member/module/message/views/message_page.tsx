@@ -4,7 +4,7 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { u } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
-import type { MessageListEntity } from '../domain/entity/message_list_entity';
+import type { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
 import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 

@@ -6,7 +6,8 @@ import { StateHolder } from '@/orvo/bloc/state_holder';
 import { LogUtil } from '@/orvo/util/log_util';
 import { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
-import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { trackJson } from '@sim/account/records';
+import { JsonConvert } from '@/qirv_app_member/generated/json/json_convert';
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { ComfortBloc, ComfortSaveEvent, SOOTHING_RING_ALBUM_ID } from './comfort_bloc';
 
@@ -102,10 +103,11 @@ describe('opening the soothing screen', () => {
 });
 
 describe('saving', () => {
-  async function soothingRing(): Promise<SelectMusicEntity> {
-    const tracks = (await new RingRequest(SOOTHING_RING_ALBUM_ID).request()).data ?? [];
-    expect(tracks.length).toBeGreaterThan(0);
-    return new SelectMusicEntity(tracks[0], 45);
+  /** The soothing album's first track, as the account service lists it. */
+  function soothingRing(): SelectMusicEntity {
+    const track = rig.sim.store.tracks.find((t) => t.albumId === SOOTHING_RING_ALBUM_ID);
+    expect(track).toBeDefined();
+    return new SelectMusicEntity(JsonConvert.fromJsonAsT(trackJson(track!, rig.sim.url), MusicEntity)!, 45);
   }
 
   it.each([
@@ -126,7 +128,7 @@ describe('saving', () => {
   it('sends the choices to the device over BLE, then says saved and closes', async () => {
     expect(await rig.connectBle()).toBe(true);
     const bloc = comfort(JSON.stringify(rig.soother.state.comfortCfg));
-    const ring = await soothingRing();
+    const ring = soothingRing();
     bloc.ringBloc.changeData(ring);
     bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 57));
     bloc.selectItem(bloc.durations[3]);
@@ -173,7 +175,7 @@ describe('saving', () => {
   it('over the cloud with the device offline stays silent and open, and a second try saves', async () => {
     expect(await rig.startCloud()).toBe(true);
     const bloc = comfort();
-    bloc.ringBloc.changeData(await soothingRing());
+    bloc.ringBloc.changeData(soothingRing());
     bloc.lightBloc.changeData(new SelectLightEntity(0xff69db7c, 30));
     rig.soother.setCloudOnline(false);
     // The event itself, so the test knows when the refused write has been handled.

@@ -18,12 +18,8 @@ import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { waitUntil } from '@/test_support/app/sim_rig';
 import type { BleDeviceEntity } from '../entity/ble_device_entity';
-import {
-  CONNECT_FAILED_TEXT,
-  CONNECTING_TEXT,
-  DeviceSearchBleBloc,
-  PERMISSION_REFUSED_TEXT,
-} from './device_search_ble_bloc';
+import { CONNECT_FAILED_TEXT, CONNECTING_TEXT, DeviceSearchBleBloc } from './device_search_ble_bloc';
+import { NEARBY_DEVICES_REFUSED_TEXT, NEARBY_DEVICES_TIP } from '@/iot_module/ble/ble_service';
 import {
   ALL_GRANTED,
   memoryLink,
@@ -96,7 +92,7 @@ describe('opening the search page', () => {
       {},
       true,
       { bluetoothScan: 'denied' },
-      [PERMISSION_REFUSED_TEXT],
+      [NEARBY_DEVICES_REFUSED_TEXT],
       false,
     ],
   ])('%s', async (_case, statuses, tipAnswer, answers, toasts, scans) => {
@@ -108,7 +104,7 @@ describe('opening the search page', () => {
     await h.bloc.init();
 
     const explained = statuses === ALL_GRANTED ? 0 : 1;
-    expect(link.linkUi.dialogs.map((d) => d.title)).toEqual(explained ? ['开启位置访问'] : []);
+    expect(link.linkUi.dialogs).toEqual(explained ? [NEARBY_DEVICES_TIP] : []);
     expect(link.permissions.prompts.length).toBe(explained && tipAnswer === true ? 1 : 0);
     expect(h.ui.toasts).toEqual(toasts);
     expect(link.central.scanning).toBe(scans);
@@ -139,14 +135,21 @@ describe('opening the search page', () => {
     expect(h.bloc.bluetoothOnBloc.state.data).toBe(true);
   });
 
-  it.each([true, false])(
-    'location off: asked once, and the scan starts whatever the answer (%s)',
-    async (enables) => {
+  it.each([
+    [30, true, 1],
+    [30, false, 1],
+    [31, false, 0],
+    [36, false, 0],
+  ])(
+    'API %i, location off (user enables: %s): asked %i times, and the scan starts whatever the answer',
+    async (sdkLevel, enables, asked) => {
+      link = memoryLink(ALL_GRANTED, sdkLevel);
+      link.addSoother('Mivo-0002', 'AA:BB:CC:00:01:02');
       link.location.enabled = false;
       link.location.userEnables = enables;
       h = harness(link.module, link.location);
       await h.bloc.init();
-      expect(link.location.enableRequests).toBe(1);
+      expect(link.location.enableRequests).toBe(asked);
       expect(link.central.scanning).toBe(true);
     },
   );

@@ -17,7 +17,6 @@ import { BRAND_WORD } from '../brand_word';
 // Kept in its own file so that start-up can name it without loading this controller.
 export { BRAND_WORD };
 export const CONNECTING_TEXT = '连接中...';
-export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
 export const CONNECT_FAILED_TEXT = '连接失败，请重试';
 
 export class DeviceSearchBleInitState {}
@@ -90,12 +89,15 @@ export class DeviceSearchBleBloc
   async _checkPermission(): Promise<void> {
     if ((await this.bleService.permissionTip()) !== true || this.isClosed) return;
     if (!(await this.bleService.init())) {
-      if (!this.isClosed) this.ui.toast(PERMISSION_REFUSED_TEXT);
+      const refused = await this.bleService.permissionRefusedText();
+      if (!this.isClosed) this.ui.toast(refused);
       return;
     }
     let on = await this.bleService.isOn();
     this.bluetoothOnBloc.changeData(on);
-    if (!(await this.location.isEnabled())) await this.location.requestEnable();
+    // Android 12 on scans never-for-location: the location switch is not the user's concern there.
+    if ((await this.bleService.needsLocationService()) && !(await this.location.isEnabled()))
+      await this.location.requestEnable();
     if (this.isClosed) return;
     if (!on) {
       // The system asks the user on its own; the help dialog explains meanwhile.

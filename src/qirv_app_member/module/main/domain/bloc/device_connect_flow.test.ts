@@ -7,12 +7,8 @@ import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import type { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import {
-  CONNECT_FAILED_TEXT,
-  DeviceConnectFlow,
-  FIND_DEVICE_MS,
-  PERMISSION_REFUSED_TEXT,
-} from './device_connect_flow';
+import { CONNECT_FAILED_TEXT, DeviceConnectFlow, FIND_DEVICE_MS } from './device_connect_flow';
+import { PERMISSION_REFUSED_TEXT } from '@/iot_module/ble/ble_service';
 
 const listed = new DeviceEntity({
   name: 'Mivo-0001',
@@ -32,12 +28,20 @@ function fakeBle() {
     on: true,
     turnsOn: true,
     bindResult: true,
+    /** Android 11 and older: scans need location; from 12 on they do not. */
+    locationNeeded: true,
     calls: [] as string[],
     async permissionTip() {
       return this.tip;
     },
     async init() {
       return this.granted;
+    },
+    async permissionRefusedText() {
+      return PERMISSION_REFUSED_TEXT;
+    },
+    async needsLocationService() {
+      return this.locationNeeded;
     },
     async isOn() {
       return this.on;
@@ -174,5 +178,13 @@ describe('permissions and radios', () => {
     expect(await flow().checkPermission()).toBe(allowed);
     expect(ble.calls).toEqual(['open']);
     expect(location.enableRequests).toBe(enabled ? 0 : 1);
+  });
+
+  it('Android 12 on (scans never-for-location): the location switch off is no reason to skip BLE', async () => {
+    ble.locationNeeded = false;
+    location.enabled = false;
+    location.userEnables = false;
+    expect(await flow().checkPermission()).toBe(true);
+    expect(location.enableRequests).toBe(0);
   });
 });

@@ -10,13 +10,21 @@ import { AppService } from '@/qirv_app_member/common/service/app_service';
 
 export const CONNECTING_TEXT = '连接中...';
 export const CONNECT_FAILED_TEXT = '连接失败，请重试';
-export const PERMISSION_REFUSED_TEXT = '请允许使用蓝牙、定位权限';
 /** How long a listed device is looked for over BLE before the cloud is tried. */
 export const FIND_DEVICE_MS = 5000;
 
 type BlePort = Pick<
   BleService,
-  'permissionTip' | 'init' | 'isOn' | 'open' | 'startScan' | 'stopScan' | 'updateBleDevice' | 'connect'
+  | 'permissionTip'
+  | 'init'
+  | 'permissionRefusedText'
+  | 'needsLocationService'
+  | 'isOn'
+  | 'open'
+  | 'startScan'
+  | 'stopScan'
+  | 'updateBleDevice'
+  | 'connect'
 >;
 
 /** The part of the cloud link the device list sets up. */
@@ -102,7 +110,7 @@ export class DeviceConnectFlow {
   async checkPermission(): Promise<boolean> {
     if ((await this.ble.permissionTip()) !== true) return false;
     if (!(await this.ble.init())) {
-      this.ui.toast(PERMISSION_REFUSED_TEXT);
+      this.ui.toast(await this.ble.permissionRefusedText());
       return false;
     }
     let on = await this.ble.isOn();
@@ -115,6 +123,8 @@ export class DeviceConnectFlow {
         on = false;
       }
     }
+    // Android 12 on scans never-for-location: the location switch does not stand in the way there.
+    if (!(await this.ble.needsLocationService())) return on;
     let located = await this.location.isEnabled();
     if (!located) located = await this.location.requestEnable();
     return on && located;

@@ -18,6 +18,8 @@ import { FailureTexts } from '@/orvo/service/failure_texts';
 import { Util } from '@/qirv_app_member/common/util/util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
+import { SetPlayInfoReq } from '@/iot_module/ble/protocol/req/set_play_info_req';
+import { SetRgbLightReq } from '@/iot_module/ble/protocol/req/set_rgb_light_req';
 
 let rig: SimRig;
 let tips: FakeTipDialogs;
@@ -341,5 +343,70 @@ describe('through the cloud only (the soother out of BLE range)', () => {
     expect(main.deviceOfflineBloc.state.data).toBe(false);
     await player.playOrPause();
     expect(rig.soother.state.musicCfg.musicCtrl).toBe(ctrl === 3 ? 4 : 3);
+  });
+});
+
+describe('across link changes, the panel shows what the soother holds', () => {
+  const skippedNotices = () => logLines.filter((l) => l.includes('BLE 已连接，忽略云端消息')).length;
+
+  /** Connected over BLE with the cloud link up behind it, as a parent at the cot is. */
+  async function bleWithCloudBehind(): Promise<void> {
+    expect(await rig.startCloud()).toBe(true);
+    await connectOverBle();
+    await waitUntil(() => main.wifiConnectBloc.state.data === true, 'the cloud link flag');
+  }
+
+  it('leaving BLE range shows the soother state of now, and a cloud command writes no stale value', async () => {
+    await bleWithCloudBehind();
+    // Changed over BLE after the cloud link read its shadow.
+    const player = new PlayerControl(main, GlobalEventManager.instance);
+    await rig.module.request(SetPlayInfoReq.create({ musicCtrl: 3 }).toList(), SetPlayInfoReq.key);
+    await rig.module.request(
+      SetRgbLightReq.create(JSON.stringify({ workModel: 2, rgbValue: 'FFB35C', rgbBright: 40 })).toList(),
+      SetRgbLightReq.key,
+    );
+    await rig.module.request(SetPlayInfoReq.create({ musicVol: 42 }).toList(), SetPlayInfoReq.key);
+    await waitUntil(() => main.allInfo?.musicCfg?.musicVol === 42, 'the volume report over BLE');
+    // The cloud announced all three while BLE was up.
+    await waitUntil(() => skippedNotices() === 3, 'the notices skipped while BLE is up');
+
+    rig.soother.leaveRange();
+    await waitUntil(() => main.bleConnectBloc.state.data === false, 'the BLE drop');
+    await waitUntil(
+      () => main.allInfo?.rgbCfg?.workModel === 2 && main.allInfo?.musicCfg?.musicCtrl === 3,
+      'the state of now through the cloud',
+      3000,
+    );
+    expect(main.allInfo?.musicCfg?.musicVol).toBe(42);
+    expect(main.connectBloc.state.data).toBe(true);
+
+    await player.playOrPause();
+    const last = cloudWrites().at(-1)!.services as { properties: { curCfg: Record<string, unknown> } }[];
+    expect(last[0].properties.curCfg).toMatchObject({ playState: 0, volume: 42 });
+    expect(rig.soother.state.musicCfg.musicVol).toBe(42);
+  });
+
+  it('out of range and offline at once (unplugged): the panel says offline within seconds', async () => {
+    await bleWithCloudBehind();
+    // A soother without power says nothing more over BLE; the cloud's status notice may come first.
+    rig.sim.radio.setFaults(rig.soother.address, { dropNotifications: Infinity });
+    rig.soother.setCloudOnline(false);
+    await waitUntil(() => logLines.some((l) => l.includes('设备状态 OFFLINE')), 'the status notice');
+    rig.soother.leaveRange();
+    await waitUntil(() => main.bleConnectBloc.state.data === false, 'the BLE drop');
+    await waitUntil(() => main.deviceOfflineBloc.state.data === true, 'the offline panel', 3000);
+    expect(main.connectBloc.state.data).toBe(false);
+    expect(main.wifiConnectBloc.state.data).toBe(false);
+  });
+
+  it('after an MQTT outage the cloud link reads again what changed meanwhile', async () => {
+    expect(await rig.startCloud()).toBe(true);
+    await main.deviceConnect();
+    await waitUntil(() => rig.sim.broker.listCompanions().length === 1, 'the companion login');
+    const outage = rig.sim.broker.restart(1500);
+    await waitUntil(() => rig.sim.broker.listCompanions().length === 0, 'the broker down');
+    rig.soother.setBattery(17);
+    await outage;
+    await waitUntil(() => main.allInfo?.devBatValue === 17, 'the battery after the reconnect', 6000);
   });
 });

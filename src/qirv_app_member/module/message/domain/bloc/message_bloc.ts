@@ -1,7 +1,8 @@
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
-import type { MessageListEntity } from '../entity/message_list_entity';
-import { MessageListRequest, MessageReadRequest } from '@/qirv_app_member/common/api/message_requests';
+import type { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
+import { MessageListRequest } from '@/qirv_app_member/common/api/message_requests';
+import { MessageReadRequest } from '../request/message_requests';
 import { newestFirst } from '@/qirv_app_member/common/util/message_time';
 
 export class MessageInitState {

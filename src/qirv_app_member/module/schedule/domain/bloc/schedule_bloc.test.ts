@@ -13,9 +13,9 @@ import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig'
 import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { RepeatEntity, RepeatEnum } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
-import { CreateScheduleParams } from '../entity/create_schedule_params';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
-import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { RingRequest } from '../request/schedule_requests';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { ScheduleBloc, ScheduleEvent } from './schedule_bloc';
 

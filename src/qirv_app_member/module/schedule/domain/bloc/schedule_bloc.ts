@@ -23,17 +23,16 @@ import { SelectLightEntity, SelectMusicEntity } from '@/qirv_app_member/common/d
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import { colorOf, rgbHex } from '@/qirv_app_member/common/util/device_text';
-import { CreateScheduleParams } from '../entity/create_schedule_params';
+import { CreateScheduleParams } from '@/qirv_app_member/common/domain/entity/create_schedule_params';
 import { RepeatEntity, RepeatEnum, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
 import { ScheduleTypeEnum } from '../entity/schedule_type_enum';
+import { DAILY_SCHEDULE_ID, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
 import {
   CreateScheduleRequest,
-  DAILY_SCHEDULE_ID,
   DeleteScheduleRequest,
-  ScheduleListRequest,
   UpdateScheduleRequest,
-} from '@/qirv_app_member/common/api/schedule_requests';
+} from '../request/schedule_requests';
 import { ScheduleUtil } from '@/qirv_app_member/common/util/schedule_util';
 
 export const SAVING_TEXT = '保存中...';

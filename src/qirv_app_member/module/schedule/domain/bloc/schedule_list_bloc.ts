@@ -3,11 +3,8 @@ import { BaseBloc } from '@/orvo/bloc/base_bloc';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
-import {
-  CloseScheduleRequest,
-  OpenScheduleRequest,
-  ScheduleListRequest,
-} from '@/qirv_app_member/common/api/schedule_requests';
+import { CloseScheduleRequest, ScheduleListRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { OpenScheduleRequest } from '../request/schedule_requests';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 

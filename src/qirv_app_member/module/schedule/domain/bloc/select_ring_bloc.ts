@@ -4,7 +4,7 @@ import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import type { MusicEntity } from '@/qirv_app_member/common/domain/entity/music_entity';
 import { SelectMusicEntity } from '@/qirv_app_member/common/domain/entity/select_entities';
 import { percentOf, sliderOf } from '@/qirv_app_member/common/util/device_text';
-import { RingRequest } from '@/qirv_app_member/common/api/schedule_requests';
+import { RingRequest } from '../request/schedule_requests';
 
 /** The album the schedule ring is chosen from when the caller names none. */
 export const SCHEDULE_RING_ALBUM_ID = '596ab5a361e74ea7a856cb903183ded4';
