@@ -37,6 +37,7 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/module/setting/views/',
       '/src/qirv_app_member/module/mine/views/',
       '/src/qirv_app_member/module/message/views/',
+      '/src/qirv_app_member/common/util/oss_upload.ts',
     ],
   },
 ];
@@ -45,7 +46,13 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
  * Loaded by their own cause, never prefetched: the MQTT client (when the cloud link starts), the
  * Android adapters (only inside the app) and the capture viewer (development builds).
  */
-const OWN_CHUNKS = [/[\\/]node_modules[\\/]mqtt[\\/]/, /native_ports/, /[\\/]capacitor[\\/]/, /capture/];
+const OWN_CHUNKS = [/[\\/]node_modules[\\/]mqtt[\\/]/, /capture/];
+/** The Android side: the adapters and Capacitor's plugins (with their unused web halves), one chunk. */
+const NATIVE = [
+  /native_ports/,
+  /[\\/]platform[\\/]capacitor[\\/]/,
+  /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]/,
+];
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
 
@@ -96,7 +103,7 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   for (const id of all) if (graph.getModuleInfo(id)?.isEntry) walk(id);
   const reached = new Map<string, Set<string>>();
   const reach = (id: string, group: string) => {
-    if (initial.has(id) || OWN_CHUNKS.some((own) => own.test(normalise(id)))) return;
+    if (initial.has(id) || [...OWN_CHUNKS, ...NATIVE].some((own) => own.test(normalise(id)))) return;
     const groups = reached.get(id) ?? new Set<string>();
     if (groups.has(group)) return;
     groups.add(group);
@@ -108,6 +115,8 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   // What start-up loads is one chunk too: otherwise the modules it shares with the groups would be
   // split off it into small files of their own, each one more request before the first paint.
   const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
+  for (const id of all)
+    if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
     result.set(id, first === 'home' || groups.size === 1 ? first : 'shared');
@@ -222,6 +231,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: simulatorProxy() },
   preview: { host: '127.0.0.1', proxy: simulatorProxy() },
+  // A picture inlined into the code is a third larger and gzip wins nothing back: PNGs stay files,
+  // fetched when shown (the image-error picture, for one, rarely is). Small SVGs still inline.
+  build: { assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined) },
 });
 
 /**

@@ -38,7 +38,7 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
-import { OssUtil } from '../common/util/oss_upload';
+import type { PictureUploader } from '../common/util/oss_upload';
 import { Colors } from '../common/views/theme';
 import { AppRoutes } from '../common/app_routes';
 import { createAppScreens, type ScreenTable } from './app_screens';
@@ -115,9 +115,26 @@ async function wireAppPorts(adapters: PlatformAdapters, link: DeviceLinkStep): P
     events: GlobalEventManager.instance,
     lifecycle: adapters.lifecycle,
     pictures,
-    uploads: new OssUtil(),
+    uploads: lazyUploads(),
     appExit,
     statusBar: adapters.statusBar,
+  };
+}
+
+/** The object store's client, loaded with the first picture a parent sends: no first screen needs it. */
+function lazyUploads(): PictureUploader {
+  let client: Promise<PictureUploader> | undefined;
+  return {
+    uploadFile: async (picture, folder) => {
+      client ??= import('../common/util/oss_upload').then(
+        ({ OssUtil }) => new OssUtil(),
+        (error: unknown) => {
+          client = undefined;
+          throw error;
+        },
+      );
+      return (await client).uploadFile(picture, folder);
+    },
   };
 }
 
@@ -216,8 +233,10 @@ export async function startUp({
       />
     </AppPortsProvider>
   );
-  // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
-  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
+  // Waited for, so the navigator is in place before anything navigates; home in slices (mountApp).
+  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>, {
+    sliced: homeName() === 'mainPage',
+  });
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
   // Where a parent goes next: home's code (and with it the device link and the HTTP client) is loaded
   // and run as soon as the form is drawn, so the sign-in tap waits only for the back end.
