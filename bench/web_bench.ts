@@ -232,8 +232,16 @@ const signInButton = (page: Page) => page.getByRole('button', { name: '登录', 
 interface FirstScreen {
   form: number;
   lcp: number;
-  painting: string[];
-  prefetched: string[];
+  /** Paths of every script the page fetched by the time the network was quiet. */
+  scripts: string[];
+}
+
+/** What paints: the scripts the page's HTML loads (the entry and its module preloads). */
+function paintingScripts(dir: string): string[] {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [
+    ...page.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((match) => new URL(match[1], 'http://x/').pathname);
 }
 
 async function firstScreen(browser: Browser, url: string, condition: Condition): Promise<FirstScreen> {
@@ -250,21 +258,13 @@ async function firstScreen(browser: Browser, url: string, condition: Condition):
           done(entries[entries.length - 1].startTime);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       });
-      const later = new Set(
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => link.href),
-      );
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
       // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
       return lcp.then((value) => ({
         lcp: value,
-        painting: scripts
-          .filter((entry) => !later.has(entry.name))
-          .map((entry) => new URL(entry.name).pathname),
-        prefetched: scripts
-          .filter((entry) => later.has(entry.name))
-          .map((entry) => new URL(entry.name).pathname),
+        scripts: scripts.map((entry) => new URL(entry.name).pathname),
       }));
     });
     return { form, ...seen };
@@ -426,7 +426,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
     const samples = builds.map(() => new Map() as Samples);
-    const scripts = builds.map(() => ({ painting: [] as string[], prefetched: [] as string[] }));
+    const scripts = builds.map(({ dir }) => ({ painting: paintingScripts(dir), later: [] as string[] }));
     for (let run = 0; run < RUNS; run++) {
       // Interleaved: each round measures every build, in turns that swap, so drift hits both alike.
       const order = run % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
@@ -436,7 +436,8 @@ async function main(): Promise<void> {
           const seen = await firstScreen(browser, url, condition);
           add(samples[i], `form ${condition}`, seen.form);
           add(samples[i], `lcp ${condition}`, seen.lcp);
-          if (condition === 'plain' && run === 0) scripts[i] = seen;
+          if (condition === 'plain' && run === 0)
+            scripts[i].later = seen.scripts.filter((path) => !scripts[i].painting.includes(path));
         }
         if (ONLY.has('signin')) {
           add(samples[i], 'signin plain', await signInToHome(browser, url, 'plain', false));
@@ -486,11 +487,11 @@ async function main(): Promise<void> {
         note: files((i) => scripts[i].painting),
       },
       {
-        label: 'prefetched after the form, gzipped',
-        values: kb((i) => scripts[i].prefetched),
+        label: 'fetched after the form (next screens), gzipped',
+        values: kb((i) => scripts[i].later),
         unit: ' KB',
         digits: 1,
-        note: files((i) => scripts[i].prefetched),
+        note: files((i) => scripts[i].later),
       },
       {
         label: 'total JS, gzipped',
