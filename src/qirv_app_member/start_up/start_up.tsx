@@ -35,6 +35,7 @@ import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { AppPortsProvider, type AppPorts } from '../common/app_ports';
+import { UserBloc } from '../common/bloc/user_bloc';
 import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
@@ -212,6 +213,9 @@ export async function startUp({
   const ports = await wireAppPorts(adapters, link);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
   void AppService.instance;
+  // Made now, not by the first screen's render: its stored user is in its state before anything draws,
+  // so no render is started over for it.
+  const userBloc = new UserBloc();
   // Home asks the back end at once; the HTTP client's code comes alongside its own.
   if (homeName() === 'mainPage') preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
@@ -221,7 +225,7 @@ export async function startUp({
   // A task of its own: the bundle's evaluation and the first render do not block the page as one.
   await Promise.all([nextTask(), deferredStylesReady()]);
   const app = (
-    <AppPortsProvider ports={ports}>
+    <AppPortsProvider ports={ports} userBloc={userBloc}>
       <OrvoApp
         home={getHome(screens)}
         title={APP_TITLE}
