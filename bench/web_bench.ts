@@ -501,24 +501,26 @@ async function main(): Promise<void> {
         note: totals.map((t) => ` in ${t.files} files`),
       },
     ];
+    // A time: its median, and the range of the runs beside it (a wide range is a noisy figure).
+    const timed = (label: string, key: string): Row => ({
+      label,
+      values: m(key),
+      unit: ' ms',
+      note: samples.map((own) => {
+        const runs = own.get(key);
+        return runs ? ` (${Math.min(...runs).toFixed(0)}-${Math.max(...runs).toFixed(0)})` : '';
+      }),
+    });
     for (const condition of Object.keys(CONDITIONS) as Condition[]) {
-      rows.push({
-        label: `form drawn, ${CONDITIONS[condition].label}`,
-        values: m(`form ${condition}`),
-        unit: ' ms',
-      });
-      rows.push({ label: `LCP, ${CONDITIONS[condition].label}`, values: m(`lcp ${condition}`), unit: ' ms' });
+      rows.push(timed(`form drawn, ${CONDITIONS[condition].label}`, `form ${condition}`));
+      rows.push(timed(`LCP, ${CONDITIONS[condition].label}`, `lcp ${condition}`));
     }
     rows.push(
-      { label: 'sign-in tap -> home, plain', values: m('signin plain'), unit: ' ms' },
-      { label: 'sign-in tap -> home, CPU 4x', values: m('signin cpu4'), unit: ' ms' },
-      {
-        label: `sign-in tap -> home, fast 3G, tap ${EARLY_TAP_MS} ms after the form`,
-        values: m('signin fast3g early'),
-        unit: ' ms',
-      },
-      { label: 'cold start, stored sign-in -> home, plain', values: m('cold plain'), unit: ' ms' },
-      { label: 'cold start, stored sign-in -> home, CPU 4x', values: m('cold cpu4'), unit: ' ms' },
+      timed('sign-in tap -> home, plain', 'signin plain'),
+      timed('sign-in tap -> home, CPU 4x', 'signin cpu4'),
+      timed(`sign-in tap -> home, fast 3G, tap ${EARLY_TAP_MS} ms after the form`, 'signin fast3g early'),
+      timed('cold start, stored sign-in -> home, plain', 'cold plain'),
+      timed('cold start, stored sign-in -> home, CPU 4x', 'cold cpu4'),
     );
     if (lighthouse)
       for (const id of lighthouseIds)
