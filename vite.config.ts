@@ -20,6 +20,7 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/node_modules/axios/',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
+      '/src/platform/web/page_prefetch.ts',
     ],
   },
   {
@@ -233,7 +234,11 @@ export default defineConfig({
   preview: { host: '127.0.0.1', proxy: simulatorProxy() },
   // A picture inlined into the code is a third larger and gzip wins nothing back: PNGs stay files,
   // fetched when shown (the image-error picture, for one, rarely is). Small SVGs still inline.
-  build: { assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined) },
+  build: {
+    assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
+    // Module preloads are native in Chromium and the Android WebView: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
+  },
 });
 
 /**

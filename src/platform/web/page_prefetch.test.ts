@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadHomeFiles, prefetchListedFiles } from './page_prefetch';
+import { prefetchListedFiles } from './page_prefetch';
 
 const links = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => ({
@@ -63,19 +63,5 @@ describe('prefetchListedFiles', () => {
     document.head.innerHTML = '<meta name="mivo-prefetch" content="">';
     expect(await prefetchListedFiles()).toBe(0);
     expect(links()).toEqual([]);
-  });
-});
-
-describe('preloadHomeFiles', () => {
-  it('preloads home’s scripts as modules in the loader’s mode and its styles as styles', () => {
-    document.head.innerHTML = '<meta name="mivo-prefetch-home" content="/assets/home.js /assets/home.css">';
-    expect(preloadHomeFiles()).toBe(2);
-    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel$="preload"]')].map(
-      (link) => [link.rel, new URL(link.href).pathname, link.as, link.crossOrigin],
-    );
-    expect(preloads).toEqual([
-      ['modulepreload', '/assets/home.js', undefined, ''],
-      ['preload', '/assets/home.css', 'style', null],
-    ]);
   });
 });

@@ -1,9 +1,6 @@
-/** Where the build lists the files of home and what it needs, and of the other groups (vite.config.ts). */
-const HOME_LIST = 'meta[name="mivo-prefetch-home"]';
+// Loaded once the first screen is drawn (with home's code): the first screen does not carry it.
+/** Where the build lists the files of the groups after home (vite.config.ts). */
 const LIST = 'meta[name="mivo-prefetch"]';
-
-const listed = (page: Document, list: string): string[] =>
-  (page.querySelector<HTMLMetaElement>(list)?.content ?? '').split(' ').filter(Boolean);
 
 /**
  * Once the page has loaded and the browser is idle with nothing to draw, asks for the listed files
@@ -11,7 +8,7 @@ const listed = (page: Document, list: string): string[] =>
  * screen opens. Answers how many were asked for.
  */
 export function prefetchListedFiles(page: Document = document): Promise<number> {
-  const files = listed(page, LIST);
+  const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
   if (files.length === 0) return Promise.resolve(0);
   return whenLoadedAndIdle(page).then(async () => {
     const view = page.defaultView;
@@ -23,28 +20,6 @@ export function prefetchListedFiles(page: Document = document): Promise<number> 
     }
     return files.length;
   });
-}
-
-/**
- * Home on the way with the entry, for a start that will open it: its scripts are fetched and
- * compiled at once (module preloads, not run before start-up imports them), its styles fetched.
- * Answers how many files were asked for.
- */
-export function preloadHomeFiles(page: Document = document): number {
-  const files = listed(page, HOME_LIST);
-  for (const file of files) {
-    const link = page.createElement('link');
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
-    link.href = file;
-    page.head.appendChild(link);
-  }
-  return files.length;
 }
 
 const LINKS_PER_TURN = 8;

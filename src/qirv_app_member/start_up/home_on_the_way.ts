@@ -1,5 +1,5 @@
 // Imported first by the entry, so it runs before the rest of the bundle is evaluated.
-import { preloadHomeFiles } from '@/platform/web/page_prefetch';
+import { preloadHomeFiles } from '@/platform/web/home_preload';
 import { holdsSealedText } from '@/platform/web/web_protected_store';
 import { AppDataKeys } from '../common/service/app_data';
 

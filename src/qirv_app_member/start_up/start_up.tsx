@@ -29,7 +29,6 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { deferredStylesReady } from '@/platform/web/deferred_styles';
-import { prefetchListedFiles } from '@/platform/web/page_prefetch';
 import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
@@ -250,7 +249,9 @@ export async function startUp({
       .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
   // later waits for nothing.
-  prefetchListedFiles().catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
+  import('@/platform/web/page_prefetch')
+    .then(({ prefetchListedFiles }) => prefetchListedFiles())
+    .catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
 }
 
