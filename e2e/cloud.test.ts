@@ -274,7 +274,9 @@ test.describe('cloud only', () => {
     await expect(panel(page)).toBeVisible();
 
     const writes = (await soother(request)).propertyWrites.length;
-    await button.click();
+    // Offline the player is marked disabled; a finger still taps it, and the tap says why.
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
     await expect(toast(page, FailureTexts.deviceOffline)).toBeVisible();
     await expect(button).toHaveAttribute('alt', label!);
     expect((await soother(request)).propertyWrites).toHaveLength(writes);

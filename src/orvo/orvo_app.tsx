@@ -12,17 +12,17 @@ import { NavigatorState, type NavigatorKey } from './service/router/navigator_st
 import { RouterHistoryObserver } from './service/router/router_history_observer';
 import { RouterUtil } from './service/router/router_util';
 import { LoadingDialogInit } from './ui/loading_dialog_init';
-import { argb } from './ui/screen_units';
+import { argb, type Color } from './ui/screen_units';
 import './orvo_app.css';
 
 export interface OrvoTheme {
   /** ARGB, e.g. 0xFF5CC1C8: fills of buttons, switches and marks. */
-  primaryColor: number;
+  primaryColor: Color;
   /** Text and links in the primary colour's place on white, where the primary itself reads too faintly. */
-  primaryTextColor?: number;
+  primaryTextColor?: Color;
   /** Labels drawn on a primary fill. */
-  onPrimaryColor?: number;
-  scaffoldBackgroundColor?: number;
+  onPrimaryColor?: Color;
+  scaffoldBackgroundColor?: Color;
 }
 
 export interface OrvoAppProps {

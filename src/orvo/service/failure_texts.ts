@@ -16,6 +16,8 @@ export const FailureTexts = {
   noCloudTrack: '请先从播放列表选择曲目',
   signInExpired: '登录信息已过期或无效，请重新登录',
   pageRefused: '无法打开此页面',
+  /** A screen or list that could not be loaded; its retry button sits below. */
+  loadFailed: '加载失败，请检查网络',
   /** A schedule change the back end holds and the device did not take yet. */
   deviceSyncPending: '设备暂未同步，连接设备后将自动同步',
   noWebBluetooth: '当前浏览器不支持蓝牙，请使用 Chrome 打开',

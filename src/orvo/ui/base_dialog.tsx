@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import { resultBool } from '../service/router/bundle';
 import { RouterUtil } from '../service/router/router_util';
 import { DialogTitle } from './dialog_title';
-import { argb, u } from './screen_units';
+import { argb, u, type Color } from './screen_units';
 
 export interface BaseDialogOptions {
   title: ReactNode;
   content: ReactNode;
   cancelText?: string;
-  cancelColor?: number;
+  cancelColor?: Color;
   confirmText?: string;
-  confirmColor?: number;
+  confirmColor?: Color;
   /** Whether the back key closes the dialog (a tap outside always does). */
   canPop?: boolean;
   /** Horizontal margin on each side, design units. */
@@ -20,18 +20,20 @@ export interface BaseDialogOptions {
   name?: string;
 }
 
+const DIVIDER = `var(--orvo-divider, ${argb(0xffeeeeee)})`;
+
 function answer(result: boolean) {
   RouterUtil.build().withNum('result', result).pop();
 }
 
 function BaseDialogBox(o: BaseDialogOptions) {
-  const button = (text: string, color: number | undefined, result: boolean) => (
+  const button = (text: string, color: Color | undefined, result: boolean) => (
     <button
       type="button"
       onClick={() => answer(result)}
       style={{
         flex: 1,
-        height: u(40),
+        height: u(44),
         border: 'none',
         background: 'none',
         fontSize: u(14),
@@ -46,7 +48,7 @@ function BaseDialogBox(o: BaseDialogOptions) {
     <div
       style={{
         width: `calc(100% - ${u(2 * (o.margin ?? 100))})`,
-        background: '#fff',
+        background: 'var(--orvo-surface, #fff)',
         borderRadius: u(o.radius ?? 8),
         overflow: 'hidden',
         display: 'flex',
@@ -58,7 +60,7 @@ function BaseDialogBox(o: BaseDialogOptions) {
           padding: `${u(20)} ${u(16)} ${u(10)}`,
           fontSize: u(16),
           fontWeight: 500,
-          color: argb(0xff333333),
+          color: `var(--orvo-text, ${argb(0xff333333)})`,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -73,17 +75,21 @@ function BaseDialogBox(o: BaseDialogOptions) {
           maxHeight: u(120),
           overflowY: 'auto',
           fontSize: u(14),
-          color: argb(0xff333333),
+          color: `var(--orvo-text, ${argb(0xff333333)})`,
           whiteSpace: 'pre-line',
           textAlign: 'center',
         }}
       >
         {o.content}
       </div>
-      <div style={{ height: u(1), background: argb(0xffeeeeee) }} />
+      <div style={{ height: u(1), background: DIVIDER }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        {button(o.cancelText ?? '取消', o.cancelColor ?? 0xff666666, false)}
-        <div style={{ width: u(1), height: u(40), background: argb(0xffeeeeee) }} />
+        {button(
+          o.cancelText ?? '取消',
+          o.cancelColor ?? `var(--orvo-text-secondary, ${argb(0xff666666)})`,
+          false,
+        )}
+        <div style={{ width: u(1), height: u(40), background: DIVIDER }} />
         {button(o.confirmText ?? '确定', o.confirmColor, true)}
       </div>
     </div>

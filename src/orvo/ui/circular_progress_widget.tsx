@@ -1,8 +1,14 @@
-import { argb, u } from './screen_units';
+import { argb, u, type Color } from './screen_units';
 import './orvo_kit.css';
 
 /** A spinner in the given colour, stroke 2, at 80 % of its box. */
-export function CircularProgressWidget({ color = 0xff161619, size = 30 }: { color?: number; size?: number }) {
+export function CircularProgressWidget({
+  color = 'var(--orvo-progress, #161619)',
+  size = 30,
+}: {
+  color?: Color;
+  size?: number;
+}) {
   return (
     <div
       role="progressbar"

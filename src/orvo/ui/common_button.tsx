@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useOrvoLib } from '../orvo_lib';
-import { argb, u } from './screen_units';
+import { argb, u, type Color } from './screen_units';
 
 export interface CommonButtonProps {
   text: ReactNode;
@@ -16,11 +16,11 @@ export interface CommonButtonProps {
   textSize?: number;
   textWeight?: CSSProperties['fontWeight'];
   /** The theme's label colour on its primary fill when absent. */
-  textColor?: number;
+  textColor?: Color;
   /** The theme's primary colour when absent. */
-  backgroundColor?: number;
+  backgroundColor?: Color;
   /** A 1-unit border in this colour. */
-  borderColor?: number;
+  borderColor?: Color;
   disabled?: boolean;
   style?: CSSProperties;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import errorPicture from './assets/ic_image_error.png';
 import { CircularProgressWidget } from './circular_progress_widget';
-import { argb, u } from './screen_units';
+import { argb, u, type Color } from './screen_units';
 
 export interface ImageSourceProps {
   url?: string | null;
@@ -15,7 +15,7 @@ export interface ImageSourceProps {
   height?: number;
   fit?: CSSProperties['objectFit'];
   radius?: number;
-  border?: { width: number; color: number };
+  border?: { width: number; color: Color };
   circle?: boolean;
   alt?: string;
 }

@@ -57,9 +57,9 @@ export function CommonInput(props: CommonInputProps) {
           {
             flex: 1,
             padding: `${u(props.verticalPadding ?? 10)} 0`,
-            color: argb(settings.inputTextColor),
+            color: `var(--orvo-input-text, ${argb(settings.inputTextColor)})`,
             fontSize: u(props.textSize ?? settings.defaultFontSize),
-            '--orvo-placeholder': argb(settings.placeholderColor),
+            '--orvo-placeholder': `var(--orvo-theme-placeholder, ${argb(settings.placeholderColor)})`,
           } as CSSProperties
         }
       />
@@ -102,10 +102,10 @@ export function CommonInputArea(props: CommonInputAreaProps) {
           minHeight: u(props.minHeight ?? 100),
           padding: u(12),
           borderRadius: u(props.radius ?? 8),
-          background: argb(settings.inputBackgroundColor),
-          color: argb(settings.inputTextColor),
+          background: `var(--orvo-field, ${argb(settings.inputBackgroundColor)})`,
+          color: `var(--orvo-input-text, ${argb(settings.inputTextColor)})`,
           fontSize: u(settings.defaultFontSize),
-          '--orvo-placeholder': argb(0xff767676),
+          '--orvo-placeholder': `var(--orvo-theme-hint, ${argb(0xff767676)})`,
           ...props.style,
         } as CSSProperties
       }

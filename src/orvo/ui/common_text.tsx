@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useOrvoLib } from '../orvo_lib';
-import { argb, u } from './screen_units';
+import { argb, u, type Color } from './screen_units';
 import './orvo_kit.css';
 
 export interface CommonTextProps {
   text?: ReactNode;
   /** Design units; the framework default (14) when absent. */
   size?: number;
-  color?: number;
+  color?: Color;
   weight?: CSSProperties['fontWeight'];
   /** A multiple of the font size. */
   height?: number;

@@ -35,7 +35,7 @@ export function LoadingDialogInit({ dialog = LoadingDialog.instance }: { dialog?
           boxSizing: 'border-box',
           padding: u(8),
           borderRadius: u(8),
-          background: 'rgba(0, 0, 0, 0.6)',
+          background: 'var(--orvo-scrim, rgba(0, 0, 0, 0.6))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -43,12 +43,12 @@ export function LoadingDialogInit({ dialog = LoadingDialog.instance }: { dialog?
           gap: u(8),
         }}
       >
-        <CircularProgressWidget color={0xffffffff} size={36} />
+        <CircularProgressWidget color="var(--orvo-on-scrim, #fff)" size={36} />
         <div
           className="orvo-clamp"
           style={{
             WebkitLineClamp: 2,
-            color: '#fff',
+            color: 'var(--orvo-on-scrim, #fff)',
             fontSize: u(12),
             lineHeight: 1.2,
             textAlign: 'center',

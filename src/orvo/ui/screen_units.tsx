@@ -47,8 +47,12 @@ export function sizedBox(width?: number, height?: number) {
   return <div aria-hidden style={style} />;
 }
 
-/** A 32-bit ARGB colour (0xFF5CC1C8) as CSS. */
-export function argb(color: number): string {
+/** A colour: a 32-bit ARGB value (0xFF5CC1C8) or a CSS value (a theme's `var(--…)`), used as given. */
+export type Color = number | string;
+
+/** A colour as CSS. */
+export function argb(color: Color): string {
+  if (typeof color === 'string') return color;
   const a = (color >>> 24) & 0xff;
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;

@@ -39,7 +39,8 @@ import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import type { PictureUploader } from '../common/util/oss_upload';
-import { Colors } from '../common/views/theme';
+import { Css } from '../common/views/theme';
+import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
 import { createAppScreens, type ScreenTable } from './app_screens';
 import { DeviceLinkStep } from './device_link_step';
@@ -49,10 +50,10 @@ import { RouterService, screenFor } from './router_service';
 export const APP_TITLE = 'Mivo睡眠';
 
 export const appTheme: OrvoTheme = {
-  primaryColor: Colors.brand,
-  primaryTextColor: Colors.brandText,
-  onPrimaryColor: Colors.onBrand,
-  scaffoldBackgroundColor: Colors.white,
+  primaryColor: Css.brand,
+  primaryTextColor: Css.brandText,
+  onPrimaryColor: Css.onBrand,
+  scaffoldBackgroundColor: Css.surface,
 };
 
 /** The platform's side of what start-up needs before anything else: storage, version, back key. */
@@ -203,6 +204,7 @@ export async function startUp({
   // A failure here is met again, and logged, where start-up waits for home below.
   if (homeHinted) screens.mainPage.preload().catch(() => undefined);
   await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
+  applyThemeChoice(document, storedThemeChoice());
   const navigatorKey = new NavigatorKey();
   QIRVBlocObserver.install(appScreenUi);
   // Development and test builds only: a release bundle holds neither the capture viewer nor its

@@ -8,6 +8,6 @@ export const cardStyle = {
   gap: u(12),
   padding: `${u(14)} ${u(16)}`,
   borderRadius: u(Radii.box),
-  background: Css.white,
-  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+  background: Css.surface,
+  boxShadow: `0 2px 10px ${Css.shadow}`,
 } as const;

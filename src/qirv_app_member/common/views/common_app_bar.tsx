@@ -4,10 +4,10 @@ import { useRouteInfo } from '@/orvo/service/router/navigator';
 import { LogUtil } from '@/orvo/util/log_util';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { argb, u, type Color } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
-import { Css, Insets, TextSize } from './theme';
+import { Css, INK_ICON, Insets, TextSize } from './theme';
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -15,7 +15,7 @@ export const APP_BAR_HEIGHT = 44;
 export interface CommonAppBarProps {
   title?: ReactNode;
   showBack?: boolean;
-  backgroundColor?: number;
+  backgroundColor?: Color;
   /** Shown at the right end. */
   actions?: ReactNode;
 }
@@ -66,6 +66,7 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
               display: 'flex',
               alignItems: 'center',
             }}
+            className={INK_ICON}
           >
             <CommonImage asset={backIcon} size={20} fit="contain" />
           </button>

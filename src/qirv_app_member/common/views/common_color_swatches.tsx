@@ -83,7 +83,7 @@ export function CommonColorSwatches({
   if (colors.length === 0) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: u(Space.l) }}>
-        <CircularProgressWidget color={0xff161619} />
+        <CircularProgressWidget />
       </div>
     );
   }
@@ -104,7 +104,7 @@ export function CommonColorSwatches({
         const isSelected = index === selected;
         const shadows = [
           needsOutline(color) ? `inset 0 0 0 ${u(1)} ${Css.outline}` : undefined,
-          isSelected ? `0 ${u(4)} ${u(10)} rgba(0, 0, 0, 0.08)` : undefined,
+          isSelected ? `0 ${u(4)} ${u(10)} ${Css.shadow}` : undefined,
         ].filter((shadow) => shadow !== undefined);
         return (
           <button

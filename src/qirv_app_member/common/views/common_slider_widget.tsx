@@ -1,8 +1,8 @@
 import { Slider } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { argb, u, type Color } from '@/orvo/ui/screen_units';
 import './common_slider_widget.css';
-import { Colors, Css } from './theme';
+import { Css } from './theme';
 
 /** The thumb's inner disc (radius 6) on the white 20 × 20 disc the slider draws. */
 export function CommonSliderShape() {
@@ -19,7 +19,7 @@ export interface CommonSliderWidgetProps {
   onChange?: (value: number) => void;
   /** The end of a drag (or a tap on the track). */
   onChangeEnd?: (value: number) => void;
-  inactiveColor?: number;
+  inactiveColor?: Color;
   disabled?: boolean;
 }
 
@@ -29,7 +29,7 @@ export function CommonSliderWidget({
   value,
   onChange,
   onChangeEnd,
-  inactiveColor = Colors.track,
+  inactiveColor = Css.track,
   disabled,
 }: CommonSliderWidgetProps) {
   return (

@@ -1,7 +1,7 @@
 // Pieces of the app's content dialogs (`DialogWidget.showContentDialog`).
 import { CommonButton } from '@/orvo/ui/common_button';
 import { u } from '@/orvo/ui/screen_units';
-import { Colors, Css, Radii, TextSize } from './theme';
+import { Css, Radii, TextSize } from './theme';
 
 /** The dialog's centred message; "\n" breaks the line where the text says. */
 export function DialogMessage({ text }: { text: string }) {
@@ -37,8 +37,8 @@ export function CancelConfirmButtons({
         onClick={onCancel}
         radius={Radii.button}
         height={44}
-        backgroundColor={Colors.quietFill}
-        textColor={Colors.textBody}
+        backgroundColor={Css.quietFill}
+        textColor={Css.textBody}
         style={{ flex: 1 }}
       />
       <CommonButton

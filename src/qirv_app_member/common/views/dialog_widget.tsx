@@ -10,7 +10,7 @@ import { Css, Insets, Radii, Space, TextSize } from './theme';
 function DatePickerSheet({ today }: { today: Date }) {
   const [date, setDate] = useState(() => dayjs(today).startOf('day').toDate());
   return (
-    <div style={{ height: u(300), background: Css.white, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: u(300), background: Css.surface, display: 'flex', flexDirection: 'column' }}>
       <DialogTitle screenReaderOnly>选择日期</DialogTitle>
       <BottomSheetHeaderWidget onConfirm={() => RouterUtil.pop(date)} />
       <DatePickerView
@@ -35,7 +35,7 @@ export const DialogWidget = {
             boxSizing: 'border-box',
             width: `calc(100% - ${u(74)})`,
             padding: `0 ${u(Space.xl)}`,
-            background: Css.white,
+            background: Css.surface,
             borderRadius: u(Radii.card),
           }}
         >
@@ -68,7 +68,7 @@ export const DialogWidget = {
       content: (
         <div
           style={{
-            background: Css.white,
+            background: Css.surface,
             borderRadius: `${u(Radii.sheet)} ${u(Radii.sheet)} 0 0`,
             overflow: 'hidden',
             paddingBottom: Insets.bottom,

@@ -9,12 +9,12 @@ import { percentOf, rgbHex } from '../util/device_text';
 import arrowIcon from './assets/ic_picker_arrow.svg';
 import radioOffIcon from './assets/ic_radio_off.svg';
 import radioOnIcon from './assets/ic_radio_on.svg';
-import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from './theme';
+import { Css, GREY_PAGE, Insets, Radii, Space, TextSize } from './theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** Shared by the soothing screen and the ring and light pickers. */
 export const whiteBox: CSSProperties = {
-  background: Css.white,
+  background: Css.surface,
   borderRadius: u(Radii.box),
   overflow: 'hidden',
 };
@@ -122,7 +122,7 @@ export function LightDot({ color }: { color: number }) {
         height: u(16),
         borderRadius: '50%',
         background: argb(color),
-        boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.08)',
+        boxShadow: `0 0 0 1px ${Css.outline}`,
       }}
     />
   );
@@ -179,7 +179,7 @@ export function PickerScaffold({
 }) {
   return (
     <div style={GREY_PAGE}>
-      <CommonAppBar title={title} backgroundColor={Colors.white} />
+      <CommonAppBar title={title} backgroundColor={Css.surface} />
       <div
         style={{
           flex: 1,
@@ -199,7 +199,7 @@ export function PickerScaffold({
           radius={Radii.pill}
           height={48}
           textSize={TextSize.title}
-          backgroundColor={Colors.brand}
+          backgroundColor={Css.brand}
           style={{ width: '100%' }}
           onClick={onButton}
         />

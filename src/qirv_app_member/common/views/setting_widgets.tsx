@@ -3,11 +3,11 @@ import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonButton } from '@/orvo/ui/common_button';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { u } from '@/orvo/ui/screen_units';
+import { u, type Color } from '@/orvo/ui/screen_units';
 import type { TextFieldController } from '../bloc/text_field_controller';
 import { CommonAppBar } from './common_app_bar';
 import arrowIcon from './assets/ic_arrow_right.svg';
-import { Colors, Css, Insets, Radii, Space, TextSize } from './theme';
+import { Css, Insets, Radii, Space, TextSize } from './theme';
 
 /**
  * The frame of the settings-style pages: the grey page, the white title bar with a back button,
@@ -32,7 +32,7 @@ export function SettingsPageScaffold({
         background: Css.pageBackground,
       }}
     >
-      <CommonAppBar title={title} showBack backgroundColor={Colors.white} />
+      <CommonAppBar title={title} showBack backgroundColor={Css.surface} />
       {children}
       {footer !== undefined && <Footer>{footer}</Footer>}
     </div>
@@ -45,7 +45,7 @@ export function SettingGroup({ children }: { children?: ReactNode }) {
     <div
       style={{
         margin: `${u(12)} ${u(16)} 0`,
-        background: Css.white,
+        background: Css.surface,
         borderRadius: u(Radii.card),
         overflow: 'hidden',
       }}
@@ -118,8 +118,8 @@ export function WideButton({
 }: {
   text: string;
   onClick: () => void;
-  color?: number;
-  textColor?: number;
+  color?: Color;
+  textColor?: Color;
 }) {
   return (
     <CommonButton

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Colors, contrastRatio as contrast, Css, TEXT_ON_BACKGROUND } from './theme';
+import {
+  Colors,
+  contrastRatio as contrast,
+  Css,
+  DarkColors,
+  LARGE_ON_BACKGROUND,
+  Palettes,
+  TEXT_ON_BACKGROUND,
+  themeStyleSheet,
+  type ColorName,
+} from './theme';
 
 describe('contrast', () => {
   it.each([
@@ -13,30 +23,76 @@ describe('contrast', () => {
   });
 });
 
-describe('theme colours', () => {
-  const pairs = TEXT_ON_BACKGROUND.flatMap(([text, backgrounds]) =>
-    backgrounds.map((bg) => [text, bg] as const),
+const pairsOf = (table: typeof TEXT_ON_BACKGROUND) =>
+  Object.keys(Palettes).flatMap((theme) =>
+    table.flatMap(([text, backgrounds]) => backgrounds.map((bg) => [theme, text, bg] as const)),
   );
 
-  it.each(pairs)('%s text on %s reaches 4.5:1', (text, background) => {
-    expect(contrast(Colors[text], Colors[background])).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('keeps the brand colour and gives it a readable shade and label', () => {
-    expect(Colors.brand).toBe(0xff5cc1c8);
-    // The brand itself is too light for text; that is why the shade exists.
-    expect(contrast(Colors.brand, Colors.white)).toBeLessThan(4.5);
-    expect(contrast(Colors.brandText, Colors.white)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(Colors.onBrand, Colors.brand)).toBeGreaterThanOrEqual(4.5);
-  });
+describe.each(['light', 'dark'] as const)('the %s palette', (theme) => {
+  const palette = Palettes[theme];
 
   it('pairs only opaque colours, so the ratio is the one drawn', () => {
-    for (const [text, backgrounds] of TEXT_ON_BACKGROUND)
-      for (const name of [text, ...backgrounds]) expect(Colors[name] >>> 24).toBe(0xff);
+    for (const [text, backgrounds] of [...TEXT_ON_BACKGROUND, ...LARGE_ON_BACKGROUND])
+      for (const name of [text, ...backgrounds]) expect(palette[name] >>> 24, name).toBe(0xff);
   });
 
-  it('writes the CSS form of every colour', () => {
-    expect(Css.brand).toBe('rgb(92, 193, 200)');
+  it('gives the brand a readable shade and label', () => {
+    expect(contrast(palette.brandText, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(palette.onBrand, palette.brand)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('text on its backgrounds', () => {
+  it.each(pairsOf(TEXT_ON_BACKGROUND))('%s: %s on %s reaches 4.5:1', (theme, text, background) => {
+    const palette = Palettes[theme as keyof typeof Palettes];
+    expect(contrast(palette[text], palette[background])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(pairsOf(LARGE_ON_BACKGROUND))('%s: %s on %s reaches 3:1', (theme, mark, background) => {
+    const palette = Palettes[theme as keyof typeof Palettes];
+    expect(contrast(palette[mark], palette[background])).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the night palette', () => {
+  const luminanceOf = (c: number) => contrast(c, 0xff000000);
+
+  it('is dark ground with light text, not white slabs', () => {
+    for (const surface of ['surface', 'pageBackground', 'fieldBackground', 'quietFill'] as ColorName[])
+      expect(luminanceOf(DarkColors[surface]), surface).toBeLessThan(1.6);
+    // Dimmer than the light theme's ink on white: no full-white text at 3 a.m.
+    expect(DarkColors.textStrong).not.toBe(0xffffffff);
+  });
+
+  it('keeps the brand in the light palette and tones it down for dark ground', () => {
+    expect(Colors.brand).toBe(0xff5cc1c8);
+    expect(luminanceOf(DarkColors.brand)).toBeLessThan(luminanceOf(Colors.brand));
+  });
+
+  it('is warm: its surfaces lean to red over blue', () => {
+    for (const surface of ['surface', 'pageBackground'] as ColorName[]) {
+      const c = DarkColors[surface];
+      expect((c >>> 16) & 0xff, surface).toBeGreaterThan(c & 0xff);
+    }
+  });
+});
+
+describe('the stylesheet', () => {
+  const sheet = themeStyleSheet();
+
+  it('names every colour by a variable that the CSS values read', () => {
+    expect(Css.textStrong).toBe('var(--qirv-text-strong)');
     expect(Object.keys(Css)).toEqual(Object.keys(Colors));
+    expect(Object.keys(DarkColors).sort()).toEqual(Object.keys(Colors).sort());
+  });
+
+  it('holds the light values by default and the night ones for the system dark mode and the dark choice', () => {
+    const blocks = sheet.split('\n');
+    expect(blocks[0]).toMatch(/^:root \{/);
+    expect(blocks[0]).toContain('--qirv-surface: rgb(255, 255, 255);');
+    expect(blocks[1]).toMatch(/prefers-color-scheme: dark.*:root:not\(\[data-theme='light'\]\)/);
+    expect(blocks[1]).toContain('--qirv-surface: rgb(33, 29, 26);');
+    expect(blocks[2]).toMatch(/^:root\[data-theme='dark'\]/);
+    expect(blocks[2]).toContain('--qirv-surface: rgb(33, 29, 26);');
   });
 });

@@ -10,7 +10,7 @@ import { onboardingPageStyle, SEARCH_TITLE } from './device_search_ble_page';
 import { SearchStepWidget } from './search_step_widget';
 import { SearchWifiWidget } from './search_wifi_widget';
 import { WifiPwdDialogWidget } from './wifi_pwd_dialog_widget';
-import { Colors, Radii } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii } from '@/qirv_app_member/common/views/theme';
 
 /** Hands the connected device a Wi-Fi network of its own list and its cloud login. */
 export function DeviceSearchWifiPage() {
@@ -45,9 +45,9 @@ export function DeviceSearchWifiPage() {
           onClick={() => RouterUtil.pop()}
           radius={Radii.button}
           height={44}
-          backgroundColor={Colors.white}
-          textColor={Colors.brandText}
-          borderColor={Colors.brand}
+          backgroundColor={Css.surface}
+          textColor={Css.brandText}
+          borderColor={Css.brand}
           style={{ flex: 1 }}
         />
         <CommonButton

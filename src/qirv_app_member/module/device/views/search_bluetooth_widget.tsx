@@ -9,7 +9,7 @@ import phonePicture from '../assets/ic_phone.svg';
 import sootherPicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import { cardStyle, cardTitleStyle } from './onboarding_styles';
 import { SearchLoadingWidget } from './search_loading_widget';
-import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, MIN_HIT, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const NO_BLE_DEVICE_TEXT = '暂无可连接的设备';
 export const SEARCHING_DEVICE_TEXT = '搜索可以连接的设备中...';
@@ -41,8 +41,8 @@ function DeviceCard({ entity, onConnect }: { entity: BleDeviceEntity; onConnect:
           text="连接"
           onClick={onConnect}
           width={64}
-          height={30}
-          radius={15}
+          height={MIN_HIT}
+          radius={MIN_HIT / 2}
           textSize={TextSize.small}
         />
       )}

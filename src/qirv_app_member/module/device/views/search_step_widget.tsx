@@ -1,9 +1,9 @@
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const STEPS = [
-  { number: 1, label: '搜索设备', labelColor: Colors.brandText },
-  { number: 2, label: '搜索WiFi', labelColor: Colors.textHint },
+  { number: 1, label: '搜索设备', labelColor: Css.brandText },
+  { number: 2, label: '搜索WiFi', labelColor: Css.textHint },
 ] as const;
 
 function StepCircle({ number, filled }: { number: number; filled: boolean }) {
@@ -21,7 +21,7 @@ function StepCircle({ number, filled }: { number: number; filled: boolean }) {
         justifyContent: 'center',
         fontSize: u(TextSize.body),
         fontWeight: 500,
-        background: filled ? Css.brand : Css.white,
+        background: filled ? Css.brand : Css.surface,
         border: filled ? 'none' : `${u(1.5)} solid ${Css.outline}`,
         color: filled ? Css.onBrand : Css.textHint,
       }}

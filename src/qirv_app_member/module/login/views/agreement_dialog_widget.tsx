@@ -44,7 +44,7 @@ function AgreementDialog() {
         height: u(40),
         borderRadius: u(20),
         border: primary ? 'none' : `${u(1)} solid ${Css.outline}`,
-        background: primary ? Css.brand : Css.white,
+        background: primary ? Css.brand : Css.surface,
         color: primary ? Css.onBrand : Css.textSecondary,
         fontSize: u(TextSize.body),
         cursor: 'pointer',
@@ -59,7 +59,7 @@ function AgreementDialog() {
         boxSizing: 'border-box',
         width: `calc(100% - ${u(60)})`,
         padding: u(Space.xl),
-        background: Css.white,
+        background: Css.surface,
         borderRadius: u(Radii.card),
       }}
     >

@@ -9,7 +9,7 @@ import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
 import { VCodeWidget } from './vcode_widget';
-import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** The SMS-code sign-in screen, pushed over the password sign-in screen. */
 export function LoginPage() {
@@ -35,7 +35,7 @@ export function LoginPage() {
         style={{ marginTop: u(20) }}
       />
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
-        <TextLink text="切换密码方式登录" color={Colors.brandText} onClick={() => RouterUtil.pop()} />
+        <TextLink text="切换密码方式登录" color={Css.brandText} onClick={() => RouterUtil.pop()} />
       </div>
     </SignInScaffold>
   );

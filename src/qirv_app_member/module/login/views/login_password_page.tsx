@@ -11,7 +11,7 @@ import { AgreementDialogWidget } from './agreement_dialog_widget';
 import lockIcon from './assets/ic_lock.svg';
 import phoneIcon from './assets/ic_phone.svg';
 import { SignInScaffold, TextLink } from './sign_in_scaffold';
-import { Colors, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** Shows the privacy dialog after the first frame, unless the user agreed before. */
 function useAgreementGate(): void {
@@ -63,7 +63,7 @@ export function LoginPasswordPage() {
       <div style={{ textAlign: 'center', marginTop: u(4) }}>
         <TextLink
           text="切换验证码方式登录"
-          color={Colors.brandText}
+          color={Css.brandText}
           onClick={() => void AppRoutes.loginPage.navigate()}
         />
       </div>

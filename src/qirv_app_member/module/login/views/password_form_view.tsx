@@ -32,7 +32,7 @@ export function PasswordFormView({
 }) {
   return (
     <UnFocusWidget
-      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: Css.surface }}
     >
       <CommonAppBar title={title} showBack />
       <div style={{ display: 'flex', flexDirection: 'column', gap: u(20), padding: `${u(20)} ${u(20)} 0` }}>

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { UnFocusWidget } from '@/orvo/ui/un_focus_widget';
-import { argb, u } from '@/orvo/ui/screen_units';
+import { argb, u, type Color } from '@/orvo/ui/screen_units';
 import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
-import background from './assets/bg_login.svg';
 import logo from './assets/ic_logo.svg';
-import { Colors, Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
@@ -25,7 +24,7 @@ export function SignInScaffold({
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `${Css.white} url("${background}") center top / cover no-repeat`,
+        background: SIGN_IN_GROUND,
       }}
     >
       <CommonAppBar title="登录" showBack={showBack} />
@@ -45,15 +44,23 @@ export function SignInScaffold({
   );
 }
 
+/** The tinted ground with two soft brand circles, drawn from the theme so the night one is dark too. */
+const SOFT_BRAND = `color-mix(in srgb, ${Css.brand} 12%, transparent)`;
+const SIGN_IN_GROUND = [
+  `radial-gradient(circle at ${u(330)} ${u(70)}, ${SOFT_BRAND} ${u(90)}, transparent ${u(91)})`,
+  `radial-gradient(circle at ${u(40)} ${u(230)}, ${SOFT_BRAND} ${u(60)}, transparent ${u(61)})`,
+  `linear-gradient(180deg, ${Css.brandTint} 0%, ${Css.surface} 45%)`,
+].join(', ');
+
 /** A text link of the sign-in screens. */
 export function TextLink({
   text,
   onClick,
-  color = Colors.textSecondary,
+  color = Css.textSecondary,
 }: {
   text: string;
   onClick: () => void;
-  color?: number;
+  color?: Color;
 }) {
   return (
     <span

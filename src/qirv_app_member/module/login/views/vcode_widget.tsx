@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CommonText } from '@/orvo/ui/common_text';
 import { CodeCountdown } from './code_countdown';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 export const SEND_CODE_TEXT = '发送验证码';
 export const RETRY_SUFFIX = 's后重试';
@@ -30,7 +30,7 @@ export function VCodeWidget({ sendCode, isPhoneEmpty }: VCodeWidgetProps) {
     <CommonText
       text={remaining === undefined ? SEND_CODE_TEXT : `${remaining}${RETRY_SUFFIX}`}
       size={14}
-      color={remaining === undefined ? Colors.brandText : Colors.textHint}
+      color={remaining === undefined ? Css.brandText : Css.textHint}
       onClick={tap}
       style={{ flex: 'none', cursor: 'pointer', whiteSpace: 'nowrap', userSelect: 'none' }}
     />

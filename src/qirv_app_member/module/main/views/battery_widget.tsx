@@ -3,6 +3,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import chargingIcon from '../assets/ic_charging.svg';
 import { batteryPicture, isCharging } from './display_rules';
+import { INK_ICON } from '@/qirv_app_member/common/views/theme';
 
 /** The device's battery level, with a charging mark while it charges. */
 export function BatteryWidget({ record }: { record: AllInfoEntity | undefined }) {
@@ -10,6 +11,7 @@ export function BatteryWidget({ record }: { record: AllInfoEntity | undefined })
   return (
     <div
       data-testid="battery"
+      className={INK_ICON}
       aria-label={level === undefined ? '电量' : `电量${level}%`}
       style={{ display: 'flex', alignItems: 'center', gap: u(2) }}
     >

@@ -1,5 +1,7 @@
 import { Switch } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
+import { FailureTexts } from '@/orvo/service/failure_texts';
+import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { useDataChange } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -25,7 +27,7 @@ const card: CSSProperties = {
   minHeight: u(120),
   padding: u(14),
   borderRadius: u(Radii.panel),
-  background: Css.white,
+  background: Css.surface,
   boxShadow: CARD_SHADOW,
 };
 
@@ -158,18 +160,75 @@ function SoothingCard({ bloc }: { bloc: MainBloc }) {
   );
 }
 
-/** The device panel shown while the device is reachable. */
-export function DeviceConnectWidget({ bloc }: { bloc: MainBloc }) {
+/**
+ * The soother's own controls. While it cannot be reached they are drawn faded and take no tap: a tap
+ * says why instead. Parts marked `data-live` (the settings entry) keep working.
+ */
+function DeviceControls({
+  unreachable,
+  fade = true,
+  children,
+  style,
+}: {
+  unreachable: boolean;
+  fade?: boolean;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const { ui } = useAppPorts();
+  const refuse = (event: SyntheticEvent) => {
+    if (!unreachable || (event.target as Element).closest('[data-live]')) return;
+    event.stopPropagation();
+    event.preventDefault();
+    ui.toast(FailureTexts.deviceOffline);
+  };
+  return (
+    <div
+      data-unreachable={unreachable || undefined}
+      aria-disabled={(unreachable && fade) || undefined}
+      onClickCapture={refuse}
+      onKeyDownCapture={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') refuse(event);
+      }}
+      style={{ ...style, ...(unreachable && fade && UNREACHABLE_LOOK) }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const UNREACHABLE_LOOK: CSSProperties = { filter: 'grayscale(1)', opacity: 0.55, cursor: 'not-allowed' };
+
+/**
+ * The device panel shown while the device is reachable, and, faded and refusing its controls, while it
+ * is lost through the cloud. The schedule card stays live: the schedules are the account's.
+ */
+export function DeviceConnectWidget({
+  bloc,
+  unreachable = false,
+}: {
+  bloc: MainBloc;
+  unreachable?: boolean;
+}) {
   return (
     <div data-testid="device-panel" style={{ paddingTop: u(4) }}>
-      <PlayerWidget bloc={bloc} />
+      {/* The player fades its own parts, so its settings entry stays as it is. */}
+      <DeviceControls unreachable={unreachable} fade={false}>
+        <PlayerWidget bloc={bloc} faded={unreachable ? UNREACHABLE_LOOK : undefined} />
+      </DeviceControls>
       <div style={row}>
-        <LightVolumeCard bloc={bloc} />
-        <CryDetectionCard bloc={bloc} />
+        <DeviceControls unreachable={unreachable} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <LightVolumeCard bloc={bloc} />
+        </DeviceControls>
+        <DeviceControls unreachable={unreachable} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <CryDetectionCard bloc={bloc} />
+        </DeviceControls>
       </div>
       <div style={row}>
         <ScheduleCard bloc={bloc} />
-        <SoothingCard bloc={bloc} />
+        <DeviceControls unreachable={unreachable} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <SoothingCard bloc={bloc} />
+        </DeviceControls>
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
-import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, MIN_HIT, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { LightsControl } from '../domain/bloc/lights_control';
 import { percentText, sliderPosition } from '../util/light_rules';
 import { SheetCloseButton } from './sheet_close_button';
@@ -51,9 +51,9 @@ function SliderRow({
 function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const tab = (active: boolean): CSSProperties => ({
     flex: 1,
-    height: u(36),
+    height: `max(${MIN_HIT}px, ${u(MIN_HIT)})`,
     border: 'none',
-    borderRadius: u(18),
+    borderRadius: u(22),
     fontSize: u(TextSize.body),
     background: active ? Css.brand : 'transparent',
     color: active ? Css.onBrand : Css.textBody,
@@ -63,7 +63,7 @@ function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (index: 
     <div
       role="tablist"
       aria-label="灯光模式"
-      style={{ display: 'flex', padding: u(3), borderRadius: u(21), background: Css.quietFill }}
+      style={{ display: 'flex', padding: u(3), borderRadius: u(25), background: Css.quietFill }}
     >
       {LIGHT_MODE_TABS.map((title, index) => (
         <button

@@ -20,8 +20,10 @@ import { CryTipDialogWidget } from './cry_tip_dialog_widget';
 import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
+import { linkChipOf } from './link_chip';
+import { LinkStateChip } from './link_state_chip';
 import { UserInfoWidget } from './user_info_widget';
-import { Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
+import { HIT_AREA, Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
 /** The tip dialogs the home controller opens, as named dialog routes over whatever page is showing. */
 export const appTipDialogs: TipDialogs = {
@@ -31,23 +33,39 @@ export const appTipDialogs: TipDialogs = {
 
 const searchBle = () => void AppRoutes.deviceSearchBlePage.navigate();
 
-function LinkBar({ bloc }: { bloc: MainBloc }) {
+/** The top bar: the link chip, and while a device panel is shown the BLE and cloud entries. */
+function LinkBar({ bloc, panel, connecting }: { bloc: MainBloc; panel: boolean; connecting: boolean }) {
   const ble = useDataChange(bloc.bleConnectBloc) === true;
   const wifi = useDataChange(bloc.wifiConnectBloc) === true;
+  const reachable = useDataChange(bloc.connectBloc) === true;
+  const offline = useDataChange(bloc.deviceOfflineBloc) === true;
+  const chip = linkChipOf({ ble, cloud: wifi && reachable, offline, connecting });
+  if (!panel && !chip) return null;
   return (
     <div
       style={{
         display: 'flex',
-        justifyContent: 'flex-end',
-        gap: u(12),
-        padding: `${Insets.topPlus(10)} ${u(16)} 0`,
+        alignItems: 'center',
+        gap: u(2),
+        minHeight: `max(44px, ${u(44)})`,
+        padding: `${Insets.topPlus(2)} ${u(6)} 0 ${u(16)}`,
       }}
     >
-      <CommonClickWidget onClick={searchBle}>
+      {chip ? <LinkStateChip chip={chip} /> : <span style={{ flex: 1 }} />}
+      {panel && <LinkIcons bloc={bloc} ble={ble} wifi={wifi} />}
+    </div>
+  );
+}
+
+function LinkIcons({ bloc, ble, wifi }: { bloc: MainBloc; ble: boolean; wifi: boolean }) {
+  return (
+    <>
+      <CommonClickWidget onClick={searchBle} style={HIT_AREA}>
         <CommonImage asset={ble ? bleOnIcon : bleOffIcon} size={26} alt={ble ? '蓝牙已连接' : '蓝牙未连接'} />
       </CommonClickWidget>
       <CommonClickWidget
         onClick={() => (bloc.iot.isBleMode() ? void AppRoutes.deviceSearchWifiPage.navigate() : searchBle())}
+        style={HIT_AREA}
       >
         <CommonImage
           asset={wifi ? wifiOnIcon : wifiOffIcon}
@@ -55,7 +73,7 @@ function LinkBar({ bloc }: { bloc: MainBloc }) {
           alt={wifi ? '云端已连接' : '云端未连接'}
         />
       </CommonClickWidget>
-    </div>
+    </>
   );
 }
 
@@ -93,13 +111,18 @@ export function MainPage() {
   const [flow] = useState(
     () => new DeviceConnectFlow({ ble: iot.bleService, cloud: iot.wifiService, location, ui, events }),
   );
+  const [connecting, setConnecting] = useState(false);
   const connect = (device: DeviceEntity) => {
-    flow.connectDevice(device).catch((error: unknown) => {
-      // Whatever broke, the overlay must not stay and swallow every tap.
-      LogUtil.e(`MainPage：连接失败 ${String(error)}`);
-      ui.hideLoading();
-      ui.toast(CONNECT_FAILED_TEXT);
-    });
+    setConnecting(true);
+    flow
+      .connectDevice(device)
+      .catch((error: unknown) => {
+        // Whatever broke, the overlay must not stay and swallow every tap.
+        LogUtil.e(`MainPage：连接失败 ${String(error)}`);
+        ui.hideLoading();
+        ui.toast(CONNECT_FAILED_TEXT);
+      })
+      .finally(() => setConnecting(false));
   };
 
   const reachable = useDataChange(bloc.connectBloc) === true;
@@ -121,12 +144,12 @@ export function MainPage() {
       }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: u(24) }}>
-        {panel && <LinkBar bloc={bloc} />}
-        <div style={{ paddingTop: panel ? 0 : Insets.topPlus(20) }}>
+        <LinkBar bloc={bloc} panel={panel} connecting={connecting && !panel} />
+        <div style={{ paddingTop: panel || connecting ? 0 : Insets.topPlus(20) }}>
           <UserInfoWidget bloc={bloc} reachable={reachable} offline={offline} />
         </div>
         {panel ? (
-          <DeviceConnectWidget bloc={bloc} />
+          <DeviceConnectWidget bloc={bloc} unreachable={offline} />
         ) : (
           <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.getUserDevice()}>
             <DeviceListWidget deviceList={deviceList} onConnect={connect} />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
@@ -22,7 +22,7 @@ import settingIcon from '../assets/ic_setting.svg';
 import { MusicListDialogWidget } from './music_list_dialog_widget';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import './player_widget.css';
-import { CARD_SHADOW, Css, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { CARD_SHADOW, Css, HIT_AREA, INK_ICON, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const MODE_PICTURES = [mode0, mode1, mode2] as const;
 const MODE_NAMES = ['顺序播放', '随机播放', '单曲循环'] as const;
@@ -41,22 +41,25 @@ function PlayerButton({
   picture,
   label,
   size = 28,
+  ink = true,
   onClick,
 }: {
   picture: string;
   label: string;
   size?: number;
+  /** Drawn in dark ink (every button but play/pause, which carries its own colours). */
+  ink?: boolean;
   onClick: () => void;
 }) {
   return (
-    <CommonClickWidget onClick={onClick} style={{ display: 'flex' }}>
+    <CommonClickWidget onClick={onClick} className={ink ? INK_ICON : undefined} style={HIT_AREA}>
       <CommonImage asset={picture} size={size} fit="contain" alt={label} />
     </CommonClickWidget>
   );
 }
 
 /** The player card: the track playing, its disc and the play controls. */
-export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
+export function PlayerWidget({ bloc, faded }: { bloc: MainBloc; faded?: CSSProperties }) {
   const { events } = useAppPorts();
   const control = useOwned(
     () => new PlayerControl(bloc, events),
@@ -74,79 +77,88 @@ export function PlayerWidget({ bloc }: { bloc: MainBloc }) {
       data-testid="player"
       style={{
         position: 'relative',
+        // Its own layer: the settings entry's z-index stays under sheets and dialogs.
+        isolation: 'isolate',
         margin: `0 ${u(16)}`,
         padding: u(16),
         borderRadius: u(Radii.panel),
-        background: Css.white,
+        background: Css.surface,
         boxShadow: CARD_SHADOW,
       }}
     >
-      <CommonClickWidget
-        onClick={() => void AppRoutes.settingPage.navigate()}
-        style={{ position: 'absolute', top: u(12), right: u(12) }}
-      >
-        <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />
-      </CommonClickWidget>
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(16) }}>
-        <div
-          data-testid="disc"
-          data-turning={turning}
-          className={turning ? 'qirv-disc qirv-disc-turning' : 'qirv-disc'}
-          style={{ flex: 'none', width: u(88), height: u(88) }}
+      {/* The settings do not need the soother: they stay live and unfaded while it is out of reach. */}
+      <div data-live style={{ position: 'absolute', top: u(1), right: u(1), zIndex: 1 }}>
+        <CommonClickWidget
+          onClick={() => void AppRoutes.settingPage.navigate()}
+          className={INK_ICON}
+          style={HIT_AREA}
         >
-          <QirvImage
-            url={music?.musicImage || undefined}
-            asset={music?.musicImage ? undefined : albumDefault}
-            placeholder={albumDefault}
-            size={88}
-            circle
-            alt="专辑"
-          />
+          <CommonImage asset={settingIcon} size={22} fit="contain" alt="设置" />
+        </CommonClickWidget>
+      </div>
+      <div style={faded} aria-disabled={faded !== undefined || undefined}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: u(16) }}>
+          <div
+            data-testid="disc"
+            data-turning={turning}
+            className={turning ? 'qirv-disc qirv-disc-turning' : 'qirv-disc'}
+            style={{ flex: 'none', width: u(88), height: u(88) }}
+          >
+            <QirvImage
+              url={music?.musicImage || undefined}
+              asset={music?.musicImage ? undefined : albumDefault}
+              placeholder={albumDefault}
+              size={88}
+              circle
+              alt="专辑"
+            />
+          </div>
+          <div
+            data-testid="track-name"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              paddingRight: u(24),
+              fontSize: u(TextSize.title),
+              fontWeight: 500,
+              color: Css.textStrong,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {Util.decodeName(music?.musicName)}
+          </div>
         </div>
         <div
-          data-testid="track-name"
           style={{
-            flex: 1,
-            minWidth: 0,
-            paddingRight: u(24),
-            fontSize: u(TextSize.title),
-            fontWeight: 500,
-            color: Css.textStrong,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            marginTop: u(16),
+            padding: `0 ${u(8)}`,
           }}
         >
-          {Util.decodeName(music?.musicName)}
+          <PlayerButton
+            picture={MODE_PICTURES[mode]}
+            label={MODE_NAMES[mode]}
+            onClick={run(() => control.changeMode())}
+          />
+          <PlayerButton picture={previousIcon} label="上一首" onClick={run(() => control.previous())} />
+          <PlayerButton
+            picture={playing ? playIcon : pauseIcon}
+            label={playing ? '暂停' : '播放'}
+            size={48}
+            ink={false}
+            onClick={run(() => control.playOrPause())}
+          />
+          <PlayerButton picture={nextIcon} label="下一首" onClick={run(() => control.next())} />
+          <PlayerButton
+            picture={listIcon}
+            label="播放列表"
+            onClick={() => void MusicListDialogWidget.show(bloc.allInfo?.musicCfg, bloc.iot)}
+          />
         </div>
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          marginTop: u(16),
-          padding: `0 ${u(8)}`,
-        }}
-      >
-        <PlayerButton
-          picture={MODE_PICTURES[mode]}
-          label={MODE_NAMES[mode]}
-          onClick={run(() => control.changeMode())}
-        />
-        <PlayerButton picture={previousIcon} label="上一首" onClick={run(() => control.previous())} />
-        <PlayerButton
-          picture={playing ? playIcon : pauseIcon}
-          label={playing ? '暂停' : '播放'}
-          size={48}
-          onClick={run(() => control.playOrPause())}
-        />
-        <PlayerButton picture={nextIcon} label="下一首" onClick={run(() => control.next())} />
-        <PlayerButton
-          picture={listIcon}
-          label="播放列表"
-          onClick={() => void MusicListDialogWidget.show(bloc.allInfo?.musicCfg, bloc.iot)}
-        />
       </div>
     </div>
   );

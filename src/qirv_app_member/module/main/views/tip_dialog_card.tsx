@@ -52,7 +52,7 @@ export function ColourDot({ rgbValue, size = 18 }: { rgbValue: string | undefine
         height: u(size),
         borderRadius: '50%',
         background: argb(colour),
-        boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.08)',
+        boxShadow: `0 0 0 1px ${Css.outline}`,
       }}
     />
   );
@@ -85,7 +85,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
           boxSizing: 'border-box',
           width: '100%',
           padding: `${u(Space.xl)} ${u(Space.xl)} ${u(18)}`,
-          background: Css.white,
+          background: Css.surface,
           borderRadius: u(Radii.box),
         }}
       >

@@ -11,7 +11,7 @@ import devicePicture from '@/qirv_app_member/common/views/assets/ic_device.svg';
 import messageIcon from '../assets/ic_message.svg';
 import unconnectedIcon from '../assets/ic_unconnected.svg';
 import { BatteryWidget } from './battery_widget';
-import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, HIT_AREA, INK_ICON, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const openMine = () => void AppRoutes.minePage.navigate();
 
@@ -25,11 +25,11 @@ function Avatar({ headImage }: { headImage: string | undefined }) {
         width: u(56),
         height: u(56),
         borderRadius: '50%',
-        background: Css.white,
+        background: Css.surface,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        boxShadow: `0 2px 8px ${Css.shadow}`,
       }}
     >
       <CommonImage asset={devicePicture} size={40} fit="contain" alt="头像" />
@@ -99,7 +99,8 @@ export function UserInfoWidget({
       </CommonClickWidget>
       <CommonClickWidget
         onClick={() => void AppRoutes.messagePage.navigate().then(() => bloc.getUnReadCount())}
-        style={{ position: 'relative', padding: u(4) }}
+        className={INK_ICON}
+        style={{ ...HIT_AREA, position: 'relative' }}
       >
         <CommonImage asset={messageIcon} size={24} fit="contain" alt="消息" />
         {unread >= 1 && (
@@ -107,8 +108,8 @@ export function UserInfoWidget({
             data-testid="unread-dot"
             style={{
               position: 'absolute',
-              top: u(3),
-              right: u(3),
+              top: u(9),
+              right: u(9),
               width: u(8),
               height: u(8),
               borderRadius: '50%',

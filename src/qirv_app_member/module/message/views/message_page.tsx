@@ -6,7 +6,7 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import { MessageBloc } from '../domain/bloc/message_bloc';
 import type { MessageListEntity } from '@/qirv_app_member/common/domain/entity/message_list_entity';
 import { messageTimeLabel } from '@/qirv_app_member/common/util/message_time';
-import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 function MessageCard({
   message,
@@ -21,7 +21,7 @@ function MessageCard({
   return (
     <CommonClickWidget
       onClick={onTap}
-      style={{ background: Css.white, borderRadius: u(Radii.field), padding: `${u(14)} ${u(16)}` }}
+      style={{ background: Css.surface, borderRadius: u(Radii.field), padding: `${u(14)} ${u(16)}` }}
     >
       <div data-testid="message-card" data-read={unread ? 'false' : 'true'}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
@@ -34,7 +34,7 @@ function MessageCard({
               height: u(8),
               marginTop: u(6),
               borderRadius: '50%',
-              background: unread ? Css.alert : Css.white,
+              background: unread ? Css.alert : Css.surface,
             }}
           />
           <span
@@ -61,7 +61,7 @@ export function MessagePage({ now = Date.now }: { now?: () => number }) {
   const at = now();
   return (
     <div style={GREY_PAGE}>
-      <CommonAppBar title="消息" showBack backgroundColor={Colors.white} />
+      <CommonAppBar title="消息" showBack backgroundColor={Css.surface} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>
           <div

@@ -18,7 +18,7 @@ import {
   SettingGroup,
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { MineBloc } from '../domain/bloc/mine_bloc';
-import { Colors, Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const AVATAR = 44;
 
@@ -66,8 +66,8 @@ export function MinePage() {
           <WideButton
             text="注销账户"
             onClick={() => bloc.deleteAccount()}
-            color={Colors.danger}
-            textColor={Colors.white}
+            color={Css.danger}
+            textColor={Css.onDanger}
           />
         </>
       }

@@ -13,7 +13,7 @@ import { ScheduleBloc, type ScheduleBlocOptions } from '../domain/bloc/schedule_
 import { RepeatEntity, repeatText } from '@/qirv_app_member/common/domain/entity/repeat_enum';
 import { TimeSelectWidget } from './time_select_widget';
 import { TypeDialogWidget } from './type_dialog_widget';
-import { Colors, Css, GREY_PAGE, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, GREY_PAGE, Insets, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 
 const isRepeatList = (value: unknown): value is RepeatEntity[] =>
   Array.isArray(value) && value.every((entry) => entry instanceof RepeatEntity);
@@ -130,7 +130,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
   const editing = bloc.item !== undefined;
   return (
     <div style={GREY_PAGE}>
-      <CommonAppBar title="新建日程" backgroundColor={Colors.white} />
+      <CommonAppBar title="新建日程" backgroundColor={Css.surface} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)}` }}>
         <div
           style={{
@@ -139,7 +139,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             gap: u(8),
             padding: `0 ${u(12)}`,
             marginBottom: u(12),
-            background: Css.white,
+            background: Css.surface,
             borderRadius: u(Radii.box),
           }}
         >
@@ -176,9 +176,9 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
             radius={Radii.pill}
             height={48}
             textSize={TextSize.title}
-            textColor={Colors.brandText}
-            backgroundColor={Colors.white}
-            borderColor={Colors.brand}
+            textColor={Css.brandText}
+            backgroundColor={Css.surface}
+            borderColor={Css.brand}
             style={{ flex: 1 }}
             onClick={once(() => bloc.delete(listIndex))}
           />
@@ -188,7 +188,7 @@ export function CreateSchedulePage({ data, listIndex, options }: CreateScheduleP
           radius={Radii.pill}
           height={48}
           textSize={TextSize.title}
-          backgroundColor={Colors.brand}
+          backgroundColor={Css.brand}
           style={{ flex: 1 }}
           onClick={once(() => bloc.create(listIndex))}
         />

@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { TapInterceptor } from '@/orvo/ui/common_click_widget';
 import { u } from '@/orvo/ui/screen_units';
+import { Css } from '@/qirv_app_member/common/views/theme';
 import addIcon from './assets/ic_add.svg';
 
 /** The button's side, design units. */
@@ -116,7 +117,7 @@ export function ScheduleAddButton({
         border: 'none',
         borderRadius: '50%',
         background: `url("${addIcon}") center / 100% 100% no-repeat`,
-        boxShadow: '0 4px 12px rgba(92, 193, 200, 0.4)',
+        boxShadow: `0 4px 12px ${Css.shadow}`,
         touchAction: 'none',
         cursor: 'grab',
         zIndex: 1,

@@ -15,7 +15,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import emptyPicture from './assets/ic_schedule_empty_2.svg';
 import { ScheduleAddButton } from './schedule_add_button';
 import { typePicture } from './schedule_type_icons';
-import { Colors, Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, GREY_PAGE, Radii, TextSize } from '@/qirv_app_member/common/views/theme';
 
 export const TOO_MANY_TOAST = '最多设置十个日程';
 
@@ -43,7 +43,7 @@ function ScheduleCard({
         gap: u(12),
         padding: u(16),
         borderRadius: u(Radii.box),
-        background: Css.white,
+        background: Css.surface,
       }}
     >
       <CommonImage asset={typePicture(ScheduleTypeEnum.get(item.tag))} size={44} fit="contain" />
@@ -114,7 +114,7 @@ export function SchedulePage() {
   };
   return (
     <div style={GREY_PAGE}>
-      <CommonAppBar title="日程安排" backgroundColor={Colors.white} />
+      <CommonAppBar title="日程安排" backgroundColor={Css.surface} />
       <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.init()}>

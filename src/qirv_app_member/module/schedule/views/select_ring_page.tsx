@@ -12,7 +12,7 @@ import {
   whiteBox,
 } from '@/qirv_app_member/common/views/picker_widgets';
 import { SelectRingBloc } from '../domain/bloc/select_ring_bloc';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 /**
  * "name": the current ring's name (tracks of that name open marked); "volume": the current volume,
@@ -54,7 +54,7 @@ export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {
         </div>
       ) : (
         <div data-testid="ring-loading" style={{ display: 'flex', justifyContent: 'center', padding: u(24) }}>
-          <CircularProgressWidget color={Colors.brand} />
+          <CircularProgressWidget color={Css.brand} />
         </div>
       )}
     </PickerScaffold>

@@ -32,7 +32,7 @@ function Box({ title, children }: { title: string; children?: ReactNode }) {
       style={{
         margin: `${u(Space.m)} ${u(BOX_MARGIN)} 0`,
         padding: u(BOX_PADDING),
-        background: Css.white,
+        background: Css.surface,
         borderRadius: u(Radii.card),
       }}
     >

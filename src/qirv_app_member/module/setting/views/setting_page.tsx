@@ -16,8 +16,9 @@ import {
   SettingGroup,
   SettingRow,
 } from '@/qirv_app_member/common/views/setting_widgets';
+import { ThemeChoiceRow } from './theme_choice_row';
 import { WxDialogWidget } from './wx_dialog_widget';
-import { Colors } from '@/qirv_app_member/common/views/theme';
+import { Css } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
 export function SettingPage() {
@@ -31,8 +32,8 @@ export function SettingPage() {
         <WideButton
           text="退出登录"
           onClick={() => bloc.logout()}
-          color={Colors.white}
-          textColor={Colors.danger}
+          color={Css.surface}
+          textColor={Css.danger}
         />
       }
     >
@@ -70,6 +71,9 @@ export function SettingPage() {
           label="意见反馈"
           onClick={() => void AppRoutes.feedbackPage.navigate()}
         />
+      </SettingGroup>
+      <SettingGroup>
+        <ThemeChoiceRow />
       </SettingGroup>
     </SettingsPageScaffold>
   );

@@ -61,7 +61,7 @@ function WxDialog() {
   return (
     <div style={{ width: u(300), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <DialogTitle screenReaderOnly>关注公众号</DialogTitle>
-      <div style={{ width: '100%', background: Css.white, borderRadius: u(Radii.box), overflow: 'hidden' }}>
+      <div style={{ width: '100%', background: Css.surface, borderRadius: u(Radii.box), overflow: 'hidden' }}>
         <CommonImage asset={headerPicture} width={300} height={120} fit="cover" />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: u(20) }}>
           <CommonImage asset={qrCodePicture} size={160} fit="contain" alt="公众号二维码" />

@@ -88,7 +88,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const barTitle = title || pageTitle(address);
   const { progress, loaded } = useLoadProgress(address);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.white }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Css.surface }}>
       <CommonAppBar title={barTitle} showBack />
       <div style={{ height: u(2), flex: 'none' }}>
         {address && progress < 100 && (
