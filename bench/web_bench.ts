@@ -25,6 +25,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/** Chromium's own setting for the page's prefers-color-scheme (0 is dark), as a phone in dark mode gives it. */
+const COLOR_SCHEMES: readonly (readonly [string, readonly string[]])[] = [
+  ['light', []],
+  ['dark', ['--blink-settings=preferredColorScheme=0']],
+];
 const DEMO_PHONE = process.env.SIM_DEMO_PHONE ?? '13800000000';
 const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Mivo2025';
 /** The early tap: a parent who signs in as soon as the form is there. */
@@ -325,11 +330,20 @@ async function coldStartHome(browser: Browser, url: string, condition: Condition
   }
 }
 
-async function lighthouseRun(lighthouse: typeof Lighthouse, url: string): Promise<Record<string, number>> {
+async function lighthouseRun(
+  lighthouse: typeof Lighthouse,
+  url: string,
+  schemeArgs: readonly string[],
+): Promise<Record<string, number>> {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
+    args: [
+      ...CHROMIUM_ARGS,
+      ...schemeArgs,
+      `--remote-debugging-port=${port}`,
+      '--remote-debugging-address=127.0.0.1',
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -467,8 +481,11 @@ async function main(): Promise<void> {
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
         const order = run % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
         for (const i of order) {
-          const scores = await lighthouseRun(lighthouse, builds[i].url);
-          for (const id of lighthouseIds) add(samples[i], `lh ${id}`, scores[id] ?? 0);
+          // The app follows the phone's light or dark mode; Lighthouse scores both.
+          for (const [scheme, schemeArgs] of COLOR_SCHEMES) {
+            const scores = await lighthouseRun(lighthouse, builds[i].url, schemeArgs);
+            for (const id of lighthouseIds) add(samples[i], `lh ${id} ${scheme}`, scores[id] ?? 0);
+          }
         }
       }
 
@@ -523,8 +540,13 @@ async function main(): Promise<void> {
       timed('cold start, stored sign-in -> home, CPU 4x', 'cold cpu4'),
     );
     if (lighthouse)
-      for (const id of lighthouseIds)
-        rows.push({ label: `Lighthouse mobile ${id}`, values: m(`lh ${id}`), unit: '' });
+      for (const [scheme] of COLOR_SCHEMES)
+        for (const id of lighthouseIds)
+          rows.push({
+            label: `Lighthouse mobile ${id}, ${scheme} mode`,
+            values: m(`lh ${id} ${scheme}`),
+            unit: '',
+          });
     console.log(
       `median of ${RUNS} interleaved runs each` +
         (lighthouse ? `, Lighthouse median of ${LIGHTHOUSE_RUNS}` : '') +

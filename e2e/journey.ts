@@ -89,8 +89,23 @@ export async function bundleProtectedStore(): Promise<string> {
 
 /** Stores `token` through the bundled protected store; an empty one signs out as the settings screen does. */
 export async function storeToken(page: Page, storeScript: string, token: string): Promise<void> {
-  await page.addScriptTag({ content: storeScript });
+  // Evaluated rather than added as a script tag: the page's CSP runs no inline script it has not hashed.
+  await page.evaluate(`${storeScript}\n;globalThis.MivoProtectedStore = MivoProtectedStore;`);
   await page.evaluate(async (value) => {
     await (globalThis as any).MivoProtectedStore.createWebProtectedStore().set('token', value);
   }, token);
 }
+
+/**
+ * Whether the app's slot sync has written the demo soother's ten alarm slots (its record knows them
+ * all). A connection starts with that sync; an HTTP fault armed before it ends would hit one of its
+ * writes instead of the parent's command.
+ */
+export const slotSyncDone = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('alarmSlots.AA-BB-CC-00-00-01'));
+    // A preference is kept as JSON, and this one's text is JSON itself.
+    const text: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+    const record: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    return Array.isArray(record) && record.length === 10 && record.every((slot) => typeof slot === 'string');
+  });

@@ -167,12 +167,37 @@ test('the look chosen in the settings applies at once, is kept after a reload, a
   expect(ground, 'the light phone setting again').toBeGreaterThan(0.8);
 });
 
-test.describe('a soother out of reach', () => {
-  const act = async (request: APIRequestContext, action: string, body: unknown) => {
-    const res = await request.post(`${SIM}/sim/api/devices/${SOOTHER}/${action}`, { data: body });
-    expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
-  };
+const act = async (request: APIRequestContext, action: string, body: unknown = {}) => {
+  const res = await request.post(`${SIM}/sim/api/devices/${SOOTHER}/${action}`, { data: body });
+  expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
+  return res.json();
+};
 
+test('home shows the soothing a cry started, and stops it with the tip’s own command', async ({
+  page,
+  request,
+}) => {
+  await enterSignIn(page, demo);
+  await connectSoother(page);
+  await act(request, 'cry');
+  const tip = page.getByRole('dialog').filter({ hasText: '宝宝正在哭泣' });
+  await expect(tip).toBeVisible();
+  // Hidden with its icon: the routine goes on, and home says so.
+  await tip.getByRole('button', { name: '关闭提示' }).click();
+  await expect(tip).toHaveCount(0);
+  const home = onRoute(page, HOME);
+  const running = home.getByTestId('running-soothing');
+  await expect(running).toContainText('正在安抚宝宝');
+  await expect(running).toContainText('分钟');
+  expect(await smallTargets(running)).toEqual([]);
+
+  await running.getByRole('button', { name: '停止安抚' }).click();
+  await expect(running).toHaveCount(0);
+  const device = await (await request.get(`${SIM}/sim/api/devices/${SOOTHER}`)).json();
+  expect(device.state.comfortTaskState).toBe(0);
+});
+
+test.describe('a soother out of reach', () => {
   test('the chip says how it is reached; offline its controls fade and a tap says why, and it comes back live', async ({
     page,
     request,
@@ -268,4 +293,42 @@ test('a failed load says what failed, on the page’s own ground, with a retry i
   expect(ground, 'no white block over the tinted page').toBe('rgba(0, 0, 0, 0)');
   await retry.click();
   await expect(home.getByText(SOOTHER, { exact: true })).toBeVisible();
+});
+
+test('with a sheet over the schedule editor, the time wheels stay under its backdrop', async ({ page }) => {
+  await enterSignIn(page, demo);
+  await connectSoother(page);
+  await onRoute(page, HOME).getByTestId('schedule-card').click();
+  await onRoute(page, '/qirv/schedulePage').getByRole('button', { name: '添加日程' }).click();
+  const editor = onRoute(page, '/qirv/createSchedulePage');
+  const wheels = editor.locator('.adm-picker-view');
+  await expect(wheels.first()).toBeVisible();
+  const [first, second] = [(await wheels.nth(0).boundingBox())!, (await wheels.nth(1).boundingBox())!];
+  const mask = (await editor.locator('.adm-picker-view-mask-top').first().boundingBox())!;
+  await editor.getByText('日程类型', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The wheel's upper mask and the box beside the wheel, at the same height, both under the backdrop:
+  // drawn alike, unless the mask shows through on top.
+  const y = mask.y + mask.height / 2;
+  const points = [
+    [mask.x + mask.width / 2, y],
+    [(first.x + first.width + second.x) / 2, y],
+  ];
+  const shot = (await page.screenshot()).toString('base64');
+  const [wheel, box] = await page.evaluate(
+    async ([data, at]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      return (at as number[][]).map(([x, y]) => [...g.getImageData(Math.round(x), Math.round(y), 1, 1).data]);
+    },
+    [shot, points] as const,
+  );
+  for (let c = 0; c < 3; c++)
+    expect(Math.abs(wheel[c] - box[c]), 'a pale block over the backdrop').toBeLessThan(24);
 });

@@ -5,6 +5,7 @@ import {
   privacyDialog,
   readDemo,
   resetSim,
+  signInAndConnect,
   SIM,
   storeToken,
 } from './journey';
@@ -148,4 +149,24 @@ test('after a sign-in each of home’s first requests goes out once, StrictMode 
     '/wxa/message/query',
   ])
     expect(count(path), path).toBe(1);
+});
+
+test("the page's Content-Security-Policy blocks nothing the app does: sign-in, BLE, the cloud, pictures", async ({
+  page,
+  request,
+}) => {
+  // Recorded from the first document on; the recorder itself comes through the browser, not the page.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await resetSim(request);
+  await signInAndConnect(page, await readDemo(request));
+  await expect(page.getByAltText('云端已连接')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
+    [],
+  );
 });

@@ -48,9 +48,11 @@ export function CaptureViewerRoot({
           magnetic="x"
           style={
             {
-              '--initial-position-left': '0px',
-              '--initial-position-bottom': '30%',
-              '--size': '36px',
+              // The right edge below the sheets' last rows, where sheet text never runs (labels and
+              // values sit left and at the top); it can still be dragged away.
+              '--initial-position-right': '0px',
+              '--initial-position-bottom': '22%',
+              '--size': '44px',
               '--z-index': '2000',
               '--background': 'rgba(40, 40, 40, 0.55)',
             } as CSSProperties

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { FakeBleClient } from '@/test_support/platform/fake_ble_client';
 import { ANDROID_BLE_INITIALIZE, CapacitorBleCentral } from './capacitor_ble_central';
+import { SERVICE_TYPE_CONNECTED_DEVICE, SMALL_ICON } from './capacitor_notifier';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
@@ -26,11 +27,14 @@ const permissionsOf = (doc: Document) =>
       maxSdk: attr(el, 'maxSdkVersion'),
       flags: attr(el, 'usesPermissionFlags'),
       replaces: el.getAttributeNS(TOOLS, 'node') === 'replace',
+      removes: el.getAttributeNS(TOOLS, 'node') === 'remove',
     }));
 
 const manifest = xml(`${RES}/main/AndroidManifest.xml`);
 const application = manifest.getElementsByTagName('application')[0];
-const declared = permissionsOf(manifest);
+const listed = permissionsOf(manifest);
+/** What the merged manifest asks for; the rest are plugins' permissions taken out of it. */
+const declared = listed.filter((p) => !p.removes);
 
 describe('the Android manifest', () => {
   it('asks for what the app uses and nothing else', () => {
@@ -48,8 +52,20 @@ describe('the Android manifest', () => {
         // Pictures up to Android 9, which reads and writes the gallery through shared storage.
         ['READ_EXTERNAL_STORAGE', '28', null],
         ['WRITE_EXTERNAL_STORAGE', '28', null],
+        // The cry alert: its notifications, and the watch as a connected-device foreground service.
+        ['POST_NOTIFICATIONS', null, null],
+        ['FOREGROUND_SERVICE', null, null],
+        ['FOREGROUND_SERVICE_CONNECTED_DEVICE', null, null],
+        ['WAKE_LOCK', null, null],
       ].sort(),
     );
+    // The notification plugin's, for timed and restored notifications the app never schedules.
+    expect(
+      listed
+        .filter((p) => p.removes)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM']);
   });
 
   it("keeps the plugins' own permissions to the app's list and limits once merged", () => {
@@ -65,15 +81,37 @@ describe('the Android manifest', () => {
         existsSync(`node_modules/${dep}/android/src/main/AndroidManifest.xml`)
       );
     });
-    expect(plugins).toContain('@capacitor-community/bluetooth-le');
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        '@capacitor-community/bluetooth-le',
+        '@capacitor/local-notifications',
+        '@capawesome-team/capacitor-android-foreground-service',
+      ]),
+    );
     for (const plugin of plugins) {
       for (const asked of permissionsOf(xml(`node_modules/${plugin}/android/src/main/AndroidManifest.xml`))) {
-        const own = declared.find((p) => p.name === asked.name);
+        const own = listed.find((p) => p.name === asked.name);
         expect(own, `${plugin} asks for ${asked.name}`).toBeDefined();
+        if (own!.removes) continue;
         // Without replace, the merge would keep the plugin's looser declaration.
         if (asked.maxSdk !== own!.maxSdk || asked.flags !== own!.flags) expect(own!.replaces).toBe(true);
       }
     }
+  });
+
+  it("declares the cry alert's watch as a connected-device service the adapter starts, reachable by no other app", () => {
+    const byName = (tag: string, name: string) =>
+      [...application.getElementsByTagName(tag)].find((el) => attr(el, 'name') === name);
+    const plugin = 'io.capawesome.capacitorjs.plugins.foregroundservice';
+    const service = byName('service', `${plugin}.AndroidForegroundService`);
+    expect(service && attr(service, 'foregroundServiceType')).toBe('connectedDevice');
+    expect(service && attr(service, 'exported')).toBe('false');
+    // Android's ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE, the value the adapter passes.
+    expect(SERVICE_TYPE_CONNECTED_DEVICE).toBe(0x10);
+    const receiver = byName('receiver', `${plugin}.NotificationActionBroadcastReceiver`);
+    expect(receiver && attr(receiver, 'exported')).toBe('false');
+    const icon = xml(`${RES}/main/res/drawable/${SMALL_ICON}.xml`);
+    expect(icon.documentElement.tagName).toBe('vector');
   });
 
   it('opens on the launcher: one exported activity with the MAIN action and LAUNCHER category', () => {
@@ -110,6 +148,17 @@ describe('the Android manifest', () => {
     const needed = new Set(declared.flatMap((p) => implied[p.name] ?? []));
     expect(needed.size).toBeGreaterThan(0);
     for (const feature of needed) expect(features.get(feature), feature).toBe('false');
+  });
+
+  it('shares through its FileProvider only the folder the camera plugin writes its pictures to', () => {
+    const provider = [...manifest.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    expect([attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual(['false', 'true']);
+    const paths = xml(`${RES}/main/res/xml/file_paths.xml`).documentElement;
+    expect([...paths.children].map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
   });
 
   it('scans the way the manifest declares: never for location', async () => {
@@ -158,11 +207,38 @@ describe('the Android manifest', () => {
     );
     expect(appName?.textContent).toBe('Mivo睡眠');
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
-    const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/ic_launcher.xml`);
-    expect(adaptive.getElementsByTagName('foreground')).toHaveLength(1);
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
-      expect(existsSync(`${RES}/main/res/mipmap-${density}/ic_launcher_foreground.png`)).toBe(true);
+    expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
   });
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    '%s: 108 dp foreground and monochrome layers, unstretched, over the brand colour',
+    (icon) => {
+      const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/${icon}.xml`).documentElement;
+      const layers = Object.fromEntries(
+        [...adaptive.children].map((layer) => [layer.tagName, attr(layer, 'drawable')]),
+      );
+      // An inset layer scales its bitmap: a 48 dp picture would be stretched over the 108 dp canvas.
+      expect(adaptive.getElementsByTagName('inset')).toHaveLength(0);
+      expect(layers).toEqual({
+        background: '@color/ic_launcher_background',
+        foreground: '@mipmap/ic_launcher_foreground',
+        monochrome: '@mipmap/ic_launcher_monochrome',
+      });
+      const size = (file: string) => {
+        const header = readFileSync(file);
+        return [header.readUInt32BE(16), header.readUInt32BE(20)];
+      };
+      const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+      for (const [density, scale] of Object.entries(densities)) {
+        const px = Math.round(108 * scale);
+        for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome'])
+          expect(size(`${RES}/main/res/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toEqual([
+            px,
+            px,
+          ]);
+      }
+    },
+  );
 });
 
 describe('the Gradle build', () => {
@@ -192,5 +268,17 @@ describe('the Capacitor configuration', () => {
     expect(capacitorConfig.server?.url).toBeUndefined();
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
     expect(capacitorConfig.android?.allowMixedContent).not.toBe(true);
+  });
+
+  it('drives the system bars with SystemBars alone: the status-bar plugin does nothing from Android 15 on', async () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(dependencies)).not.toContain('@capacitor/status-bar');
+    const capacitorConfig = (
+      (await import(path.resolve('capacitor.config.ts'))) as { default: CapacitorConfig }
+    ).default;
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({ initialViewportFitValueHint: 'cover' });
+    expect(capacitorConfig.plugins?.StatusBar).toBeUndefined();
   });
 });

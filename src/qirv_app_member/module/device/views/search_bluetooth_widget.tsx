@@ -66,8 +66,8 @@ export function SearchBluetoothWidget({ bloc }: { bloc: DeviceSearchBleBloc }) {
         <CommonButton
           text={SCAN_BUTTON_TEXT}
           onClick={() => bloc.onScanTap()}
-          radius={20}
-          height={40}
+          radius={MIN_HIT / 2}
+          height={MIN_HIT}
           style={{ alignSelf: 'center', padding: `0 ${u(24)}`, marginTop: u(12) }}
         />
       )}

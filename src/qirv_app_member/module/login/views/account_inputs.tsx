@@ -76,7 +76,16 @@ function EyeIcon({ holder, masked }: { holder: DataChangeBloc<boolean>; masked: 
       alt={masked ? '显示密码' : '隐藏密码'}
       role="button"
       onClick={() => holder.changeData(!masked)}
-      style={{ width: u(20), height: u(20), flex: 'none', cursor: 'pointer' }}
+      // Drawn 20 across; the padding makes it a 44 × 44 target without moving the field's layout.
+      style={{
+        width: u(20),
+        height: u(20),
+        flex: 'none',
+        boxSizing: 'content-box',
+        padding: u(12),
+        margin: u(-12),
+        cursor: 'pointer',
+      }}
     />
   );
 }

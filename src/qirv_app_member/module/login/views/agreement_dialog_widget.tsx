@@ -7,7 +7,7 @@ import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { AppData } from '@/qirv_app_member/common/service/app_data';
 import { AgreementPages } from '@/qirv_app_member/common/util/agreement_pages';
-import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, MIN_HIT, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { AgreementLink } from './agreement_widget';
 
 const POINTS =
@@ -41,7 +41,7 @@ function AgreementDialog() {
       onClick={onClick}
       style={{
         flex: 1,
-        height: u(40),
+        height: `max(${MIN_HIT}px, ${u(MIN_HIT)})`,
         borderRadius: u(20),
         border: primary ? 'none' : `${u(1)} solid ${Css.outline}`,
         background: primary ? Css.brand : Css.surface,

@@ -9,7 +9,7 @@ import {
 } from '@/qirv_app_member/common/util/agreement_pages';
 import checkOff from './assets/ic_check_off.svg';
 import checkOn from './assets/ic_check_on.svg';
-import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, MIN_HIT, TextSize } from '@/qirv_app_member/common/views/theme';
 
 /** A link to an agreement page; the tap does not reach the row around it. */
 export function AgreementLink({ text, page }: { text: string; page: AgreementPage }) {
@@ -47,6 +47,7 @@ export function AgreementRow({ agreement }: { agreement: DataChangeBloc<boolean>
         alignItems: 'center',
         justifyContent: 'center',
         gap: u(6),
+        minHeight: `max(${MIN_HIT}px, ${u(MIN_HIT)})`,
         fontSize: u(TextSize.caption),
         color: Css.textHint,
         cursor: 'pointer',

@@ -5,7 +5,7 @@ import { CommonAppBar } from '@/qirv_app_member/common/views/common_app_bar';
 import type { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { AgreementRow } from './agreement_widget';
 import logo from './assets/ic_logo.svg';
-import { Css, Insets, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, Insets, MIN_HIT, TextSize } from '@/qirv_app_member/common/views/theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 
 /** What both sign-in screens share: background, title bar, logo, greeting and the agreement row. */
@@ -68,7 +68,15 @@ export function TextLink({
       tabIndex={0}
       onClick={onClick}
       onKeyDown={onActivateKey(onClick)}
-      style={{ fontSize: u(TextSize.body), color: argb(color), cursor: 'pointer', userSelect: 'none' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        minHeight: `max(${MIN_HIT}px, ${u(MIN_HIT)})`,
+        fontSize: u(TextSize.body),
+        color: argb(color),
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
     >
       {text}
     </span>

@@ -22,6 +22,7 @@ import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { linkChipOf } from './link_chip';
 import { LinkStateChip } from './link_state_chip';
+import { RunningTaskBanner } from './running_task_banner';
 import { UserInfoWidget } from './user_info_widget';
 import { HIT_AREA, Insets, TINTED_PAGE } from '@/qirv_app_member/common/views/theme';
 
@@ -148,6 +149,7 @@ export function MainPage() {
         <div style={{ paddingTop: panel || connecting ? 0 : Insets.topPlus(20) }}>
           <UserInfoWidget bloc={bloc} reachable={reachable} offline={offline} />
         </div>
+        {reachable && <RunningTaskBanner bloc={bloc} />}
         {panel ? (
           <DeviceConnectWidget bloc={bloc} unreachable={offline} />
         ) : (

@@ -10,7 +10,7 @@ import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
 import playingIcon from '../assets/ic_playing.svg';
-import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, MIN_HIT, TextSize } from '@/qirv_app_member/common/views/theme';
 import { onActivateKey } from '@/orvo/ui/key_activation';
 
 export const NO_MUSIC_TEXT = '暂无音乐';
@@ -47,6 +47,8 @@ function TrackRow({
         display: 'flex',
         alignItems: 'center',
         gap: u(12),
+        minHeight: `max(${MIN_HIT}px, ${u(MIN_HIT)})`,
+        boxSizing: 'border-box',
         padding: `${u(13)} ${u(20)}`,
         cursor: 'pointer',
         color: playing ? Css.brandText : Css.textBody,

@@ -62,9 +62,12 @@ describe('player card', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     app = mountApp(<PlayerWidget bloc={bloc} />, testAppPorts({ iot: link }));
     showPlaying({ musicCtrl: 4, musicModel: 2 });
+    expect(screen.getByTestId('play-mode').textContent).toBe('单曲循环');
 
     await tap('单曲循环');
     expect(screen.getByAltText('顺序播放')).toBeTruthy();
+    // The mode is said in words too, not only by its icon.
+    expect(screen.getByTestId('play-mode').textContent).toBe('顺序播放');
     await tap('播放');
     expect(screen.getByAltText('暂停')).toBeTruthy();
     expect(disc()).toBe('true');

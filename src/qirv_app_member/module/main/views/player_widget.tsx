@@ -113,21 +113,28 @@ export function PlayerWidget({ bloc, faded }: { bloc: MainBloc; faded?: CSSPrope
               alt="专辑"
             />
           </div>
-          <div
-            data-testid="track-name"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              paddingRight: u(24),
-              fontSize: u(TextSize.title),
-              fontWeight: 500,
-              color: Css.textStrong,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {Util.decodeName(music?.musicName)}
+          <div style={{ flex: 1, minWidth: 0, paddingRight: u(24) }}>
+            <div
+              data-testid="track-name"
+              style={{
+                fontSize: u(TextSize.title),
+                fontWeight: 500,
+                color: Css.textStrong,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {Util.decodeName(music?.musicName)}
+            </div>
+            {/* The mode's icon alone does not say which it is: its name, as the soother reports it. */}
+            <div
+              data-testid="play-mode"
+              aria-live="polite"
+              style={{ marginTop: u(4), fontSize: u(TextSize.caption), color: Css.textHint }}
+            >
+              {music?.musicModel === undefined ? '' : MODE_NAMES[mode]}
+            </div>
           </div>
         </div>
         <div

@@ -6,7 +6,7 @@ import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { argb, u } from '@/orvo/ui/screen_units';
-import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, HIT_AREA, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from '../assets/ic_close_circle.svg';
 import { fraction } from './display_rules';
 
@@ -144,7 +144,7 @@ export function TipDialogCard(props: TipDialogCardProps) {
           style={{ width: '100%', marginTop: u(20) }}
         />
       </div>
-      <CommonClickWidget onClick={() => RouterUtil.pop()} style={{ marginTop: u(18) }}>
+      <CommonClickWidget onClick={() => RouterUtil.pop()} style={{ ...HIT_AREA, marginTop: u(12) }}>
         <CommonImage asset={closeIcon} size={32} fit="contain" alt="关闭提示" />
       </CommonClickWidget>
     </div>

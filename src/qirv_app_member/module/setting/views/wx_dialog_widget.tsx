@@ -9,7 +9,7 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { isGranted, Permission } from '@/platform/permissions';
 import type { PicturePorts } from '@/platform/picture_ports';
 import { useAppPorts, type AppPorts } from '@/qirv_app_member/common/app_ports';
-import { Css, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { Css, HIT_AREA, MIN_HIT, Radii, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import closeIcon from './assets/ic_close_white.svg';
 import headerPicture from './assets/ic_gzh.svg';
 import qrCodePicture from './assets/ic_qr_code.png';
@@ -69,7 +69,7 @@ function WxDialog() {
             text="保存二维码"
             onClick={() => void saveQrCode(ports)}
             radius={20}
-            height={40}
+            height={MIN_HIT}
             textSize={TextSize.row}
             margin={`${u(16)} 0 ${u(12)}`}
             style={{ width: u(200) }}
@@ -81,7 +81,7 @@ function WxDialog() {
       </div>
       <CommonClickWidget
         onClick={() => RouterUtil.removeRoute(DialogRoutes.wxDialogWidget)}
-        style={{ marginTop: u(Space.xl) }}
+        style={{ ...HIT_AREA, marginTop: u(Space.l) }}
       >
         <CommonImage asset={closeIcon} size={32} fit="contain" alt="关闭" />
       </CommonClickWidget>

@@ -446,6 +446,54 @@ describe('tip dialogs', () => {
   });
 });
 
+describe('what the soother runs, for home', () => {
+  it('holds the soothing routine from the crying report to its end, and a stop from home ends it', async () => {
+    await connected();
+    link.push('2006', JSON.stringify({ runTime: 30, musicUrl: '/lorp_music/whitenoise/雨声.mp3' }));
+    await flush();
+    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+    link.push('200A', '{"comfortTaskState":0}');
+    expect(bloc.soothingBloc.state.data).toBeUndefined();
+
+    link.push('2006', JSON.stringify({ runTime: 15 }));
+    await flush();
+    tips.close(undefined);
+    await flush();
+    // The tip hidden with its icon: the routine still runs, and home stops it with the tip's own command.
+    expect(bloc.soothingBloc.state.data?.runTime).toBe(15);
+    link.answer('2007', '');
+    await bloc.stopSoothing();
+    expect(link.keysSent()).toContain('2007');
+    expect(bloc.soothingBloc.state.data).toBeUndefined();
+  });
+
+  it('holds a running schedule until the device ends it, and a cloud record without one clears both', async () => {
+    await connectedByCloud();
+    link.push('2204', JSON.stringify({ alarmId: 5, alarmName: 'a', endHour: 7, endMin: 30 }));
+    await flush();
+    expect(bloc.runningScheduleBloc.state.data?.alarmId).toBe(5);
+    link.push('2208', '{"alarmTaskId":5,"alarmTaskState":0}');
+    expect(bloc.runningScheduleBloc.state.data).toBeUndefined();
+
+    link.pushCloud({ ...FULL_STATE, iotLinkState: 1, comfortTaskState: 1, comfortCfg: { runTime: 30 } });
+    await flush();
+    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+    link.pushCloud({ ...FULL_STATE, iotLinkState: 1 });
+    await flush();
+    expect(bloc.soothingBloc.state.data).toBeUndefined();
+    expect(bloc.runningScheduleBloc.state.data).toBeUndefined();
+  });
+
+  it('keeps the routine shown when the soother does not answer the stop', async () => {
+    await connected();
+    link.push('2006', JSON.stringify({ runTime: 30 }));
+    await flush();
+    await bloc.stopSoothing();
+    expect(link.keysSent()).toContain('2007');
+    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+  });
+});
+
 describe('closing a finished schedule', () => {
   const items = [
     { uuid: 's0', repetitionTime: '每天' },

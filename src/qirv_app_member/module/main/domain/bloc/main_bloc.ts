@@ -102,6 +102,10 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    * stays (showing it offline, its commands refused) until a link brings the device back.
    */
   readonly deviceOfflineBloc = new DataChangeBloc<boolean>(false);
+  /** The soothing routine the soother runs after a cry, from its start report to its end; home shows it. */
+  readonly soothingBloc = new DataChangeBloc<ComfortEntity>();
+  /** The schedule the soother runs, from its start report to its end; home shows it. */
+  readonly runningScheduleBloc = new DataChangeBloc<ScheduleInfoEntity>();
 
   readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
@@ -115,6 +119,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
    */
   private readonly shownTips = new Set<string>();
+  /** Counts nearby-schedule lookups, so an overtaken answer is not shown. */
+  scheduleLookups = 0;
   private refreshSubscription: GlobalEventSubscription | undefined;
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;
@@ -314,6 +320,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private _parseCloseSchedule(payload: Uint8Array): void {
     const task = decodeDeviceRecord(payload, AllInfoAlarmCurTaskInfo);
     if (task?.alarmTaskState !== 0) return;
+    this.runningScheduleBloc.changeData(undefined);
     this.closeSchedule(task.alarmTaskId);
     this._setPlayStop();
     this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
@@ -322,6 +329,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private _parseCloseComfort(payload: Uint8Array): void {
     const state = decodeDeviceRecord(payload, AllInfoEntity);
     if (state?.comfortTaskState !== 0) return;
+    this.soothingBloc.changeData(undefined);
     this._setPlayStop();
     this.removeRoute(DialogRoutes.cryTipDialogWidget);
   }
@@ -348,11 +356,15 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     this.deviceOfflineBloc.changeData(!reachable && shown && !online);
     if (record.comfortTaskState === 1 && record.comfortCfg)
       this.detach(this._parseCryingResult(record.comfortCfg));
-    else this.removeRoute(DialogRoutes.cryTipDialogWidget);
+    else {
+      this.soothingBloc.changeData(undefined);
+      this.removeRoute(DialogRoutes.cryTipDialogWidget);
+    }
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
       this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
+    this.runningScheduleBloc.changeData(undefined);
     this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
     const alarmId = record.scheduleInfo?.alarmId;
     if (alarmId !== undefined) this.closeSchedule(alarmId);
@@ -360,22 +372,38 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** Crying tip: "关闭" stops the soothing routine on the device; the close icon only hides it. */
   private async _parseCryingResult(comfort: ComfortEntity): Promise<void> {
+    this.soothingBloc.changeData(comfort);
     const result = await this._showTip(DialogRoutes.cryTipDialogWidget, (context) =>
       this.tipDialogs.showCryTip(context, comfort),
     );
-    if (result === true) await sendCommand(this.iot, SetComfortStopReq.create());
+    if (result === true) await this.stopSoothing();
+  }
+
+  /** Stops the soothing routine on the device (the crying tip's "关闭", or home's stop). */
+  async stopSoothing(): Promise<void> {
+    // Shown as ended once the soother answers; without an answer its next report tells.
+    const reply = await sendCommand(this.iot, SetComfortStopReq.create());
+    if (reply !== undefined) this.soothingBloc.changeData(undefined);
   }
 
   /** Schedule tip: "关闭" ends the running schedule on the account service and on the device. */
   private async _parseScheduleResult(schedule: ScheduleInfoEntity): Promise<void> {
+    this.runningScheduleBloc.changeData(schedule);
     const result = await this._showTip(
       DialogRoutes.scheduleTipDialogWidget,
       (context) => this.tipDialogs.showScheduleTip(context, schedule),
       String(schedule.alarmId),
     );
-    if (result !== true || schedule.alarmId === undefined) return;
+    if (result === true) await this.stopSchedule(schedule);
+  }
+
+  /** Ends a running schedule on the account service and on the device (the tip's "关闭", or home's stop). */
+  async stopSchedule(schedule: ScheduleInfoEntity): Promise<void> {
+    if (schedule.alarmId === undefined) return;
     this.closeSchedule(schedule.alarmId);
-    await sendCommand(this.iot, SetAlarmStopReq.create());
+    const reply = await sendCommand(this.iot, SetAlarmStopReq.create());
+    if (reply !== undefined && this.runningScheduleBloc.state.data === schedule)
+      this.runningScheduleBloc.changeData(undefined);
   }
 
   /** Shows a tip unless the same one is already on screen; answers its result, undefined when skipped. */
@@ -464,6 +492,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
       this.nearbyScheduleBloc,
       this.allInfoBloc,
       this.deviceOfflineBloc,
+      this.soothingBloc,
+      this.runningScheduleBloc,
     ];
     await Promise.all([...holders.map((holder) => holder.close()), super.close()]);
   }
