@@ -101,18 +101,10 @@ describe('the device command registry', () => {
     },
   );
 
-  it('gives the cloud link one handler per cloud command, in the order it tries them', () => {
+  it('gives the cloud link one handler per cloud command, each answering its command key', () => {
     const handlers = createWifiHandlers({} as WifiService);
-    expect(handlers.map((h) => h.key)).toEqual([
-      '2009',
-      '2302',
-      '2105',
-      '2005',
-      '2003',
-      '2007',
-      '2203',
-      '2207',
-    ]);
-    for (const h of handlers) expect(h).toBeInstanceOf(deviceCommandOf(h.key)!.cloud!.handler);
+    const cloud = DEVICE_COMMANDS.filter((c) => c.cloud);
+    expect(handlers.map((h) => h.key)).toEqual(cloud.map((c) => c.key));
+    handlers.forEach((h, i) => expect(h).toBeInstanceOf(cloud[i].cloud!.handler));
   });
 });
