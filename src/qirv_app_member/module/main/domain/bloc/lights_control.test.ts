@@ -4,7 +4,7 @@ import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { LIGHTS_LISTENER, LightsControl } from './lights_control';
 
@@ -123,7 +123,7 @@ describe('failed commands', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(DeviceCommandException);
+    expect(error).toBeInstanceOf(DeviceCommandError);
     return (error as Error).message;
   };
 

@@ -14,7 +14,7 @@ import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainBloc } from './main_bloc';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
@@ -601,7 +601,7 @@ describe('previous and next over the cloud', () => {
     });
     bloc.prevOrNextMusic(1);
     await vi.waitFor(() => expect(errors).toHaveLength(1));
-    expect(errors[0]).toBeInstanceOf(DeviceCommandException);
+    expect(errors[0]).toBeInstanceOf(DeviceCommandError);
     expect((errors[0] as Error).message).toBe(FailureTexts.deviceOffline);
     expect(bloc.allInfo?.musicCfg).toBe(before);
   });

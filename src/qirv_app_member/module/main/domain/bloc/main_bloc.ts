@@ -32,7 +32,7 @@ import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import type { DeviceLink } from '@/iot_module/base/device_link';
-import { DeviceCommandException, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -470,7 +470,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const music = this.allInfo?.musicCfg;
     if (!music?.curMusicId) {
       LogUtil.e('MainBloc：prevOrNextMusic without a current track id');
-      throw new DeviceCommandException('noCloudTrack');
+      throw new DeviceCommandError('noCloudTrack');
     }
     this.add(
       new MainPreNextMusicEvent(musicCtrl, {
