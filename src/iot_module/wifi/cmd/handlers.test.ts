@@ -40,7 +40,7 @@ async function startLink(): Promise<LinkUnderTest> {
 
 const send = (frame: BleProtocol) => under.link.request(frame.toList(), frame.key, 10_000);
 const cached = (service: string): Record<string, any> =>
-  structuredClone(IotUtil._getProperties(under.link.cloudDevice, service)!);
+  structuredClone(IotUtil.reportedProperties(under.link.cloudDevice, service)!);
 const writes = () => bench.sim.cloud.writesOf(soother);
 
 const comfortCfg = {
@@ -259,7 +259,7 @@ describe('cloud command handlers', () => {
       'a light change without a cached light',
       () => SetRgbLightReq.create('{"workModel":0}'),
       ShadowError,
-      () => delete IotUtil._getProperties(under.link.cloudDevice, 'lightCtrl')!.rgb,
+      () => delete IotUtil.reportedProperties(under.link.cloudDevice, 'lightCtrl')!.rgb,
     ],
   ])('refuses %s before writing anything', async (_name, frame, failure, spoil) => {
     await startLink();

@@ -50,7 +50,7 @@ function leadsTo(mode: ConnectMode, identifier: string, device: DeviceEntity): b
 function reportedSlots(link: AlarmSyncLink): SlotRecord | undefined {
   let props: JsonMap | undefined;
   try {
-    props = IotUtil._getProperties(link.wifiService.cloudDevice, 'schedule');
+    props = IotUtil.reportedProperties(link.wifiService.cloudDevice, 'schedule');
   } catch (error) {
     LogUtil.e(`${TAG}影子无日程 ${String(error)}`);
     return undefined;

@@ -266,7 +266,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       polling = undefined;
       if (stopped) return;
       if (device && cloud.deviceInfo?.deviceName === device) {
-        const status = await cloud._getDeviceStatus().catch(() => undefined);
+        const status = await cloud.deviceStatus().catch(() => undefined);
         if (stopped) return;
         if (status !== undefined && status !== 'ONLINE') seenOffline = true;
         if (status === 'ONLINE' && seenOffline) {
