@@ -6,10 +6,14 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-/** The app's declared permissions from its source manifest: name -> maxSdkVersion ('' for none). */
+/**
+ * The app's declared permissions from its source manifest: name -> maxSdkVersion ('' for none). A
+ * plugin's permission the manifest takes out (tools:node="remove") is not one of them.
+ */
 export function declaredPermissions(manifestXml) {
   const declared = new Map();
   for (const tag of manifestXml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+    if (/tools:node="remove"/.test(tag[1])) continue;
     const name = /android:name="([^"]+)"/.exec(tag[1])?.[1];
     const max = /android:maxSdkVersion="(\d+)"/.exec(tag[1])?.[1] ?? '';
     if (name) declared.set(name, max);

@@ -16,6 +16,10 @@ const PERMISSIONS = [
   "uses-permission: name='android.permission.ACCESS_FINE_LOCATION' maxSdkVersion='30'",
   "uses-permission: name='android.permission.READ_EXTERNAL_STORAGE' maxSdkVersion='28'",
   "uses-permission: name='android.permission.WRITE_EXTERNAL_STORAGE' maxSdkVersion='28'",
+  "uses-permission: name='android.permission.POST_NOTIFICATIONS'",
+  "uses-permission: name='android.permission.FOREGROUND_SERVICE'",
+  "uses-permission: name='android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE'",
+  "uses-permission: name='android.permission.WAKE_LOCK'",
   "uses-permission: name='com.mivo.sleep.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'",
 ];
 const FEATURES = [
@@ -46,6 +50,11 @@ describe("the merged manifest's badging", () => {
       'a plugin adds a permission',
       badging([...PERMISSIONS, "uses-permission: name='android.permission.ACCESS_BACKGROUND_LOCATION'"]),
       /ACCESS_BACKGROUND_LOCATION comes from a plugin/,
+    ],
+    [
+      'a permission the manifest removes stays in',
+      badging([...PERMISSIONS, "uses-permission: name='android.permission.SCHEDULE_EXACT_ALARM'"]),
+      /SCHEDULE_EXACT_ALARM comes from a plugin/,
     ],
     [
       'a plugin lifts a limit',

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { FakeBleClient } from '@/test_support/platform/fake_ble_client';
 import { ANDROID_BLE_INITIALIZE, CapacitorBleCentral } from './capacitor_ble_central';
+import { SERVICE_TYPE_CONNECTED_DEVICE, SMALL_ICON } from './capacitor_notifier';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
@@ -26,11 +27,14 @@ const permissionsOf = (doc: Document) =>
       maxSdk: attr(el, 'maxSdkVersion'),
       flags: attr(el, 'usesPermissionFlags'),
       replaces: el.getAttributeNS(TOOLS, 'node') === 'replace',
+      removes: el.getAttributeNS(TOOLS, 'node') === 'remove',
     }));
 
 const manifest = xml(`${RES}/main/AndroidManifest.xml`);
 const application = manifest.getElementsByTagName('application')[0];
-const declared = permissionsOf(manifest);
+const listed = permissionsOf(manifest);
+/** What the merged manifest asks for; the rest are plugins' permissions taken out of it. */
+const declared = listed.filter((p) => !p.removes);
 
 describe('the Android manifest', () => {
   it('asks for what the app uses and nothing else', () => {
@@ -48,8 +52,20 @@ describe('the Android manifest', () => {
         // Pictures up to Android 9, which reads and writes the gallery through shared storage.
         ['READ_EXTERNAL_STORAGE', '28', null],
         ['WRITE_EXTERNAL_STORAGE', '28', null],
+        // The cry alert: its notifications, and the watch as a connected-device foreground service.
+        ['POST_NOTIFICATIONS', null, null],
+        ['FOREGROUND_SERVICE', null, null],
+        ['FOREGROUND_SERVICE_CONNECTED_DEVICE', null, null],
+        ['WAKE_LOCK', null, null],
       ].sort(),
     );
+    // The notification plugin's, for timed and restored notifications the app never schedules.
+    expect(
+      listed
+        .filter((p) => p.removes)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM']);
   });
 
   it("keeps the plugins' own permissions to the app's list and limits once merged", () => {
@@ -65,15 +81,37 @@ describe('the Android manifest', () => {
         existsSync(`node_modules/${dep}/android/src/main/AndroidManifest.xml`)
       );
     });
-    expect(plugins).toContain('@capacitor-community/bluetooth-le');
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        '@capacitor-community/bluetooth-le',
+        '@capacitor/local-notifications',
+        '@capawesome-team/capacitor-android-foreground-service',
+      ]),
+    );
     for (const plugin of plugins) {
       for (const asked of permissionsOf(xml(`node_modules/${plugin}/android/src/main/AndroidManifest.xml`))) {
-        const own = declared.find((p) => p.name === asked.name);
+        const own = listed.find((p) => p.name === asked.name);
         expect(own, `${plugin} asks for ${asked.name}`).toBeDefined();
+        if (own!.removes) continue;
         // Without replace, the merge would keep the plugin's looser declaration.
         if (asked.maxSdk !== own!.maxSdk || asked.flags !== own!.flags) expect(own!.replaces).toBe(true);
       }
     }
+  });
+
+  it("declares the cry alert's watch as a connected-device service the adapter starts, reachable by no other app", () => {
+    const byName = (tag: string, name: string) =>
+      [...application.getElementsByTagName(tag)].find((el) => attr(el, 'name') === name);
+    const plugin = 'io.capawesome.capacitorjs.plugins.foregroundservice';
+    const service = byName('service', `${plugin}.AndroidForegroundService`);
+    expect(service && attr(service, 'foregroundServiceType')).toBe('connectedDevice');
+    expect(service && attr(service, 'exported')).toBe('false');
+    // Android's ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE, the value the adapter passes.
+    expect(SERVICE_TYPE_CONNECTED_DEVICE).toBe(0x10);
+    const receiver = byName('receiver', `${plugin}.NotificationActionBroadcastReceiver`);
+    expect(receiver && attr(receiver, 'exported')).toBe('false');
+    const icon = xml(`${RES}/main/res/drawable/${SMALL_ICON}.xml`);
+    expect(icon.documentElement.tagName).toBe('vector');
   });
 
   it('opens on the launcher: one exported activity with the MAIN action and LAUNCHER category', () => {

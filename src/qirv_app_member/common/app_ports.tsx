@@ -8,6 +8,7 @@ import type { LocationService } from '@/platform/location';
 import type { PicturePorts } from '@/platform/picture_ports';
 import type { SystemStatusBar } from '@/platform/status_bar';
 import { UserBloc } from './bloc/user_bloc';
+import type { CryAlertSetting } from './service/cry_alert';
 import type { PictureUploader } from './util/oss_upload';
 
 /**
@@ -28,6 +29,8 @@ export interface AppPorts {
   appExit: AppExit;
   /** The phone's status bar, which the title bar styles; null in a browser. */
   statusBar: SystemStatusBar | null;
+  /** The "哭声提醒" setting; absent where the app runs without it (tests). */
+  cryAlert?: CryAlertSetting;
 }
 
 interface Provided {

@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IotModule } from '@/iot_module/base/iot_module';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
+import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { DeviceLinkStep, type LoadedDeviceLink } from './device_link_step';
 
-const link: LoadedDeviceLink = { iot: {} as IotModule, location: createMemoryLocation() };
+const link: LoadedDeviceLink = {
+  iot: {} as IotModule,
+  location: createMemoryLocation(),
+  permissions: createMemoryPermissions(),
+};
 
 describe('DeviceLinkStep', () => {
   it('loads once however many screens wait for it, and hands out the same link', async () => {

@@ -1,10 +1,13 @@
 import type { IotModule } from '@/iot_module/base/iot_module';
 import type { LocationService } from '@/platform/location';
+import type { Permissions } from '@/platform/permissions';
 
 /** What the device link's chunk hands the screens once it is loaded. */
 export interface LoadedDeviceLink {
   iot: IotModule;
   location: LocationService;
+  /** The runtime permissions the link asks for (the cry alert's watch reads the Bluetooth grant). */
+  permissions: Permissions;
 }
 
 /**

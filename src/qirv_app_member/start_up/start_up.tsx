@@ -38,12 +38,14 @@ import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
+import type { CryAlertSetting } from '../common/service/cry_alert';
 import { OssUtil } from '../common/util/oss_upload';
 import { Css } from '../common/views/theme';
 import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
 import { createAppScreens, type ScreenTable } from './app_screens';
 import { DeviceLinkStep } from './device_link_step';
+import { lazyCryAlert } from './lazy_cry_alert';
 import { mountApp } from './mount_app';
 import { RouterService, screenFor } from './router_service';
 
@@ -102,7 +104,11 @@ async function picturePorts(native: boolean): Promise<PicturePorts> {
  * chooser for pictures, the Android shell or the page for exit. The device link and the location
  * service come from its own step, loaded with the first screen that talks to the soother.
  */
-async function wireAppPorts(adapters: PlatformAdapters, link: DeviceLinkStep): Promise<AppPorts> {
+async function wireAppPorts(
+  adapters: PlatformAdapters,
+  link: DeviceLinkStep,
+  cryAlert: CryAlertSetting,
+): Promise<AppPorts> {
   const pictures = await picturePorts(adapters.native);
   const appExit = adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit();
   return {
@@ -119,6 +125,7 @@ async function wireAppPorts(adapters: PlatformAdapters, link: DeviceLinkStep): P
     uploads: new OssUtil(),
     appExit,
     statusBar: adapters.statusBar,
+    cryAlert,
   };
 }
 
@@ -178,14 +185,24 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
   const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   const config = appConfig();
+  const cryAlert = lazyCryAlert(async ({ iot, permissions }) =>
+    (await import('./cry_alert_ports')).startCryAlert({
+      native: adapters.native,
+      iot,
+      lifecycle: adapters.lifecycle,
+      permissions,
+    }),
+  );
   const link = new DeviceLinkStep(() =>
-    import('./device_link').then(({ wireDeviceLink }) =>
-      wireDeviceLink({ config, lifecycle: adapters.lifecycle, protectedStore: adapters.protectedStore }),
-    ),
+    import('./device_link')
+      .then(({ wireDeviceLink }) =>
+        wireDeviceLink({ config, lifecycle: adapters.lifecycle, protectedStore: adapters.protectedStore }),
+      )
+      .then((loaded) => cryAlert.attach(loaded)),
   );
   const screens = createAppScreens(link);
   RouterService.init(screens);
-  const ports = await wireAppPorts(adapters, link);
+  const ports = await wireAppPorts(adapters, link, cryAlert);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
   void AppService.instance;
   // Home asks the back end at once; the HTTP client's code comes alongside its own.

@@ -41,6 +41,7 @@ function errorText(error: unknown): string {
 export class AppData {
   private static secrets: ProtectedStore | undefined;
   private static cache = new Map<SecretKey, string>();
+  private static readonly tokenListeners = new Set<() => void>();
 
   /**
    * Reads each secret on its own. One that cannot be read (a phone restored from another, a changed
@@ -66,7 +67,15 @@ export class AppData {
   }
 
   static setToken(token: string): Promise<void> {
-    return AppData.writeSecret(AppDataKeys.token, token);
+    const written = AppData.writeSecret(AppDataKeys.token, token);
+    for (const listener of [...AppData.tokenListeners]) listener();
+    return written;
+  }
+
+  /** Told after every change of the token (signing in or out, an expired sign-in), read back already. */
+  static listenToken(listener: () => void): () => void {
+    AppData.tokenListeners.add(listener);
+    return () => void AppData.tokenListeners.delete(listener);
   }
 
   static getPassword(): string {

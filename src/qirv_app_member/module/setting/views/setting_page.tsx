@@ -18,6 +18,7 @@ import {
 } from '@/qirv_app_member/common/views/setting_widgets';
 import { ThemeChoiceRow } from './theme_choice_row';
 import { WxDialogWidget } from './wx_dialog_widget';
+import { CryAlertRow } from './cry_alert_row';
 import { Css } from '@/qirv_app_member/common/views/theme';
 
 /** The settings: device and baby, the account's pages, and signing out. */
@@ -48,6 +49,7 @@ export function SettingPage() {
           label="修改设备名称"
           onClick={() => void AppRoutes.modifyDeviceNamePage.navigate()}
         />
+        <CryAlertRow />
       </SettingGroup>
       <SettingGroup>
         <SettingRow
