@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { decodeFrame, type DeviceFrame } from '@sim/device/codec';
+import { createSeededFleet, DEMO_SOOTHER } from '@sim/device/seed';
+import { isRecordType } from '@/orvo/util/record/record_kind';
+import { decodePayload } from '../ble/protocol/resp/payload_json';
 import { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import { CommandReq, TextCommandReq } from '../ble/protocol/req/command_req';
 import { GetMusicListReq } from '../ble/protocol/req/get_music_list_req';
@@ -41,7 +45,8 @@ const samples: Record<string, () => BleProtocol> = {
   SetComfortSwitchReq: () => SetComfortSwitchReq.create(true),
   SetComfortReq: () => SetComfortReq.create('{"runTime":15}'),
   SetAlarmReq: () => SetAlarmReq.create('{"alarmId":2}'),
-  GetMusicListReq: () => BleProtocol.create(new GetMusicListReq(GetMusicListReq.pageText('/m', 0, 9))),
+  GetMusicListReq: () =>
+    BleProtocol.create(new GetMusicListReq(GetMusicListReq.pageText('/lorp_music/story', 0, 9))),
   SetTimeReq: () => SetTimeReq.create(new Date(2030, 11, 31, 23, 59, 58)),
   SetWifiCfgReq: () => SetWifiCfgReq.create('Home', 'wifi-pass'),
   SetMqttReq: () => SetMqttReq.create('dev', 'device-secret', 'client'),
@@ -107,4 +112,27 @@ describe('the device command registry', () => {
     expect(handlers.map((h) => h.key)).toEqual(cloud.map((c) => c.key));
     handlers.forEach((h, i) => expect(h).toBeInstanceOf(cloud[i].cloud!.handler));
   });
+
+  it.each(DEVICE_COMMANDS.map((c) => [c.name, c] as const))(
+    "%s: the soother's reply is what the registry says its sender reads",
+    (name, c) => {
+      const soother = createSeededFleet().get(DEMO_SOOTHER.address)!;
+      soother.joinDelayMs = 0;
+      const frames: DeviceFrame[] = [];
+      soother
+        .openSession((bytes) => frames.push(decodeFrame(bytes)))
+        .write(sampleOf(name, c.request).toList());
+      const reply = frames.find((f) => f.type === 2 && f.key === c.key);
+      if (c.reply === 'ignored') return;
+      expect(reply).toBeDefined();
+      const data = reply!.data;
+      if (c.reply === 'byte') expect(data).toHaveLength(1);
+      else if (c.reply === 'clock') expect(data).toHaveLength(7);
+      else {
+        expect(isRecordType(c.reply)).toBe(true);
+        const record = decodePayload(data, c.reply) as { toJson(): Record<string, unknown> };
+        expect(Object.values(record.toJson()).some((v) => v !== null && v !== undefined)).toBe(true);
+      }
+    },
+  );
 });
