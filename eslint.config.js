@@ -78,6 +78,15 @@ const climbing = {
   message: 'Import through the @/ alias instead of climbing folders.',
 };
 
+/** Calls of another object's `_` member; `ownClass` may call its own statics through its name. */
+function underscoreCall(ownClass) {
+  const own = ownClass ? `:not([object.name='${ownClass}'])` : '';
+  return {
+    selector: `CallExpression > MemberExpression.callee[object.type!='ThisExpression'][property.name=/^_(?!(disconnectMqtt|push|pop|replace)$)/]${own}`,
+    message: 'A member with a leading underscore belongs to its class: give callers elsewhere a public name.',
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -141,6 +150,22 @@ export default tseslint.config(
       // A file outside every part (a new top-level folder) would otherwise go unchecked.
       'boundaries/no-unknown-files': 'error',
     },
+  },
+  {
+    // A leading underscore means "this class's own"; outside it only the names that are called from
+    // elsewhere by design keep one (the facade's `_disconnectMqtt`, the router history's steps).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: { 'no-restricted-syntax': ['error', underscoreCall()] },
+  },
+  {
+    // Their own static helpers, called through the class name.
+    files: ['src/iot_module/util/iot_util.ts'],
+    rules: { 'no-restricted-syntax': ['error', underscoreCall('IotUtil')] },
+  },
+  {
+    files: ['src/orvo/service/router/routes.ts'],
+    rules: { 'no-restricted-syntax': ['error', underscoreCall('Routes')] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

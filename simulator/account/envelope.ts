@@ -1,7 +1,7 @@
 import { json, type SimReply } from '../http/router';
 
 /** A refusal of the account service: HTTP 200 with a failure code, so the app shows the message. */
-export class ApiFailure extends Error {
+export class ApiFailureError extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -11,7 +11,7 @@ export class ApiFailure extends Error {
 }
 
 export const fail = (message: string, code = '400'): never => {
-  throw new ApiFailure(code, message);
+  throw new ApiFailureError(code, message);
 };
 
 export function envelope(data: unknown, message = '操作成功'): SimReply {

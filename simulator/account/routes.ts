@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { jsonObject, type Router, type SimReply, type SimRequest } from '../http/router';
 import type { SimSettings } from '../settings';
 import { DAILY_SCHEDULE_ID } from './catalog';
-import { ApiFailure, envelope, fail, failure, pageQuery, paged, unauthorized } from './envelope';
+import { ApiFailureError, envelope, fail, failure, pageQuery, paged, unauthorized } from './envelope';
 import { bool, int, optionalText, password, phone, smsCode, text, type Params } from './params';
 import { albumJson, deviceJson, loginUserJson, messageJson, scheduleJson, trackJson } from './records';
 import { formatTime, type AccountStore, type ScheduleItem, type UserRecord } from './store';
@@ -41,7 +41,7 @@ function guarded(run: (req: SimRequest) => SimReply): (req: SimRequest) => SimRe
     try {
       return run(req);
     } catch (e) {
-      if (e instanceof ApiFailure) return failure(e.code, e.message);
+      if (e instanceof ApiFailureError) return failure(e.code, e.message);
       throw e;
     }
   };

@@ -15,8 +15,8 @@ export interface PhotoPicker {
 }
 
 /** The user has refused the app access to the photos. */
-export class PictureAccessDenied extends Error {
-  override name = 'PictureAccessDenied';
+export class PictureAccessDeniedError extends Error {
+  override name = 'PictureAccessDeniedError';
 
   constructor() {
     super('请允许使用相册权限');

@@ -1,11 +1,9 @@
+import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import type { ConnectMode } from './connect_mode';
 
 export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;
 export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
-
-/** The one status listener is the home screen's, and it listens for data under the same name. */
-export const MAIN_PAGE_LISTENER = 'MainPage';
 
 /**
  * The app's one way to the device, BLE or cloud, as screens and controllers use it; `IotModule` is
@@ -20,6 +18,13 @@ export interface DeviceLink {
   removeDataListener(name: string): void;
   addStatusListener(listener: IotStatusListener): void;
   removeStatusListener(): void;
+  /** The cloud link has read the device's shadow once, so commands can go through the cloud. */
+  hasCloudShadow(): boolean;
+  /**
+   * What the device last reported through the cloud for one shadow service (the cached map); absent
+   * before the first read. A shadow without that service throws.
+   */
+  cloudProperties(serviceId: string): JsonMap | undefined;
   /** Signing out: both links go down. */
   disconnect(): void;
 }

@@ -6,12 +6,9 @@ import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_servi
 import type { Timers } from '../ble/completer';
 import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
 import { ConnectMode } from './connect_mode';
-import {
-  MAIN_PAGE_LISTENER,
-  type DeviceLink,
-  type IotDataListener,
-  type IotStatusListener,
-} from './device_link';
+import type { JsonMap } from '@/orvo/util/record/lenient';
+import { IotUtil } from '../util/iot_util';
+import type { DeviceLink, IotDataListener, IotStatusListener } from './device_link';
 import type { IotService } from './iot_service';
 
 /** What the links need from the platform and the deployment; start-up supplies it once. */
@@ -24,6 +21,9 @@ export interface IotModuleConfig {
   /** Timers of the BLE transport (request and first-connection time-outs). */
   timers?: Timers;
 }
+
+/** The one status listener is stored under the home screen's name. */
+const STATUS_LISTENER_NAME = 'MainPage';
 
 /** The app's one way to the device: BLE whenever that link is up, the cloud otherwise. */
 export class IotModule implements DeviceLink {
@@ -84,6 +84,14 @@ export class IotModule implements DeviceLink {
     return this.bleService.isConnected;
   }
 
+  hasCloudShadow(): boolean {
+    return this.wifiService.cloudDevice !== undefined;
+  }
+
+  cloudProperties(serviceId: string): JsonMap | undefined {
+    return IotUtil.reportedProperties(this.wifiService.cloudDevice, serviceId);
+  }
+
   getIdentifier(): Promise<string> {
     return this._getService().getIdentifier();
   }
@@ -97,11 +105,11 @@ export class IotModule implements DeviceLink {
   }
 
   addStatusListener(listener: IotStatusListener): void {
-    this.statusListeners.set(MAIN_PAGE_LISTENER, listener);
+    this.statusListeners.set(STATUS_LISTENER_NAME, listener);
   }
 
   removeStatusListener(): void {
-    this.statusListeners.delete(MAIN_PAGE_LISTENER);
+    this.statusListeners.delete(STATUS_LISTENER_NAME);
   }
 
   /** Signing out: both links go down; the module stays usable for the next sign-in. */

@@ -10,14 +10,13 @@ import { isGranted, Permission, type Permissions } from '@/platform/permissions'
 import { CaptureTap } from '@/orvo/capture/capture_tap';
 import type { ScreenDialog, ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
+import { SECRET_COMMAND_KEYS } from '../base/device_commands';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { HexUtil } from '../util/hex_util';
 import { BleProtocol } from './protocol/base/ble_protocol';
 import { hiddenPayload, REPLY_TYPE, REQUEST_TYPE } from './protocol/base/ble_protocol_body';
 import { LengthDelimiterDecoder } from './protocol/base/length_delimiter_decoder';
 import { subPackage } from './protocol/base/sub_package';
-import { SetMqttReq } from './protocol/req/set_mqtt_req';
-import { SetWifiCfgReq } from './protocol/req/set_wifi_cfg_req';
 import { Completer, systemTimers, type Timers } from './completer';
 
 export const BLE_SERVICE_UUID = '231131B0-0917-5637-2023-58C4C13756EE';
@@ -42,8 +41,6 @@ export const BLE_PERMISSIONS: readonly Permission[] = [
   Permission.bluetoothAdvertise,
 ];
 
-// Frames whose payload is a Wi-Fi password or the device's cloud secret.
-const CREDENTIAL_KEYS = new Set([SetWifiCfgReq.key, SetMqttReq.key]);
 // Request frame: A5 01 length(2) | parent child type length(2) | payload | CRC(4) 5A.
 const REQUEST_PAYLOAD_START = 9;
 const FRAME_TRAILER = 5;
@@ -457,7 +454,7 @@ export class BleService implements IotService {
 
 /** The frame as hex, with the payload of credential frames left out. */
 function printable(bytes: Uint8Array, key: string): string {
-  if (!CREDENTIAL_KEYS.has(key)) return HexUtil.encode(bytes);
+  if (!SECRET_COMMAND_KEYS.has(key)) return HexUtil.encode(bytes);
   if (bytes.length < REQUEST_PAYLOAD_START + FRAME_TRAILER) return hiddenPayload(bytes.length);
   const end = bytes.length - FRAME_TRAILER;
   return [

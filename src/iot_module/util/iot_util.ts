@@ -64,6 +64,11 @@ export class IotUtil {
    * cache. Absent without a record or a reported part; a record without the service is an error.
    */
   static _getProperties(record: HwCloudDeviceEntity | undefined, serviceId: string): JsonMap | undefined {
+    return IotUtil.reportedProperties(record, serviceId);
+  }
+
+  /** `_getProperties` for callers outside this class (the handlers, the alarm sync). */
+  static reportedProperties(record: HwCloudDeviceEntity | undefined, serviceId: string): JsonMap | undefined {
     if (!record) return undefined;
     const service = record.shadow?.find((s) => s.service_id === serviceId);
     if (!service) throw new ShadowError(`IotUtil：no element: the shadow has no service "${serviceId}"`);

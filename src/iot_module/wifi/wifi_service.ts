@@ -297,6 +297,11 @@ export class WifiService implements IotService {
     return token !== '' ? token : this.iotData.getIotToken();
   }
 
+  /** The device's IoTDA status ("ONLINE" …), for callers outside the link; absent when not answered. */
+  deviceStatus(): Promise<string | undefined> {
+    return this._getDeviceStatus();
+  }
+
   async _getDeviceStatus(): Promise<string | undefined> {
     const answer = await this.iotCall('GET', '');
     if (answer.status !== 200) return undefined;

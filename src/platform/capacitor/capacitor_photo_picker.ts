@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { PictureAccessDenied, type PhotoPicker, type PickedPicture } from '../photo_picker';
+import { PictureAccessDeniedError, type PhotoPicker, type PickedPicture } from '../photo_picker';
 
 /** The part of @capacitor/camera this adapter needs, so tests can hand in a fake. */
 export interface GalleryPickPlugin {
@@ -45,7 +45,7 @@ export function createCapacitorPhotoPicker(options: CapacitorPhotoPickerOptions 
         ).results[0];
       } catch (error) {
         if (codeOf(error) === PICK_CANCELLED) return undefined;
-        if (codeOf(error) === GALLERY_DENIED) throw new PictureAccessDenied();
+        if (codeOf(error) === GALLERY_DENIED) throw new PictureAccessDeniedError();
         throw error;
       }
       const path = picked?.uri ?? picked?.webPath;

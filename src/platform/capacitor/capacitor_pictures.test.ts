@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Permission } from '../permissions';
-import { PictureAccessDenied } from '../photo_picker';
+import { PictureAccessDeniedError } from '../photo_picker';
 import { APP_ALBUM, createCapacitorGallerySaver } from './capacitor_gallery_saver';
 import { FakePicturesPlugin } from '@/test_support/platform/fake_capacitor_plugins';
 import { createCapacitorPhotoPicker, type GalleryPickPlugin } from './capacitor_photo_picker';
@@ -58,14 +58,14 @@ describe('capacitor photo picker', () => {
   });
 
   it.each([
-    ['refused access', 'OS-PLUG-CAMR-0005', PictureAccessDenied],
+    ['refused access', 'OS-PLUG-CAMR-0005', PictureAccessDeniedError],
     ['any other failure', 'OS-PLUG-CAMR-0018', Error],
   ])('fails on %s', async (_case, code, type) => {
     const failure = await picker(() => Promise.reject(rejection(code)))
       .port.pickImage()
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(type);
-    if (type === PictureAccessDenied) expect((failure as Error).message).toBe('请允许使用相册权限');
+    if (type === PictureAccessDeniedError) expect((failure as Error).message).toBe('请允许使用相册权限');
     else expect((failure as { code: string }).code).toBe(code);
   });
 });

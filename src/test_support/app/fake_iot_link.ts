@@ -2,6 +2,7 @@
 // and delivers pushes and status changes to the listeners registered with it.
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
+import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { DeviceLink, IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
 
 const utf8 = new TextEncoder();
@@ -56,6 +57,15 @@ export class FakeIotLink implements DeviceLink {
 
   isBleMode(): boolean {
     return this.bleMode;
+  }
+
+  /** The fake stands in for both links with commands only; it has read no shadow. */
+  hasCloudShadow(): boolean {
+    return false;
+  }
+
+  cloudProperties(): JsonMap | undefined {
+    return undefined;
   }
 
   async getIdentifier(): Promise<string> {

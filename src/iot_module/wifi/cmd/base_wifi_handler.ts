@@ -14,7 +14,7 @@ export abstract class BaseWifiHandler {
   abstract handleData(payload: Uint8Array): Promise<Uint8Array | undefined>;
 
   getProperties(serviceId: string): JsonMap | undefined {
-    return IotUtil._getProperties(this.service.cloudDevice, serviceId);
+    return IotUtil.reportedProperties(this.service.cloudDevice, serviceId);
   }
 
   sendMessageToIotDa(serviceId: string, properties: JsonMap): Promise<void> {

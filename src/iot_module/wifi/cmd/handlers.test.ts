@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Soother } from '@sim/device/soother';
 import { napSlot } from '@sim/testing';
+import { deviceCommandOf } from '@/iot_module/base/device_commands';
 import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import { GetAllInfoReq } from '@/iot_module/ble/protocol/req/get_all_info_req';
 import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
@@ -39,7 +40,7 @@ async function startLink(): Promise<LinkUnderTest> {
 
 const send = (frame: BleProtocol) => under.link.request(frame.toList(), frame.key, 10_000);
 const cached = (service: string): Record<string, any> =>
-  structuredClone(IotUtil._getProperties(under.link.cloudDevice, service)!);
+  structuredClone(IotUtil.reportedProperties(under.link.cloudDevice, service)!);
 const writes = () => bench.sim.cloud.writesOf(soother);
 
 const comfortCfg = {
@@ -203,6 +204,8 @@ describe('cloud command handlers', () => {
 
     expect(writes()).toHaveLength(1);
     expect(writes()[0].services).toEqual([{ properties, service_id: c.service }]);
+    // The registry's cloud mapping names the service the handler writes.
+    expect(deviceCommandOf(c.frame().key)?.cloud?.writes).toBe(c.service);
     expect(writes()[0].result).toBe('applied');
     if (c.answer === 'absent') expect(answer).toBeUndefined();
     else expect(answer).toEqual(new Uint8Array(0));
@@ -256,7 +259,7 @@ describe('cloud command handlers', () => {
       'a light change without a cached light',
       () => SetRgbLightReq.create('{"workModel":0}'),
       ShadowError,
-      () => delete IotUtil._getProperties(under.link.cloudDevice, 'lightCtrl')!.rgb,
+      () => delete IotUtil.reportedProperties(under.link.cloudDevice, 'lightCtrl')!.rgb,
     ],
   ])('refuses %s before writing anything', async (_name, frame, failure, spoil) => {
     await startLink();

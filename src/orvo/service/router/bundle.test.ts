@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Bundle, encodeParam, type ParamValue } from './bundle';
 import { RouteMatcher } from './route_matcher';
-import { FormatException, Routes, requiredParam, optionalParam, type RouteParams } from './routes';
+import { ParamFormatError, Routes, requiredParam, optionalParam, type RouteParams } from './routes';
 
 /** Sends a bundle through its route text and the route table, as a navigation does. */
 function arrive(bundle: Bundle): RouteParams {
@@ -81,7 +81,7 @@ describe('Routes.convertType', () => {
     ['double>1.2.3', 'double'],
     ['double>', 'double'],
   ])('fails with a format error for %s', (raw) => {
-    expect(() => Routes.convertType(new Map([['k', [raw]]]))).toThrow(FormatException);
+    expect(() => Routes.convertType(new Map([['k', [raw]]]))).toThrow(ParamFormatError);
   });
 
   it('takes the last of repeated values and leaves unprefixed values as text', () => {

@@ -9,8 +9,8 @@ export type RouteParams = Readonly<Record<string, ParamValue>>;
 export type RouteBuilder = (params: RouteParams) => ReactNode;
 
 /** A typed value that is not a number (e.g. "int>abc"). */
-export class FormatException extends Error {
-  override name = 'FormatException';
+export class ParamFormatError extends Error {
+  override name = 'ParamFormatError';
 }
 
 const INTEGER = /^[+-]?\d+$/;
@@ -46,12 +46,12 @@ export class Routes {
     if (value.startsWith('str>')) return value.slice(4);
     if (value.startsWith('int>')) {
       const rest = value.slice(4);
-      if (!INTEGER.test(rest)) throw new FormatException(`Invalid integer: ${rest}`);
+      if (!INTEGER.test(rest)) throw new ParamFormatError(`Invalid integer: ${rest}`);
       return Number(rest);
     }
     if (value.startsWith('double>')) {
       const rest = value.slice(7);
-      if (!REAL.test(rest)) throw new FormatException(`Invalid double: ${rest}`);
+      if (!REAL.test(rest)) throw new ParamFormatError(`Invalid double: ${rest}`);
       return Number(rest);
     }
     if (value.startsWith('bool>')) return value.slice(5) === 'true';

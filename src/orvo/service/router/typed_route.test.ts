@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { splitRouteText } from './route_matcher';
-import { FormatException, Routes } from './routes';
+import { ParamFormatError, Routes } from './routes';
 import { defineRoutes, namesOf, optional, required, type TypedRoute } from './typed_route';
 
 const routes = defineRoutes('/t/', {
@@ -58,7 +58,7 @@ describe('a route declaration', () => {
   });
 
   it('refuses an integer that is no number before the check runs', () => {
-    expect(() => decoded('/t/formPage?url=str>u&n=int>abc')).toThrow(FormatException);
+    expect(() => decoded('/t/formPage?url=str>u&n=int>abc')).toThrow(ParamFormatError);
   });
 
   it('writes the query in the caller’s order, an undefined optional as absent', () => {

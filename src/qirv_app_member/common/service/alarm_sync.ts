@@ -1,8 +1,8 @@
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import type { IotModule } from '@/iot_module/base/iot_module';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { SetAlarmReq } from '@/iot_module/ble/protocol/req/set_alarm_req';
 import { SetAlarmEntity } from '@/iot_module/ble/protocol/resp/set_alarm_entity';
-import { ALARM_CFG_PREFIX, IotUtil } from '@/iot_module/util/iot_util';
+import { ALARM_CFG_PREFIX } from '@/iot_module/util/iot_util';
 import { LogUtil } from '@/orvo/util/log_util';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { isJsonMap, type JsonMap } from '@/orvo/util/record/lenient';
@@ -15,8 +15,11 @@ import { AppService } from './app_service';
 /** The device's alarm slots, 0 to 9. */
 export const ALARM_SLOT_COUNT = 10;
 
-/** What the alarm sync uses of the device link; `IotModule` fits it. */
-export type AlarmSyncLink = Pick<IotModule, 'request' | 'isBleMode' | 'getIdentifier' | 'wifiService'>;
+/** What the alarm sync uses of the device link. */
+export type AlarmSyncLink = Pick<
+  DeviceLink,
+  'request' | 'isBleMode' | 'getIdentifier' | 'hasCloudShadow' | 'cloudProperties'
+>;
 
 /**
  * How a sync ended. "unreachable": no link to the device in use (nothing was sent); "noList": the back
@@ -37,7 +40,7 @@ function linkMode(link: AlarmSyncLink): ConnectMode | undefined {
   if (link.isBleMode()) return ConnectMode.ble;
   // The cloud link is set up once its first shadow read came back; whether the device is online
   // shows in the answer to the write.
-  return link.wifiService.cloudDevice ? ConnectMode.wifi : undefined;
+  return link.hasCloudShadow() ? ConnectMode.wifi : undefined;
 }
 
 /** The link must lead to the device in use, or its list would be written into another soother. */
@@ -50,7 +53,7 @@ function leadsTo(mode: ConnectMode, identifier: string, device: DeviceEntity): b
 function reportedSlots(link: AlarmSyncLink): SlotRecord | undefined {
   let props: JsonMap | undefined;
   try {
-    props = IotUtil._getProperties(link.wifiService.cloudDevice, 'schedule');
+    props = link.cloudProperties('schedule');
   } catch (error) {
     LogUtil.e(`${TAG}影子无日程 ${String(error)}`);
     return undefined;

@@ -5,6 +5,9 @@ const utf8 = new TextEncoder();
 
 /** A command the app sends; each subclass fixes its codes and, if any, its payload. */
 export abstract class CommandReq extends BleProtocolReqBody {
+  /** True for a command whose payload is a credential (a Wi-Fi password, the device's cloud secret). */
+  static readonly secret: boolean = false;
+
   abstract override get parent(): number;
   abstract override get child(): number;
 
@@ -14,6 +17,10 @@ export abstract class CommandReq extends BleProtocolReqBody {
 
   override get data(): Uint8Array {
     return EMPTY;
+  }
+
+  override get hidesPayload(): boolean {
+    return (this.constructor as typeof CommandReq).secret;
   }
 }
 

@@ -4,6 +4,7 @@ import { TextCommandReq } from './command_req';
 /** Hands the device its cloud credentials; "ProductKey" carries the cloud client id. */
 export class SetMqttReq extends TextCommandReq {
   static readonly key = '0405';
+  static override readonly secret = true;
 
   constructor(deviceName: string, deviceSecret: string, productKey: string) {
     super(JSON.stringify({ ProductKey: productKey, DeviceName: deviceName, DeviceSecret: deviceSecret }));
@@ -15,10 +16,6 @@ export class SetMqttReq extends TextCommandReq {
 
   override get child(): number {
     return 0x05;
-  }
-
-  override get hidesPayload(): boolean {
-    return true;
   }
 
   static create(deviceName: string, deviceSecret: string, productKey: string): BleProtocol {

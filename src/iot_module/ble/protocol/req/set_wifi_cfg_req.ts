@@ -6,6 +6,7 @@ export const WifiCfgResult = { succeeded: 1, failed: 2, wrongPassword: 3 } as co
 
 export class SetWifiCfgReq extends TextCommandReq {
   static readonly key = '0402';
+  static override readonly secret = true;
 
   constructor(ssid: string, password: string) {
     super(JSON.stringify({ ssid, pwd: password }));
@@ -17,10 +18,6 @@ export class SetWifiCfgReq extends TextCommandReq {
 
   override get child(): number {
     return 0x02;
-  }
-
-  override get hidesPayload(): boolean {
-    return true;
   }
 
   static create(ssid: string, password: string): BleProtocol {

@@ -22,9 +22,9 @@ export function ComfortPage({ data }: ComfortPageProps) {
   const { iot, ui } = useAppPorts();
   const screen = useBlocScreen((s) => s.addBloc(new ComfortBloc({ link: iot, ui })).init(data));
   const bloc = screen.getBloc(ComfortBloc);
-  const durations = useDataChange(bloc.durationBloc) ?? [];
-  const ring = useDataChange(bloc.ringBloc);
-  const light = useDataChange(bloc.lightBloc);
+  const durations = useDataChange(bloc.durationHolder) ?? [];
+  const ring = useDataChange(bloc.ringHolder);
+  const light = useDataChange(bloc.lightHolder);
 
   const pickRing = async () => {
     const result = await AppRoutes.selectRingPage.navigate({
@@ -32,14 +32,14 @@ export function ComfortPage({ data }: ComfortPageProps) {
       volume: ring?.volume,
       albumId: SOOTHING_RING_ALBUM_ID,
     });
-    if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
+    if (result instanceof SelectMusicEntity) bloc.ringHolder.changeData(result);
   };
   const pickLight = async () => {
     const result = await AppRoutes.selectLightsPage.navigate({
       color: light?.color,
       light: light?.brightness,
     });
-    if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
+    if (result instanceof SelectLightEntity) bloc.lightHolder.changeData(result);
   };
 
   return (

@@ -65,7 +65,7 @@ export function DeviceSearchWifiPage() {
 
 /** While the soother joins the network, and when it has not managed in time, the page says so. */
 function JoinNotice({ bloc }: { bloc: DeviceSearchWifiBloc }) {
-  const state = useDataChange(bloc.joinBloc) ?? JoinState.idle;
+  const state = useDataChange(bloc.joinHolder) ?? JoinState.idle;
   if (state === JoinState.idle) return null;
   return (
     <div

@@ -10,8 +10,8 @@ import { IotCloudError } from '@/iot_module/wifi/wifi_service';
  * A device command that failed, as the user is told of it: the short text of its kind. The link's own
  * error (method, path, status) goes to the log only.
  */
-export class DeviceCommandException extends DomainException {
-  override readonly name = 'DeviceCommandException';
+export class DeviceCommandError extends DomainException {
+  override readonly name = 'DeviceCommandError';
 
   constructor(readonly kind: FailureKind) {
     super(new BaseEntity({ code: -1, message: FailureTexts[kind] }));
@@ -19,14 +19,14 @@ export class DeviceCommandException extends DomainException {
 }
 
 /** Any error of a device command, turned into the failure the user is shown. */
-export function deviceFailure(error: unknown): DeviceCommandException {
-  if (error instanceof DeviceCommandException) return error;
+export function deviceFailure(error: unknown): DeviceCommandError {
+  if (error instanceof DeviceCommandError) return error;
   LogUtil.e(`DeviceCommand：${String(error)}`);
-  return new DeviceCommandException(error instanceof IotCloudError ? error.kind : 'unknown');
+  return new DeviceCommandError(error instanceof IotCloudError ? error.kind : 'unknown');
 }
 
 /**
- * Sends a command whose failure the user may be shown: a link error becomes a `DeviceCommandException`
+ * Sends a command whose failure the user may be shown: a link error becomes a `DeviceCommandError`
  * with its short text. A missing reply is no failure (the BLE time-out yields nothing).
  */
 export async function sendCommand(

@@ -101,7 +101,7 @@ function LightsSheet({
   );
   const volume = useDataChange(control.volumeBloc);
   const light = useDataChange(control.lightsBloc);
-  const mode = useDataChange(control.modeBloc) ?? 0;
+  const mode = useDataChange(control.modeTabHolder) ?? 0;
   const colour = colorOf(light?.rgbValue);
 
   return (

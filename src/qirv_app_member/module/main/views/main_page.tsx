@@ -39,7 +39,7 @@ function LinkBar({ bloc, panel, connecting }: { bloc: MainBloc; panel: boolean; 
   const ble = useDataChange(bloc.bleConnectBloc) === true;
   const wifi = useDataChange(bloc.wifiConnectBloc) === true;
   const reachable = useDataChange(bloc.connectBloc) === true;
-  const offline = useDataChange(bloc.deviceOfflineBloc) === true;
+  const offline = useDataChange(bloc.deviceOfflineHolder) === true;
   const chip = linkChipOf({ ble, cloud: wifi && reachable, offline, connecting });
   if (!panel && !chip) return null;
   return (
@@ -128,7 +128,7 @@ export function MainPage() {
 
   const reachable = useDataChange(bloc.connectBloc) === true;
   // An offline device keeps its panel: it shows the device lost and refuses its commands.
-  const offline = useDataChange(bloc.deviceOfflineBloc) === true;
+  const offline = useDataChange(bloc.deviceOfflineHolder) === true;
   const panel = reachable || offline;
   const deviceList = useBlocState(bloc).deviceList;
 

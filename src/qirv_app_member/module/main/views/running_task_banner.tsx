@@ -74,8 +74,8 @@ function RunningRow({
  * so a tip closed with its icon can still be ended from home.
  */
 export function RunningTaskBanner({ bloc }: { bloc: MainBloc }) {
-  const soothing = useDataChange(bloc.soothingBloc);
-  const schedule = useDataChange(bloc.runningScheduleBloc);
+  const soothing = useDataChange(bloc.soothingHolder);
+  const schedule = useDataChange(bloc.runningScheduleHolder);
   return (
     <>
       {soothing && (

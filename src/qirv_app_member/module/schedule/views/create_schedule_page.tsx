@@ -38,28 +38,28 @@ function NameRow({ children }: { children: ReactNode }) {
 }
 
 function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HTMLInputElement | null> }) {
-  const repeats = useDataChange(bloc.repeatBloc) ?? [];
-  const name = useDataChange(bloc.nameBloc) ?? '';
-  const type = useDataChange(bloc.typeBloc);
-  const ring = useDataChange(bloc.ringBloc);
-  const light = useDataChange(bloc.lightBloc);
+  const repeats = useDataChange(bloc.repeatHolder) ?? [];
+  const name = useDataChange(bloc.nameHolder) ?? '';
+  const type = useDataChange(bloc.typeHolder);
+  const ring = useDataChange(bloc.ringHolder);
+  const light = useDataChange(bloc.lightHolder);
   // A picker over an open keyboard would leave the keyboard up behind it.
   const beforePicker = () => input.current?.blur();
 
   const pickRepeat = async () => {
     beforePicker();
     const result = await AppRoutes.selectRepeatPage.navigate({ value: repeatText(repeats) });
-    if (isRepeatList(result)) bloc.repeatBloc.changeData(result);
+    if (isRepeatList(result)) bloc.repeatHolder.changeData(result);
   };
   const pickType = async () => {
     beforePicker();
-    const result = await TypeDialogWidget.show(bloc.typeBloc.state.data);
-    if (result) bloc.typeBloc.changeData(result);
+    const result = await TypeDialogWidget.show(bloc.typeHolder.state.data);
+    if (result) bloc.typeHolder.changeData(result);
   };
   const pickRing = async () => {
     beforePicker();
     const result = await AppRoutes.selectRingPage.navigate({ name: ring?.music.name, volume: ring?.volume });
-    if (result instanceof SelectMusicEntity) bloc.ringBloc.changeData(result);
+    if (result instanceof SelectMusicEntity) bloc.ringHolder.changeData(result);
   };
   const pickLight = async () => {
     beforePicker();
@@ -67,7 +67,7 @@ function ScheduleForm({ bloc, input }: { bloc: ScheduleBloc; input: RefObject<HT
       color: light?.color,
       light: light?.brightness,
     });
-    if (result instanceof SelectLightEntity) bloc.lightBloc.changeData(result);
+    if (result instanceof SelectLightEntity) bloc.lightHolder.changeData(result);
   };
 
   return (

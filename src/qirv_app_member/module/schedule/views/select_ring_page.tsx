@@ -24,8 +24,8 @@ export type SelectRingPageProps = RouteProps<'selectRingPage'>;
 export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {
   const screen = useBlocScreen((s) => s.addBloc(new SelectRingBloc(name, volume, albumId)).init());
   const bloc = screen.getBloc(SelectRingBloc);
-  const list = useDataChange(bloc.musicBloc);
-  const slider = useDataChange(bloc.volumeBloc) ?? 0.5;
+  const list = useDataChange(bloc.musicHolder);
+  const slider = useDataChange(bloc.volumeHolder) ?? 0.5;
 
   const save = () => {
     const result = bloc.result();
@@ -36,7 +36,7 @@ export function SelectRingPage({ name, volume, albumId }: SelectRingPageProps) {
       <PercentSliderBox
         label="音量"
         value={slider}
-        onChange={(v) => bloc.volumeBloc.changeData(v)}
+        onChange={(v) => bloc.volumeHolder.changeData(v)}
         lowIcon={volumeLowIcon}
         highIcon={volumeHighIcon}
       />

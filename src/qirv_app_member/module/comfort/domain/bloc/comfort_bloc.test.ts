@@ -52,8 +52,8 @@ describe('opening the soothing screen', () => {
   it('without a configuration: 3 minutes, no ring, no light', () => {
     const bloc = comfort();
     expect(selected(bloc)).toEqual([3]);
-    expect(bloc.ringBloc.state.data).toBeUndefined();
-    expect(bloc.lightBloc.state.data).toBeUndefined();
+    expect(bloc.ringHolder.state.data).toBeUndefined();
+    expect(bloc.lightHolder.state.data).toBeUndefined();
   });
 
   it('with a configuration: its duration, the ring named after its file, its light', () => {
@@ -67,9 +67,9 @@ describe('opening the soothing screen', () => {
       }),
     );
     expect(selected(bloc)).toEqual([15]);
-    expect(bloc.ringBloc.state.data?.music.name).toBe('摇篮');
-    expect(bloc.ringBloc.state.data?.volume).toBe(35);
-    expect(bloc.lightBloc.state.data).toEqual(new SelectLightEntity(0xff5cc1c8, 70));
+    expect(bloc.ringHolder.state.data?.music.name).toBe('摇篮');
+    expect(bloc.ringHolder.state.data?.volume).toBe(35);
+    expect(bloc.lightHolder.state.data).toEqual(new SelectLightEntity(0xff5cc1c8, 70));
   });
 
   it.each([
@@ -90,15 +90,15 @@ describe('opening the soothing screen', () => {
     ['no colour', config({ runTime: 15, rgbValue: 'pink', musicUrl: '' })],
   ])('with %s keeps what it cannot read unset', (_label, data) => {
     const bloc = comfort(data);
-    expect(bloc.lightBloc.state.data).toBeUndefined();
-    expect(bloc.ringBloc.state.data).toBeUndefined();
+    expect(bloc.lightHolder.state.data).toBeUndefined();
+    expect(bloc.ringHolder.state.data).toBeUndefined();
     expect(selected(bloc)).toHaveLength(1);
   });
 
   it('selecting a duration leaves exactly that one selected and announces the list', () => {
     const bloc = comfort(config({ runTime: 10 }));
     let announced = 0;
-    bloc.durationBloc.subscribe(() => announced++);
+    bloc.durationHolder.subscribe(() => announced++);
     bloc.selectItem(bloc.durations[5]);
     expect(selected(bloc)).toEqual([25]);
     expect(announced).toBe(1);
@@ -120,8 +120,8 @@ describe('saving', () => {
   ])('ring %s, light %s: "%s" and nothing goes to the device', async (withRing, withLight, toast) => {
     expect(await rig.connectBle()).toBe(true);
     const bloc = comfort();
-    if (withRing) bloc.ringBloc.changeData(new SelectMusicEntity(new MusicEntity({ url: '/x.mp3' }), 40));
-    if (withLight) bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 40));
+    if (withRing) bloc.ringHolder.changeData(new SelectMusicEntity(new MusicEntity({ url: '/x.mp3' }), 40));
+    if (withLight) bloc.lightHolder.changeData(new SelectLightEntity(0xff5cc1c8, 40));
     bloc.create();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(toasts).toEqual([toast]);
@@ -132,8 +132,8 @@ describe('saving', () => {
     expect(await rig.connectBle()).toBe(true);
     const bloc = comfort(JSON.stringify(rig.soother.state.comfortCfg));
     const ring = soothingRing();
-    bloc.ringBloc.changeData(ring);
-    bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 57));
+    bloc.ringHolder.changeData(ring);
+    bloc.lightHolder.changeData(new SelectLightEntity(0xff5cc1c8, 57));
     bloc.selectItem(bloc.durations[3]);
     bloc.create();
     await waitUntil(() => closed === 1, 'the screen to close');
@@ -171,10 +171,10 @@ describe('saving', () => {
 
   it('percent-encodes a Chinese or spaced file name and keeps the JSON key order', () => {
     const bloc = comfort();
-    bloc.ringBloc.changeData(
+    bloc.ringHolder.changeData(
       new SelectMusicEntity(new MusicEntity({ url: '/lorp_music/whitenoise/雨 声.mp3' }), 40),
     );
-    bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 40));
+    bloc.lightHolder.changeData(new SelectLightEntity(0xff5cc1c8, 40));
     const json = bloc.entity().toJson();
     expect(Object.keys(json)).toEqual([
       'musicUrl',
@@ -196,8 +196,8 @@ describe('saving', () => {
   it('over the cloud with the device offline stays silent and open, and a second try saves', async () => {
     expect(await rig.startCloud()).toBe(true);
     const bloc = comfort();
-    bloc.ringBloc.changeData(soothingRing());
-    bloc.lightBloc.changeData(new SelectLightEntity(0xff69db7c, 30));
+    bloc.ringHolder.changeData(soothingRing());
+    bloc.lightHolder.changeData(new SelectLightEntity(0xff69db7c, 30));
     rig.soother.setCloudOnline(false);
     // The event itself, so the test knows when the refused write has been handled.
     await new ComfortSaveEvent().on(bloc);

@@ -40,11 +40,11 @@ function choicesFor(minutes: number | undefined): number[] {
 export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBloc, ComfortInitState>> {
   static readonly typeName = 'ComfortBloc';
 
-  readonly durationBloc = new DataChangeBloc<SelectDurationEntity[]>(
+  readonly durationHolder = new DataChangeBloc<SelectDurationEntity[]>(
     COMFORT_DURATIONS.map((minutes, i) => new SelectDurationEntity(minutes, i === 0)),
   );
-  readonly ringBloc = new DataChangeBloc<SelectMusicEntity>();
-  readonly lightBloc = new DataChangeBloc<SelectLightEntity>();
+  readonly ringHolder = new DataChangeBloc<SelectMusicEntity>();
+  readonly lightHolder = new DataChangeBloc<SelectLightEntity>();
 
   readonly link: Pick<DeviceLink, 'request'>;
   private readonly ui: Pick<ScreenUi, 'toast'>;
@@ -58,7 +58,7 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   }
 
   get durations(): SelectDurationEntity[] {
-    return this.durationBloc.state.data ?? [];
+    return this.durationHolder.state.data ?? [];
   }
 
   /** The selected minutes. */
@@ -74,35 +74,35 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
     const config = ComfortEntity.fromJson(json);
     const choices = choicesFor(config.runTime).map((minutes) => new SelectDurationEntity(minutes));
     (choices.find((d) => d.duration === config.runTime) ?? choices[0]).selected = true;
-    this.durationBloc.changeData(choices);
+    this.durationHolder.changeData(choices);
     // Without an address there is no ring to show; the user picks one.
     if (config.musicUrl) {
       const music = new MusicEntity({ url: config.musicUrl, name: config.getMusicName() });
-      this.ringBloc.changeData(new SelectMusicEntity(music, config.musicVolume ?? DEFAULT_PERCENT));
+      this.ringHolder.changeData(new SelectMusicEntity(music, config.musicVolume ?? DEFAULT_PERCENT));
     }
     const color = colorOf(config.rgbValue);
     if (color !== undefined) {
-      this.lightBloc.changeData(new SelectLightEntity(color, config.rgbBright ?? DEFAULT_PERCENT));
+      this.lightHolder.changeData(new SelectLightEntity(color, config.rgbBright ?? DEFAULT_PERCENT));
     }
   }
 
   selectItem(choice: SelectDurationEntity): void {
     for (const d of this.durations) d.selected = false;
     choice.selected = true;
-    this.durationBloc.changeData(this.durations);
+    this.durationHolder.changeData(this.durations);
   }
 
   /** "确认": checks the choices, then sends them. */
   create(): void {
-    if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
-    if (!this.lightBloc.state.data) return this.ui.toast('请选择灯光');
+    if (!this.ringHolder.state.data) return this.ui.toast('请选择铃声');
+    if (!this.lightHolder.state.data) return this.ui.toast('请选择灯光');
     this.add(new ComfortSaveEvent());
   }
 
   /** The configuration the device receives; ring and light must be chosen. */
   entity(): ComfortEntity {
-    const ring = this.ringBloc.state.data;
-    const light = this.lightBloc.state.data;
+    const ring = this.ringHolder.state.data;
+    const light = this.lightHolder.state.data;
     if (!ring || !light) throw new Error('ComfortBloc：ring and light are checked before saving');
     return new ComfortEntity({
       musicUrl: uriText(ring.music.url),
@@ -126,9 +126,9 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
   override async close(): Promise<void> {
     await Promise.all([
       super.close(),
-      this.durationBloc.close(),
-      this.ringBloc.close(),
-      this.lightBloc.close(),
+      this.durationHolder.close(),
+      this.ringHolder.close(),
+      this.lightHolder.close(),
     ]);
   }
 }

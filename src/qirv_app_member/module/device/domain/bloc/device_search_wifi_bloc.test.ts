@@ -219,14 +219,14 @@ describe('on the simulated soother', () => {
     it('says it is joining past the reply time-out, and succeeds when the soother reports it over BLE', async () => {
       const choice = h.bloc.chooseNetwork(network(SEED_WIFI.ssid, 2));
       await waitUntil(() => framesOf('0402') === 1, 'the credentials sent');
-      expect(h.bloc.joinBloc.state.data).toBe(JoinState.joining);
+      expect(h.bloc.joinHolder.state.data).toBe(JoinState.joining);
       await choice; // the reply time-out
-      expect(h.bloc.joinBloc.state.data).toBe(JoinState.joining);
+      expect(h.bloc.joinHolder.state.data).toBe(JoinState.joining);
       expect(h.toasts).toEqual([]);
       await waitUntil(() => h.pops === 1, 'home after the soother joined', 3000);
       expect(h.toasts).toEqual(['配网成功']);
       expect(soother.state.iotLinkState).toBe(1);
-      expect(h.bloc.joinBloc.state.data).toBe(JoinState.idle);
+      expect(h.bloc.joinHolder.state.data).toBe(JoinState.idle);
     }, 20_000);
 
     it('after the bounded wait says what to do next, and still reports the soother the cloud sees come online', async () => {
@@ -236,7 +236,7 @@ describe('on the simulated soother', () => {
       soother.leaveRange();
       await choice;
       timers.fire(JOIN_WAIT_MS);
-      expect(h.bloc.joinBloc.state.data).toBe(JoinState.stalled);
+      expect(h.bloc.joinHolder.state.data).toBe(JoinState.stalled);
       expect(h.toasts).toEqual([]);
       await waitUntil(() => soother.state.iotLinkState === 1, 'the soother online', 3000);
       timers.fire(JOIN_POLL_MS);

@@ -103,7 +103,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   readonly wifiLoadingBloc = new DataChangeBloc<boolean>(false);
   readonly wifiListBloc = new DataChangeBloc<WifiEntity>();
   /** Where provisioning stands once the credentials went out. */
-  readonly joinBloc = new DataChangeBloc<JoinState>(JoinState.idle);
+  readonly joinHolder = new DataChangeBloc<JoinState>(JoinState.idle);
   bleService: BleService;
 
   private readonly iot: WifiIot;
@@ -256,7 +256,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
    */
   private watchJoin(): void {
     this.join?.stop();
-    this.joinBloc.changeData(JoinState.joining);
+    this.joinHolder.changeData(JoinState.joining);
     const cloud = this.iot.wifiService;
     const device = AppService.instance.currentDevice?.deviceName;
     let seenOffline = false;
@@ -266,7 +266,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       polling = undefined;
       if (stopped) return;
       if (device && cloud.deviceInfo?.deviceName === device) {
-        const status = await cloud._getDeviceStatus().catch(() => undefined);
+        const status = await cloud.deviceStatus().catch(() => undefined);
         if (stopped) return;
         if (status !== undefined && status !== 'ONLINE') seenOffline = true;
         if (status === 'ONLINE' && seenOffline) {
@@ -278,7 +278,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
       polling = this.timers.setTimeout(() => void poll(), JOIN_POLL_MS);
     };
     const deadline = this.timers.setTimeout(() => {
-      if (!stopped) this.joinBloc.changeData(JoinState.stalled);
+      if (!stopped) this.joinHolder.changeData(JoinState.stalled);
     }, JOIN_WAIT_MS);
     this.iot.addDataListener(JOIN_LISTENER, (mode, key, payload) => {
       if (mode === ConnectMode.ble && key === DeviceMessageKey.cloudLink && payload[0] === 1) {
@@ -300,7 +300,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   private endJoin(state: JoinState): void {
     this.join?.stop();
     this.join = undefined;
-    if (!this.joinBloc.isClosed) this.joinBloc.changeData(state);
+    if (!this.joinHolder.isClosed) this.joinHolder.changeData(state);
   }
 
   override async close(): Promise<void> {
@@ -309,7 +309,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
     await Promise.all([
       this.wifiLoadingBloc.close(),
       this.wifiListBloc.close(),
-      this.joinBloc.close(),
+      this.joinHolder.close(),
       super.close(),
     ]);
   }

@@ -4,7 +4,7 @@ import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { LIGHTS_LISTENER, LightsControl } from './lights_control';
 
@@ -31,7 +31,7 @@ describe('commits', () => {
     const held = record.rgbCfg;
     await sheet.onLightChange(0);
     expect(lightsSent()).toEqual([{ workModel: 0, rgbBright: 0, rgbValue: 'FF0000' }]);
-    expect(sheet.modeBloc.state.data).toBe(0);
+    expect(sheet.modeTabHolder.state.data).toBe(0);
     expect(record.rgbCfg).toMatchObject({ workModel: 0, rgbBright: 0 });
     expect(record.rgbCfg).not.toBe(held);
   });
@@ -87,7 +87,7 @@ describe('device reports while open', () => {
   ])('%s', (_, mode, key, payload, colour, tab) => {
     link.dataListeners.get(LIGHTS_LISTENER)!(mode, key, utf8(payload));
     expect(sheet.light?.rgbValue).toBe(colour);
-    expect(sheet.modeBloc.state.data).toBe(tab);
+    expect(sheet.modeTabHolder.state.data).toBe(tab);
     expect(record.rgbCfg?.rgbValue).toBe('FF0000');
   });
 
@@ -123,7 +123,7 @@ describe('failed commands', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(DeviceCommandException);
+    expect(error).toBeInstanceOf(DeviceCommandError);
     return (error as Error).message;
   };
 
@@ -138,7 +138,7 @@ describe('failed commands', () => {
       const held = record.rgbCfg;
       expect(await failedWith(act(sheet))).toBe(FailureTexts.deviceOffline);
       expect(sheet.light?.toJson()).toEqual(held?.toJson());
-      expect(sheet.modeBloc.state.data).toBe(1);
+      expect(sheet.modeTabHolder.state.data).toBe(1);
       expect(record.rgbCfg).toBe(held);
     },
   );
@@ -150,7 +150,7 @@ describe('failed commands', () => {
     });
     expect(await failedWith(sheet.onModeChange(0))).toBe(FailureTexts.server);
     expect(sheet.light?.toJson()).toEqual({ workModel: 2, rgbBright: 30, rgbValue: '0000FF' });
-    expect(sheet.modeBloc.state.data).toBe(2);
+    expect(sheet.modeTabHolder.state.data).toBe(2);
   });
 
   it('a colour refused while a later one is on its way leaves the later shown; a refused last one goes back to what the device took', async () => {
@@ -197,7 +197,7 @@ describe('failed commands', () => {
 
   it('a light the device does not answer stays shown and is written back (its report corrects it)', async () => {
     await sheet.onModeChange(2);
-    expect(sheet.modeBloc.state.data).toBe(2);
+    expect(sheet.modeTabHolder.state.data).toBe(2);
     expect(record.rgbCfg?.workModel).toBe(2);
   });
 });

@@ -33,7 +33,7 @@ export class LightsControl {
   readonly volumeBloc: DataChangeBloc<PlayInfoEntity>;
   readonly lightsBloc: DataChangeBloc<RgbLightEntity>;
   /** The selected mode tab ("workModel"). */
-  readonly modeBloc: DataChangeBloc<number>;
+  readonly modeTabHolder: DataChangeBloc<number>;
   private listening = false;
   /** What the device last reported or accepted; a failed command shows these again. */
   private deviceVolume: PlayInfoEntity | undefined;
@@ -48,7 +48,7 @@ export class LightsControl {
   ) {
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);
     this.lightsBloc = new DataChangeBloc(record?.rgbCfg);
-    this.modeBloc = new DataChangeBloc(modeTabOf(record?.rgbCfg));
+    this.modeTabHolder = new DataChangeBloc(modeTabOf(record?.rgbCfg));
     this.deviceVolume = record?.musicCfg;
     this.deviceLight = record?.rgbCfg;
   }
@@ -107,7 +107,7 @@ export class LightsControl {
    */
   private async _commit(light: RgbLightEntity | undefined): Promise<void> {
     if (!light) return;
-    this.modeBloc.changeData(modeTabOf(light));
+    this.modeTabHolder.changeData(modeTabOf(light));
     this.lightsBloc.changeData(light);
     this.latestCommit = light;
     this.lightsInFlight++;
@@ -157,13 +157,13 @@ export class LightsControl {
 
   private _showLight(light: RgbLightEntity | undefined): void {
     this.lightsBloc.changeData(light);
-    this.modeBloc.changeData(modeTabOf(light));
+    this.modeTabHolder.changeData(modeTabOf(light));
   }
 
   /** Commands already sent still write back when they finish. */
   async close(): Promise<void> {
     if (this.listening) this.iot.removeDataListener(LIGHTS_LISTENER);
     this.listening = false;
-    await Promise.all([this.volumeBloc.close(), this.lightsBloc.close(), this.modeBloc.close()]);
+    await Promise.all([this.volumeBloc.close(), this.lightsBloc.close(), this.modeTabHolder.close()]);
   }
 }

@@ -14,7 +14,7 @@ import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainBloc } from './main_bloc';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 
@@ -152,13 +152,13 @@ describe('link status', () => {
     expect({
       connect: bloc.connectBloc.state.data,
       wifi: bloc.wifiConnectBloc.state.data,
-      offline: bloc.deviceOfflineBloc.state.data,
+      offline: bloc.deviceOfflineHolder.state.data,
     }).toEqual(expected);
   });
 
   it('an offline report for a device never shown is no offline state', () => {
     link.status(ConnectMode.wifi, false);
-    expect(bloc.deviceOfflineBloc.state.data).toBe(false);
+    expect(bloc.deviceOfflineHolder.state.data).toBe(false);
   });
 
   it('drops to the device list when BLE drops without a cloud link', async () => {
@@ -314,10 +314,10 @@ describe('cloud records', () => {
     link.pushCloud(cloudRecord({ iotLinkState: 0 }));
     expect(bloc.connectBloc.state.data).toBe(false);
     expect(bloc.wifiConnectBloc.state.data).toBe(false);
-    expect(bloc.deviceOfflineBloc.state.data).toBe(true);
+    expect(bloc.deviceOfflineHolder.state.data).toBe(true);
     link.pushCloud(cloudRecord({}));
     expect(bloc.connectBloc.state.data).toBe(true);
-    expect(bloc.deviceOfflineBloc.state.data).toBe(false);
+    expect(bloc.deviceOfflineHolder.state.data).toBe(false);
   });
 
   it('replaces the record, keeps the shown cover and follows power and link state', async () => {
@@ -451,37 +451,37 @@ describe('what the soother runs, for home', () => {
     await connected();
     link.push('2006', JSON.stringify({ runTime: 30, musicUrl: '/lorp_music/whitenoise/雨声.mp3' }));
     await flush();
-    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+    expect(bloc.soothingHolder.state.data?.runTime).toBe(30);
     link.push('200A', '{"comfortTaskState":0}');
-    expect(bloc.soothingBloc.state.data).toBeUndefined();
+    expect(bloc.soothingHolder.state.data).toBeUndefined();
 
     link.push('2006', JSON.stringify({ runTime: 15 }));
     await flush();
     tips.close(undefined);
     await flush();
     // The tip hidden with its icon: the routine still runs, and home stops it with the tip's own command.
-    expect(bloc.soothingBloc.state.data?.runTime).toBe(15);
+    expect(bloc.soothingHolder.state.data?.runTime).toBe(15);
     link.answer('2007', '');
     await bloc.stopSoothing();
     expect(link.keysSent()).toContain('2007');
-    expect(bloc.soothingBloc.state.data).toBeUndefined();
+    expect(bloc.soothingHolder.state.data).toBeUndefined();
   });
 
   it('holds a running schedule until the device ends it, and a cloud record without one clears both', async () => {
     await connectedByCloud();
     link.push('2204', JSON.stringify({ alarmId: 5, alarmName: 'a', endHour: 7, endMin: 30 }));
     await flush();
-    expect(bloc.runningScheduleBloc.state.data?.alarmId).toBe(5);
+    expect(bloc.runningScheduleHolder.state.data?.alarmId).toBe(5);
     link.push('2208', '{"alarmTaskId":5,"alarmTaskState":0}');
-    expect(bloc.runningScheduleBloc.state.data).toBeUndefined();
+    expect(bloc.runningScheduleHolder.state.data).toBeUndefined();
 
     link.pushCloud({ ...FULL_STATE, iotLinkState: 1, comfortTaskState: 1, comfortCfg: { runTime: 30 } });
     await flush();
-    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+    expect(bloc.soothingHolder.state.data?.runTime).toBe(30);
     link.pushCloud({ ...FULL_STATE, iotLinkState: 1 });
     await flush();
-    expect(bloc.soothingBloc.state.data).toBeUndefined();
-    expect(bloc.runningScheduleBloc.state.data).toBeUndefined();
+    expect(bloc.soothingHolder.state.data).toBeUndefined();
+    expect(bloc.runningScheduleHolder.state.data).toBeUndefined();
   });
 
   it('keeps the routine shown when the soother does not answer the stop', async () => {
@@ -490,7 +490,7 @@ describe('what the soother runs, for home', () => {
     await flush();
     await bloc.stopSoothing();
     expect(link.keysSent()).toContain('2007');
-    expect(bloc.soothingBloc.state.data?.runTime).toBe(30);
+    expect(bloc.soothingHolder.state.data?.runTime).toBe(30);
   });
 });
 
@@ -601,7 +601,7 @@ describe('previous and next over the cloud', () => {
     });
     bloc.prevOrNextMusic(1);
     await vi.waitFor(() => expect(errors).toHaveLength(1));
-    expect(errors[0]).toBeInstanceOf(DeviceCommandException);
+    expect(errors[0]).toBeInstanceOf(DeviceCommandError);
     expect((errors[0] as Error).message).toBe(FailureTexts.deviceOffline);
     expect(bloc.allInfo?.musicCfg).toBe(before);
   });

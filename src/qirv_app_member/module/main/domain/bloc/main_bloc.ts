@@ -32,7 +32,7 @@ import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
 import type { DeviceLink } from '@/iot_module/base/device_link';
-import { DeviceCommandException, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import {
   CloseScheduleEvent,
   GetAlbumEvent,
@@ -101,11 +101,11 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    * The device in use was lost through the cloud: BLE is down and the cloud calls it offline. The panel
    * stays (showing it offline, its commands refused) until a link brings the device back.
    */
-  readonly deviceOfflineBloc = new DataChangeBloc<boolean>(false);
+  readonly deviceOfflineHolder = new DataChangeBloc<boolean>(false);
   /** The soothing routine the soother runs after a cry, from its start report to its end; home shows it. */
-  readonly soothingBloc = new DataChangeBloc<ComfortEntity>();
+  readonly soothingHolder = new DataChangeBloc<ComfortEntity>();
   /** The schedule the soother runs, from its start report to its end; home shows it. */
-  readonly runningScheduleBloc = new DataChangeBloc<ScheduleInfoEntity>();
+  readonly runningScheduleHolder = new DataChangeBloc<ScheduleInfoEntity>();
 
   readonly iot: DeviceLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
@@ -249,8 +249,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const reachable = this.bleConnectBloc.state.data === true || this.wifiConnectBloc.state.data === true;
     this.connectBloc.changeData(reachable);
     // Only the cloud's word makes a device offline; BLE going away from an offline one changes nothing.
-    const cloudLost = mode === ConnectMode.wifi ? !connected : this.deviceOfflineBloc.state.data === true;
-    this.deviceOfflineBloc.changeData(!reachable && shown && cloudLost);
+    const cloudLost = mode === ConnectMode.wifi ? !connected : this.deviceOfflineHolder.state.data === true;
+    this.deviceOfflineHolder.changeData(!reachable && shown && cloudLost);
     if (connected) this.syncAlarms(mode === ConnectMode.wifi);
     if (reachable) this.detach(this.deviceConnect());
     else this._deviceDisConnect();
@@ -258,7 +258,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** Whether the home screen shows a device panel (connected, or lost through the cloud). */
   private _deviceShown(): boolean {
-    return this.connectBloc.state.data === true || this.deviceOfflineBloc.state.data === true;
+    return this.connectBloc.state.data === true || this.deviceOfflineHolder.state.data === true;
   }
 
   private _deviceDisConnect(): void {
@@ -320,7 +320,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private _parseCloseSchedule(payload: Uint8Array): void {
     const task = decodeDeviceRecord(payload, AllInfoAlarmCurTaskInfo);
     if (task?.alarmTaskState !== 0) return;
-    this.runningScheduleBloc.changeData(undefined);
+    this.runningScheduleHolder.changeData(undefined);
     this.closeSchedule(task.alarmTaskId);
     this._setPlayStop();
     this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
@@ -329,7 +329,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   private _parseCloseComfort(payload: Uint8Array): void {
     const state = decodeDeviceRecord(payload, AllInfoEntity);
     if (state?.comfortTaskState !== 0) return;
-    this.soothingBloc.changeData(undefined);
+    this.soothingHolder.changeData(undefined);
     this._setPlayStop();
     this.removeRoute(DialogRoutes.cryTipDialogWidget);
   }
@@ -353,18 +353,18 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const reachable = this.bleConnectBloc.state.data === true || (online && record.isPowerOn === true);
     this.connectBloc.changeData(reachable);
     this.wifiConnectBloc.changeData(online);
-    this.deviceOfflineBloc.changeData(!reachable && shown && !online);
+    this.deviceOfflineHolder.changeData(!reachable && shown && !online);
     if (record.comfortTaskState === 1 && record.comfortCfg)
       this.detach(this._parseCryingResult(record.comfortCfg));
     else {
-      this.soothingBloc.changeData(undefined);
+      this.soothingHolder.changeData(undefined);
       this.removeRoute(DialogRoutes.cryTipDialogWidget);
     }
     if (record.alarmCurTaskInfo?.alarmTaskState === 1 && record.scheduleInfo) {
       this.detach(this._parseScheduleResult(record.scheduleInfo));
       return;
     }
-    this.runningScheduleBloc.changeData(undefined);
+    this.runningScheduleHolder.changeData(undefined);
     this.removeRoute(DialogRoutes.scheduleTipDialogWidget);
     const alarmId = record.scheduleInfo?.alarmId;
     if (alarmId !== undefined) this.closeSchedule(alarmId);
@@ -372,7 +372,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
 
   /** Crying tip: "关闭" stops the soothing routine on the device; the close icon only hides it. */
   private async _parseCryingResult(comfort: ComfortEntity): Promise<void> {
-    this.soothingBloc.changeData(comfort);
+    this.soothingHolder.changeData(comfort);
     const result = await this._showTip(DialogRoutes.cryTipDialogWidget, (context) =>
       this.tipDialogs.showCryTip(context, comfort),
     );
@@ -383,12 +383,12 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   async stopSoothing(): Promise<void> {
     // Shown as ended once the soother answers; without an answer its next report tells.
     const reply = await sendCommand(this.iot, SetComfortStopReq.create());
-    if (reply !== undefined) this.soothingBloc.changeData(undefined);
+    if (reply !== undefined) this.soothingHolder.changeData(undefined);
   }
 
   /** Schedule tip: "关闭" ends the running schedule on the account service and on the device. */
   private async _parseScheduleResult(schedule: ScheduleInfoEntity): Promise<void> {
-    this.runningScheduleBloc.changeData(schedule);
+    this.runningScheduleHolder.changeData(schedule);
     const result = await this._showTip(
       DialogRoutes.scheduleTipDialogWidget,
       (context) => this.tipDialogs.showScheduleTip(context, schedule),
@@ -402,8 +402,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     if (schedule.alarmId === undefined) return;
     this.closeSchedule(schedule.alarmId);
     const reply = await sendCommand(this.iot, SetAlarmStopReq.create());
-    if (reply !== undefined && this.runningScheduleBloc.state.data === schedule)
-      this.runningScheduleBloc.changeData(undefined);
+    if (reply !== undefined && this.runningScheduleHolder.state.data === schedule)
+      this.runningScheduleHolder.changeData(undefined);
   }
 
   /** Shows a tip unless the same one is already on screen; answers its result, undefined when skipped. */
@@ -470,7 +470,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
     const music = this.allInfo?.musicCfg;
     if (!music?.curMusicId) {
       LogUtil.e('MainBloc：prevOrNextMusic without a current track id');
-      throw new DeviceCommandException('noCloudTrack');
+      throw new DeviceCommandError('noCloudTrack');
     }
     this.add(
       new MainPreNextMusicEvent(musicCtrl, {
@@ -491,9 +491,9 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
       this.unReadCountBloc,
       this.nearbyScheduleBloc,
       this.allInfoBloc,
-      this.deviceOfflineBloc,
-      this.soothingBloc,
-      this.runningScheduleBloc,
+      this.deviceOfflineHolder,
+      this.soothingHolder,
+      this.runningScheduleHolder,
     ];
     await Promise.all([...holders.map((holder) => holder.close()), super.close()]);
   }

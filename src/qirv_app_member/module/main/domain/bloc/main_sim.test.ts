@@ -143,7 +143,7 @@ describe('the light sheet on the simulated soother', () => {
     // The device's own change moves both the sheet and the panel.
     rig.soother.update((s) => void (s.rgbCfg = { workModel: 1, rgbBright: 70, rgbValue: '112233' }));
     await waitUntil(() => lights.light?.rgbValue === '112233', 'the sheet following the device');
-    expect(lights.modeBloc.state.data).toBe(1);
+    expect(lights.modeTabHolder.state.data).toBe(1);
     await waitUntil(() => main.allInfo?.rgbCfg?.rgbValue === '112233', 'the panel following the device');
     await lights.close();
     expect(rig.module.dataListeners.has('LightsDialogWidget')).toBe(false);
@@ -332,7 +332,7 @@ describe('through the cloud only (the soother out of BLE range)', () => {
     const player = new PlayerControl(main, GlobalEventManager.instance);
     const ctrl = main.allInfo!.musicCfg!.musicCtrl;
     rig.soother.setCloudOnline(false);
-    await waitUntil(() => main.deviceOfflineBloc.state.data === true, 'the offline state', 3000);
+    await waitUntil(() => main.deviceOfflineHolder.state.data === true, 'the offline state', 3000);
     expect(main.connectBloc.state.data).toBe(false);
     expect(main.wifiConnectBloc.state.data).toBe(false);
 
@@ -343,7 +343,7 @@ describe('through the cloud only (the soother out of BLE range)', () => {
 
     rig.soother.setCloudOnline(true);
     await waitUntil(() => main.connectBloc.state.data === true, 'the device back', 3000);
-    expect(main.deviceOfflineBloc.state.data).toBe(false);
+    expect(main.deviceOfflineHolder.state.data).toBe(false);
     await player.playOrPause();
     expect(rig.soother.state.musicCfg.musicCtrl).toBe(ctrl === 3 ? 4 : 3);
   });
@@ -399,7 +399,7 @@ describe('across link changes, the panel shows what the soother holds', () => {
     await waitUntil(() => logLines.some((l) => l.includes('设备状态 OFFLINE')), 'the status notice');
     rig.soother.leaveRange();
     await waitUntil(() => main.bleConnectBloc.state.data === false, 'the BLE drop');
-    await waitUntil(() => main.deviceOfflineBloc.state.data === true, 'the offline panel', 3000);
+    await waitUntil(() => main.deviceOfflineHolder.state.data === true, 'the offline panel', 3000);
     expect(main.connectBloc.state.data).toBe(false);
     expect(main.wifiConnectBloc.state.data).toBe(false);
   });

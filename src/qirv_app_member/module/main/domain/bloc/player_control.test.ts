@@ -4,7 +4,7 @@ import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { IotCloudError } from '@/iot_module/wifi/wifi_service';
-import { DeviceCommandException } from '@/qirv_app_member/module/main/util/device_failure';
+import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from './main_bloc';
 import { PlayerControl } from './player_control';
@@ -155,7 +155,7 @@ describe('failed commands', () => {
       holding(music);
       const before = main.allInfo?.musicCfg;
       const error = await act(player).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(DeviceCommandException);
+      expect(error).toBeInstanceOf(DeviceCommandError);
       expect((error as Error).message).toBe(FailureTexts.deviceOffline);
       expect(main.allInfo?.musicCfg).toBe(before);
     },
@@ -176,7 +176,7 @@ describe('failed commands', () => {
     const reported = AllInfoEntity.fromJson({ musicCfg: { musicCtrl: 3, musicName: 'b.mp3' } });
     main.allInfoBloc.changeData(reported);
     fail();
-    expect(await pressing).toBeInstanceOf(DeviceCommandException);
+    expect(await pressing).toBeInstanceOf(DeviceCommandError);
     expect(main.allInfo?.musicCfg).toBe(reported.musicCfg);
   });
 

@@ -109,8 +109,8 @@ function at(hour: number, minute: number): Date {
 async function filled(name: string): Promise<ScheduleBloc> {
   const bloc = editor();
   bloc.name = name;
-  bloc.ringBloc.changeData(await ring());
-  bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 57));
+  bloc.ringHolder.changeData(await ring());
+  bloc.lightHolder.changeData(new SelectLightEntity(0xff5cc1c8, 57));
   bloc.start = at(7, 5);
   bloc.end = at(8, 30);
   return bloc;
@@ -128,7 +128,7 @@ describe('saving a schedule', () => {
     const json = ScheduleEvent.params(bloc).toJson();
     // The order itself is pinned by the entity's own test; the bloc fills every key of it.
     expect(Object.keys(json)).toEqual(Object.keys(new CreateScheduleParams().toJson()));
-    const music = bloc.ringBloc.state.data!.music;
+    const music = bloc.ringHolder.state.data!.music;
     expect(json).toMatchObject({
       uuid: null,
       startHour: 7,
@@ -190,7 +190,7 @@ describe('saving a schedule', () => {
     const bloc = editor();
     bloc.init(first.toString());
     expect(bloc.name).toBe(first.alarmName);
-    bloc.repeatBloc.changeData(
+    bloc.repeatHolder.changeData(
       [RepeatEnum.monday, RepeatEnum.wednesday, RepeatEnum.friday].map((r) => new RepeatEntity(r, true)),
     );
     bloc.name = '起床';
@@ -220,8 +220,8 @@ describe('saving a schedule', () => {
   ])('name %j, ring %s, light %s: "%s" and nothing is sent', async (name, withRing, withLight, toast) => {
     const bloc = editor();
     bloc.name = name;
-    if (withRing) bloc.ringBloc.changeData(await ring());
-    if (withLight) bloc.lightBloc.changeData(new SelectLightEntity(0xff5cc1c8, 50));
+    if (withRing) bloc.ringHolder.changeData(await ring());
+    if (withLight) bloc.lightHolder.changeData(new SelectLightEntity(0xff5cc1c8, 50));
     const writesBefore = (await slotWrites()).length;
     bloc.create();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -427,8 +427,8 @@ describe('opening a stored item', () => {
   it('reads the holders from the item; unknown texts become other and none', () => {
     const bloc = editor(new Date(2025, 5, 1, 14, 0));
     bloc.init(stored.toString());
-    expect(bloc.typeBloc.state.data).toBe(ScheduleTypeEnum.other);
-    expect(bloc.repeatBloc.state.data?.map((r) => [r.repeat, r.selected])).toEqual([
+    expect(bloc.typeHolder.state.data).toBe(ScheduleTypeEnum.other);
+    expect(bloc.repeatHolder.state.data?.map((r) => [r.repeat, r.selected])).toEqual([
       [RepeatEnum.tuesday, true],
       [RepeatEnum.none, true],
     ]);
@@ -439,9 +439,9 @@ describe('opening a stored item', () => {
       bloc.end.getMinutes(),
     ]).toEqual([9, 0, 10, 15]);
     expect(bloc.start.getDate()).toBe(1);
-    expect(bloc.ringBloc.state.data?.volume).toBe(35);
-    expect(bloc.ringBloc.state.data?.music.name).toBe('散步歌');
-    expect(bloc.lightBloc.state.data).toEqual(new SelectLightEntity(0xff4dabf7, 80));
+    expect(bloc.ringHolder.state.data?.volume).toBe(35);
+    expect(bloc.ringHolder.state.data?.music.name).toBe('散步歌');
+    expect(bloc.lightHolder.state.data).toEqual(new SelectLightEntity(0xff4dabf7, 80));
   });
 
   it.each([
@@ -450,7 +450,7 @@ describe('opening a stored item', () => {
   ])('with %s opens without a light, so saving asks for one', (_label, patch) => {
     const bloc = editor();
     bloc.init(new ScheduleListItems({ ...stored, ...patch }).toString());
-    expect(bloc.lightBloc.state.data).toBeUndefined();
+    expect(bloc.lightHolder.state.data).toBeUndefined();
     bloc.create(0);
     expect(toasts).toEqual(['请选择灯光']);
   });
@@ -458,7 +458,7 @@ describe('opening a stored item', () => {
   it('without a repeat text opens with an empty repeat and sends none', () => {
     const bloc = editor();
     bloc.init(new ScheduleListItems({ ...stored, repetitionTime: undefined }).toString());
-    expect(bloc.repeatBloc.state.data).toEqual([]);
+    expect(bloc.repeatHolder.state.data).toEqual([]);
     expect(ScheduleEvent.params(bloc).toJson()).toMatchObject({
       repetitionTime: null,
       repeatSwitch: 0,
@@ -470,6 +470,6 @@ describe('opening a stored item', () => {
     const bloc = editor();
     bloc.init('{not json');
     expect(bloc.item).toBeUndefined();
-    expect(bloc.repeatBloc.state.data?.map((r) => r.repeat)).toEqual([RepeatEnum.none]);
+    expect(bloc.repeatHolder.state.data?.map((r) => r.repeat)).toEqual([RepeatEnum.none]);
   });
 });

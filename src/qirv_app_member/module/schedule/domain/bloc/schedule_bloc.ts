@@ -2,8 +2,8 @@
  * The schedule editor's controller, for `CreateSchedulePage` (the editor screen builds on it):
  *
  *   const bloc = screen.addBloc(new ScheduleBloc({ link, ui }));   bloc.init(data)   // data: item JSON or none
- *   holders: repeatBloc (RepeatEntity[]), nameBloc (text; `name` reads/writes it), typeBloc
- *   (ScheduleTypeEnum), ringBloc (SelectMusicEntity), lightBloc (SelectLightEntity); item (edited
+ *   holders: repeatHolder (RepeatEntity[]), nameHolder (text; `name` reads/writes it), typeHolder
+ *   (ScheduleTypeEnum), ringHolder (SelectMusicEntity), lightHolder (SelectLightEntity); item (edited
  *   ScheduleListItems or none); start and end (Date, only hour and minute count; the time wheels
  *   set them). Buttons: create(listIndex) for "保存", delete(listIndex) for "删除".
  *
@@ -62,11 +62,11 @@ function timeOn(day: Date, hour: number | undefined, minute: number | undefined)
 export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   static readonly typeName = 'ScheduleBloc';
 
-  readonly repeatBloc = new DataChangeBloc<RepeatEntity[]>([new RepeatEntity(RepeatEnum.none, false)]);
-  readonly nameBloc = new DataChangeBloc<string>('');
-  readonly typeBloc = new DataChangeBloc<ScheduleTypeEnum>(ScheduleTypeEnum.drink);
-  readonly ringBloc = new DataChangeBloc<SelectMusicEntity>();
-  readonly lightBloc = new DataChangeBloc<SelectLightEntity>();
+  readonly repeatHolder = new DataChangeBloc<RepeatEntity[]>([new RepeatEntity(RepeatEnum.none, false)]);
+  readonly nameHolder = new DataChangeBloc<string>('');
+  readonly typeHolder = new DataChangeBloc<ScheduleTypeEnum>(ScheduleTypeEnum.drink);
+  readonly ringHolder = new DataChangeBloc<SelectMusicEntity>();
+  readonly lightHolder = new DataChangeBloc<SelectLightEntity>();
   item: ScheduleListItems | undefined;
   start: Date;
   end: Date;
@@ -91,11 +91,11 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   }
 
   get name(): string {
-    return this.nameBloc.state.data ?? '';
+    return this.nameHolder.state.data ?? '';
   }
 
   set name(value: string) {
-    this.nameBloc.changeData(value);
+    this.nameHolder.changeData(value);
   }
 
   /** `data`: the edited item as JSON text; none (or unreadable text) opens a new schedule. */
@@ -105,7 +105,7 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     if (json === undefined) return;
     const item = ScheduleListItems.fromJson(json);
     this.item = item;
-    this.repeatBloc.changeData(
+    this.repeatHolder.changeData(
       item.repetitionTime === undefined
         ? []
         : item.repetitionTime.split(',').map((part) => new RepeatEntity(RepeatEnum.get(part), true)),
@@ -114,13 +114,13 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
     this.start = timeOn(today, item.startHour, item.startMinute);
     this.end = timeOn(today, item.endHour, item.endMinute);
     this.name = item.alarmName ?? '';
-    this.typeBloc.changeData(ScheduleTypeEnum.get(item.tag));
-    this.ringBloc.changeData(
+    this.typeHolder.changeData(ScheduleTypeEnum.get(item.tag));
+    this.ringHolder.changeData(
       item.music ? new SelectMusicEntity(item.music, item.volume ?? DEFAULT_PERCENT) : undefined,
     );
     // A stored item without a readable colour opens without a light, so saving asks for one.
     const color = colorOf(item.color);
-    this.lightBloc.changeData(
+    this.lightHolder.changeData(
       color === undefined ? undefined : new SelectLightEntity(color, item.bright ?? DEFAULT_PERCENT),
     );
   }
@@ -131,8 +131,8 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
    */
   create(listIndex?: number | null): void {
     if (this.name.trim() === '') return this.ui.toast('请输入日程名称');
-    if (!this.ringBloc.state.data) return this.ui.toast('请选择铃声');
-    if (!this.lightBloc.state.data) return this.ui.toast('请选择灯光');
+    if (!this.ringHolder.state.data) return this.ui.toast('请选择铃声');
+    if (!this.lightHolder.state.data) return this.ui.toast('请选择灯光');
     this.add(this.item ? new UpdateScheduleEvent(listIndex ?? undefined) : new CreateScheduleEvent());
   }
 
@@ -180,11 +180,11 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
   override async close(): Promise<void> {
     await Promise.all([
       super.close(),
-      this.repeatBloc.close(),
-      this.nameBloc.close(),
-      this.typeBloc.close(),
-      this.ringBloc.close(),
-      this.lightBloc.close(),
+      this.repeatHolder.close(),
+      this.nameHolder.close(),
+      this.typeHolder.close(),
+      this.ringHolder.close(),
+      this.lightHolder.close(),
     ]);
   }
 }
@@ -192,11 +192,11 @@ export class ScheduleBloc extends BaseBloc<ScheduleInitState, ScheduleEvent> {
 export abstract class ScheduleEvent extends BaseEvent<ScheduleBloc, ScheduleInitState> {
   /** The record the back end receives for a create or a modify. */
   static params(bloc: ScheduleBloc): CreateScheduleParams {
-    const ring = bloc.ringBloc.state.data;
-    const light = bloc.lightBloc.state.data;
+    const ring = bloc.ringHolder.state.data;
+    const light = bloc.lightHolder.state.data;
     if (!ring || !light) throw new Error('ScheduleEvent：ring and light are checked before saving');
     const item = bloc.item;
-    const repeats = bloc.repeatBloc.state.data ?? [];
+    const repeats = bloc.repeatHolder.state.data ?? [];
     const repetitionTime = repeats.length === 0 ? undefined : repeatText(repeats);
     return new CreateScheduleParams({
       uuid: item?.uuid,
@@ -212,7 +212,7 @@ export abstract class ScheduleEvent extends BaseEvent<ScheduleBloc, ScheduleInit
       repetitionTime,
       bright: light.brightness,
       color: `#${rgbHex(light.color)}`,
-      tag: bloc.typeBloc.state.data?.text ?? ScheduleTypeEnum.drink.text,
+      tag: bloc.typeHolder.state.data?.text ?? ScheduleTypeEnum.drink.text,
       imei: item?.imei !== undefined && item.imei !== null ? String(item.imei) : bloc.currentImei(),
       alarmName: bloc.name,
       alarmSwitch: item?.alarmSwitch ?? true,

@@ -19,9 +19,9 @@ export class SelectRingBloc extends BaseBloc<
   static readonly typeName = 'SelectRingBloc';
 
   /** None until the album's tracks arrive. */
-  readonly musicBloc = new DataChangeBloc<MusicEntity[]>();
+  readonly musicHolder = new DataChangeBloc<MusicEntity[]>();
   /** Slider position, 0 to 1. */
-  readonly volumeBloc: DataChangeBloc<number>;
+  readonly volumeHolder: DataChangeBloc<number>;
   readonly albumId: string;
 
   constructor(
@@ -30,7 +30,7 @@ export class SelectRingBloc extends BaseBloc<
     albumId?: string,
   ) {
     super(new SelectRingInitState());
-    this.volumeBloc = new DataChangeBloc(sliderOf(volume));
+    this.volumeHolder = new DataChangeBloc(sliderOf(volume));
     this.albumId = albumId ?? SCHEDULE_RING_ALBUM_ID;
   }
 
@@ -40,19 +40,19 @@ export class SelectRingBloc extends BaseBloc<
 
   /** Marks one track and clears every other. */
   select(music: MusicEntity): void {
-    const list = this.musicBloc.state.data ?? [];
+    const list = this.musicHolder.state.data ?? [];
     for (const entry of list) entry.selected = entry === music;
-    this.musicBloc.changeData(list);
+    this.musicHolder.changeData(list);
   }
 
   /** What "保存" answers; none while no track is marked. */
   result(): SelectMusicEntity | undefined {
-    const music = this.musicBloc.state.data?.find((entry) => entry.selected === true);
-    return music && new SelectMusicEntity(music, percentOf(this.volumeBloc.state.data ?? 0.5));
+    const music = this.musicHolder.state.data?.find((entry) => entry.selected === true);
+    return music && new SelectMusicEntity(music, percentOf(this.volumeHolder.state.data ?? 0.5));
   }
 
   override async close(): Promise<void> {
-    await Promise.all([super.close(), this.musicBloc.close(), this.volumeBloc.close()]);
+    await Promise.all([super.close(), this.musicHolder.close(), this.volumeHolder.close()]);
   }
 }
 
@@ -63,6 +63,6 @@ export class RingListEvent extends BaseEvent<SelectRingBloc, SelectRingInitState
     this.isSuccess(reply);
     const list = reply.data ?? [];
     for (const entry of list) entry.selected = bloc.name !== undefined && entry.name === bloc.name;
-    bloc.musicBloc.changeData(list);
+    bloc.musicHolder.changeData(list);
   }
 }
