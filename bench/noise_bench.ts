@@ -4,6 +4,7 @@ import {
 } from '@/iot_module/ble/protocol/base/length_delimiter_decoder';
 import {
   concat,
+  falseStart,
   mulberry32,
   randomCuts,
   randomNoise,
@@ -62,4 +63,50 @@ export function runNoiseBench(streams = 8000, make: MakeDecoder = makeCurrent, s
     if (got.length === want.length && got.every((f, i) => f === want[i])) atOnce++;
   }
   return { streams, atOnce, invented };
+}
+
+export interface FalseStartBenchResult {
+  streams: number;
+  /** Frames sent that never came out. */
+  lost: number;
+  /** Frames handed on that were never sent. */
+  invented: number;
+}
+
+/**
+ * The head of a link, before any good CRC: a false header (its length ending on a 0x5A of what
+ * follows), then 1 to 4 replies, cut into notifications of up to 48 bytes. Counts frames lost and
+ * frames invented.
+ */
+export function runFalseStartBench(
+  streams = 4000,
+  make: MakeDecoder = makeCurrent,
+  seed = 17,
+): FalseStartBenchResult {
+  const random = mulberry32(seed);
+  let lost = 0;
+  let invented = 0;
+  for (let n = 0; n < streams; n++) {
+    const frames = Array.from({ length: 1 + Math.floor(random() * 4) }, (_, i) =>
+      replyFrame(
+        0x20 + i,
+        0x09,
+        `{"n":"Z${Math.floor(random() * 1e9)}"}`.repeat(1 + Math.floor(random() * 6)),
+      ),
+    );
+    const sent = concat(...frames);
+    const got: string[] = [];
+    const decoder = make({ onDecode: (f) => void got.push(Array.from(f).join()) });
+    for (const chunk of randomCuts(random, concat(falseStart(random, sent), sent), 48)) {
+      try {
+        decoder.decode(chunk);
+      } catch {
+        // a frame that does not parse is dropped, as the transport does
+      }
+    }
+    const want = frames.map((f) => Array.from(f).join());
+    lost += want.filter((f) => !got.includes(f)).length;
+    invented += got.filter((f) => !want.includes(f)).length;
+  }
+  return { streams, lost, invented };
 }

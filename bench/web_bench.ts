@@ -15,6 +15,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/** Chromium's own setting for the page's prefers-color-scheme (0 is dark), as a phone in dark mode gives it. */
+const COLOR_SCHEMES: readonly (readonly [string, readonly string[]])[] = [
+  ['light', []],
+  ['dark', ['--blink-settings=preferredColorScheme=0']],
+];
 /** DevTools' "Fast 3G" profile. */
 const FAST_3G = {
   offline: false,
@@ -83,11 +88,20 @@ async function freePort(): Promise<number> {
 }
 
 /** Lighthouse's default (mobile) run, in a Chromium it reaches over the DevTools port. */
-async function lighthouseRun(lighthouse: typeof Lighthouse, url: string): Promise<Record<string, number>> {
+async function lighthouseRun(
+  lighthouse: typeof Lighthouse,
+  url: string,
+  schemeArgs: readonly string[],
+): Promise<Record<string, number>> {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
+    args: [
+      ...CHROMIUM_ARGS,
+      ...schemeArgs,
+      `--remote-debugging-port=${port}`,
+      '--remote-debugging-address=127.0.0.1',
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -106,7 +120,10 @@ async function lighthouseRun(lighthouse: typeof Lighthouse, url: string): Promis
 }
 
 /** Each category's median over the runs; undefined when Lighthouse is not installed. */
-async function lighthouseScores(url: string): Promise<Record<string, number> | undefined> {
+async function lighthouseScores(
+  url: string,
+  schemeArgs: readonly string[],
+): Promise<Record<string, number> | undefined> {
   let lighthouse: typeof Lighthouse;
   try {
     lighthouse = (await import('lighthouse')).default;
@@ -114,7 +131,7 @@ async function lighthouseScores(url: string): Promise<Record<string, number> | u
     return undefined;
   }
   const runs: Record<string, number>[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(lighthouse, url));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(lighthouse, url, schemeArgs));
   return Object.fromEntries(Object.keys(runs[0]).map((id) => [id, median(runs.map((run) => run[id]))]));
 }
 
@@ -149,15 +166,23 @@ async function main(): Promise<void> {
 
     await browser.close();
     browser = undefined;
-    const scores = process.env.BENCH_LIGHTHOUSE === '0' ? undefined : await lighthouseScores(url);
-    if (!scores) console.log('Lighthouse: not installed (npm install -D lighthouse)');
-    else
+    // The app follows the phone's light or dark mode; Lighthouse scores both.
+    for (const [scheme, schemeArgs] of COLOR_SCHEMES) {
+      const scores =
+        process.env.BENCH_LIGHTHOUSE === '0' ? undefined : await lighthouseScores(url, schemeArgs);
+      if (!scores) {
+        console.log('Lighthouse: not installed (npm install -D lighthouse)');
+        break;
+      }
       for (const [id, label] of [
         ['performance', 'performance'],
         ['accessibility', 'accessibility'],
         ['best-practices', 'best practices'],
       ])
-        console.log(`Lighthouse mobile ${label}: ${scores[id]} (median of ${LIGHTHOUSE_RUNS})`);
+        console.log(
+          `Lighthouse mobile ${label}, ${scheme} mode: ${scores[id]} (median of ${LIGHTHOUSE_RUNS})`,
+        );
+    }
   } finally {
     await browser?.close();
     await server?.close();

@@ -95,3 +95,17 @@ export async function storeToken(page: Page, storeScript: string, token: string)
     await (globalThis as any).MivoProtectedStore.createWebProtectedStore().set('token', value);
   }, token);
 }
+
+/**
+ * Whether the app's slot sync has written the demo soother's ten alarm slots (its record knows them
+ * all). A connection starts with that sync; an HTTP fault armed before it ends would hit one of its
+ * writes instead of the parent's command.
+ */
+export const slotSyncDone = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('alarmSlots.AA-BB-CC-00-00-01'));
+    // A preference is kept as JSON, and this one's text is JSON itself.
+    const text: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+    const record: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    return Array.isArray(record) && record.length === 10 && record.every((slot) => typeof slot === 'string');
+  });

@@ -7,6 +7,7 @@ import {
   resetSim,
   signIn,
   SIM,
+  slotSyncDone,
   SOOTHER,
   sootherRow,
   toast,
@@ -34,8 +35,15 @@ async function act(request: APIRequestContext, action: string, body: unknown): P
   expect(res.ok(), `${action}: ${await res.text()}`).toBe(true);
 }
 
+const soother = async (request: APIRequestContext) =>
+  (await request.get(`${SIM}/sim/api/devices/${SOOTHER}`)).json();
 const lampColour = async (request: APIRequestContext): Promise<string> =>
-  (await (await request.get(`${SIM}/sim/api/devices/${SOOTHER}`)).json()).state.rgbCfg.rgbValue;
+  (await soother(request)).state.rgbCfg.rgbValue;
+/** The light writes the soother carried out through the cloud. */
+const lightWrites = async (request: APIRequestContext): Promise<number> =>
+  ((await soother(request)).propertyWrites as { services: unknown; result: string }[]).filter(
+    (write) => write.result === 'applied' && JSON.stringify(write.services).includes('lightCtrl'),
+  ).length;
 
 const hexOf = async (swatch: Locator) =>
   /#([0-9A-F]{6})/i.exec((await swatch.getAttribute('aria-label')) ?? '')![1];
@@ -51,6 +59,7 @@ async function openSheet(page: Page, request: APIRequestContext) {
   await signIn(page, demo);
   await sootherRow(page).click();
   await expect(page.getByAltText('云端已连接')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => slotSyncDone(page), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('device-panel').getByText('灯光', { exact: true }).click();
   const sheet = page.getByTestId('lights-sheet');
   // The seed's colour is not one of the grid's: start from one that is.
@@ -81,9 +90,11 @@ test('of two taps, the mark ends on the colour the lamp ends with', async ({ pag
     data: { path: PROPERTIES, kind: 'delay', ms: 1500, times: 1 },
   });
   expect(fault.ok(), await fault.text()).toBe(true);
+  const writes = await lightWrites(request);
   await first.click();
   await expect.poll(async () => (await request.get(`${SIM}/sim/api/faults`)).json()).toEqual([]);
   await second.click();
-  await expect.poll(() => lampColour(request), { timeout: 10_000 }).toBe(firstHex);
+  await expect.poll(() => lightWrites(request), { timeout: 10_000 }).toBe(writes + 2);
+  expect(await lampColour(request)).toBe(firstHex);
   await expect.poll(() => marked(sheet), { timeout: 10_000 }).toBe(firstHex);
 });

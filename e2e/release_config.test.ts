@@ -49,4 +49,17 @@ test.describe('a release build with unsafe settings', () => {
     await expect(stopScreen(page)).not.toContainText('8787');
     expect(sent).toEqual([]);
   });
+
+  test('refuses the simulator radio even over WSS, and opens no radio connection', async ({ page }) => {
+    const sent = requestsBeyondThePage(page);
+    await serveConfig(page, {
+      buildEnv: 'release',
+      linkAdapter: 'sim',
+      radioBridgeUrl: 'wss://radio.example/radio',
+    });
+    await page.goto('/');
+    await expect(stopScreen(page)).toContainText('linkAdapter "sim" is for the simulator only');
+    await expect(stopScreen(page)).not.toContainText('radio.example');
+    expect(sent).toEqual([]);
+  });
 });

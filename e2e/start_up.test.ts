@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { bundleProtectedStore, privacyDialog, readDemo, resetSim, SIM, storeToken } from './journey';
+import {
+  bundleProtectedStore,
+  privacyDialog,
+  readDemo,
+  resetSim,
+  signInAndConnect,
+  SIM,
+  storeToken,
+} from './journey';
 
 // The app's own protected store, bundled for the page, so a test stores the token the way sign-in does.
 let protectedStoreScript: string;
@@ -116,4 +124,24 @@ test('config.json is asked for by the page before its code has run, once, and st
     `${host}/#/privateAgreementApp`,
   );
   expect(requests).toBe(1);
+});
+
+test("the page's Content-Security-Policy blocks nothing the app does: sign-in, BLE, the cloud, pictures", async ({
+  page,
+  request,
+}) => {
+  // Recorded from the first document on; the recorder itself comes through the browser, not the page.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await resetSim(request);
+  await signInAndConnect(page, await readDemo(request));
+  await expect(page.getByAltText('云端已连接')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
+    [],
+  );
 });

@@ -10,10 +10,20 @@ const MARKERS = ['导出HAR', 'CaptureRecorder', 'capture_sheet', 'mivo-capture'
 
 const dirs: string[] = [];
 
-async function bundleText(mode: 'production' | 'development'): Promise<string> {
+/** Texts only the simulator's radio central holds. */
+const SIM_CENTRAL_MARKERS = ['radio bridge refused the request', 'radio bridge connection lost'];
+
+async function bundleText(mode: 'production' | 'development', buildEnv?: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `mivo-${mode}-`));
   dirs.push(outDir);
-  await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const before = process.env.VITE_BUILD_ENV;
+  if (buildEnv) process.env.VITE_BUILD_ENV = buildEnv;
+  try {
+    await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_BUILD_ENV;
+    else process.env.VITE_BUILD_ENV = before;
+  }
   const files = await readdir(join(outDir, 'assets'));
   const texts = await Promise.all(
     files.filter((f) => /\.(js|map)$/.test(f)).map((f) => readFile(join(outDir, 'assets', f), 'utf8')),
@@ -36,4 +46,15 @@ describe('the release bundle', () => {
     // The release bundle was read: the app's own code is in it.
     expect(release).toContain('X-AUTH-TOKEN');
   }, 120_000);
+
+  it("built for a parent's phone, holds no simulator radio; a test build (run against the simulator) has it", async () => {
+    for (const buildEnv of ['release', 'pre']) {
+      const release = await bundleText('production', buildEnv);
+      expect(release).toContain('X-AUTH-TOKEN');
+      for (const marker of SIM_CENTRAL_MARKERS)
+        expect(release, `${buildEnv}: ${marker}`).not.toContain(marker);
+    }
+    const test = await bundleText('production');
+    for (const marker of SIM_CENTRAL_MARKERS) expect(test, marker).toContain(marker);
+  }, 180_000);
 });

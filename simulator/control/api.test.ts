@@ -55,6 +55,9 @@ describe('device control', () => {
     ['charging', { charging: 'yes' }],
     ['schedule/start', { alarmId: 'first' }],
     ['garbage', { hex: 'xyz' }],
+    ['provisioning', { joinDelayMs: 60_001 }],
+    ['provisioning', { checkTriplet: 'no' }],
+    ['radio-faults', { pauseInsideFrameMs: -1 }],
   ])('refuses %s %j', async (action, body) => {
     const before = structuredClone(sim.fleet.get(DEMO_SOOTHER.address)!.state);
     expect((await control(`${demoPath}/${action}`, body)).status).toBe(400);
@@ -84,6 +87,38 @@ describe('device control', () => {
     expect(device.state.alarms.map((a: any) => a.alarmId)).toEqual([0, 1]);
     expect((await call(sim, 'GET', 'wxa/user/getCurrentUser', { token })).status).toBe(401);
     await demoToken(sim);
+  });
+});
+
+describe('field rules', () => {
+  it('are strict by default; each control relaxes its rule, and a reset makes them strict again', async () => {
+    const soother = sim.fleet.get(DEMO_SOOTHER.address)!;
+    expect([soother.joinDelayMs, soother.checkTriplet]).toEqual([3000, true]);
+    expect((await control('cloud')).body.writeTiming).toEqual({ answerMs: 150, timeoutMs: 5000 });
+
+    const set = await control(`${demoPath}/provisioning`, { joinDelayMs: 20_000, checkTriplet: false });
+    expect(set.body.provisioning).toEqual({ joinDelayMs: 20_000, checkTriplet: false });
+    expect((await control('cloud', { answerMs: 0 })).body.writeTiming).toEqual({
+      answerMs: 0,
+      timeoutMs: 5000,
+    });
+    const faults = await control(`${demoPath}/radio-faults`, { longWrites: true, pauseInsideFrameMs: 1500 });
+    expect(faults.body.radioFaults).toMatchObject({ longWrites: true, pauseInsideFrameMs: 1500 });
+
+    await control('reset', {});
+    expect([soother.joinDelayMs, soother.checkTriplet]).toEqual([3000, true]);
+    expect((await control('cloud')).body.writeTiming).toEqual({ answerMs: 150, timeoutMs: 5000 });
+    expect(sim.radio.getFaults(DEMO_SOOTHER.address)).toEqual({});
+  });
+
+  it('keeps a soother with a triplet the account service does not hold off the cloud', async () => {
+    const soother = sim.fleet.get(DEMO_SOOTHER.address)!;
+    expect(soother.state.iotLinkState).toBe(1);
+    sim.store.devices.get(DEMO_SOOTHER.imei)!.password = 'issued-again';
+    soother.recheckCloudLogin();
+    expect(soother.state.iotLinkState).toBe(0);
+    await control(`${demoPath}/provisioning`, { checkTriplet: false });
+    expect(soother.state.iotLinkState).toBe(1);
   });
 });
 

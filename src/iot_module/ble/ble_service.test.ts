@@ -4,9 +4,14 @@ import { MemoryBleCentral, type MemoryPeripheral } from '@/platform/memory/memor
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { Permission, type PermissionResults } from '@/platform/permissions';
 import { LogUtil } from '@/orvo/util/log_util';
+import { CapacitorBleCentral } from '@/platform/capacitor/capacitor_ble_central';
+import { createCapacitorPermissions } from '@/platform/capacitor/capacitor_permissions';
+import { FakeAndroidPermissions } from '@/test_support/platform/fake_android_permissions';
+import { FakeBleClient } from '@/test_support/platform/fake_ble_client';
 import { HexUtil } from '../util/hex_util';
 import {
   BLE_FIRST_CONNECTION_TIMEOUT_MS,
+  BleService,
   BLE_NOTIFY_UUID,
   BLE_REQUEST_TIMEOUT_MS,
   BLE_SERVICE_UUID,
@@ -15,7 +20,13 @@ import {
   PERMISSION_TIP,
   permissionSettingsTip,
 } from './ble_service';
-import { captureLog, serviceRig, silenceLog, type ServiceRig } from '@/test_support/iot_module/ble_rig';
+import {
+  captureLog,
+  RecordingUi,
+  serviceRig,
+  silenceLog,
+  type ServiceRig,
+} from '@/test_support/iot_module/ble_rig';
 import { GetAllInfoReq } from './protocol/req/get_all_info_req';
 import { SetMqttReq } from './protocol/req/set_mqtt_req';
 import { SetPlayInfoReq } from './protocol/req/set_play_info_req';
@@ -431,5 +442,34 @@ describe('BleService permissions', () => {
         Permission.bluetoothAdvertise,
       ],
     ]);
+  });
+
+  it('on an Android 14 phone: explains twice, then, with Android no longer asking, offers the app settings', async () => {
+    const system = new FakeAndroidPermissions(34);
+    system.answers.push(false, false);
+    const client = new FakeBleClient();
+    client.androidPermissions = system;
+    const permissions = createCapacitorPermissions(new CapacitorBleCentral({ client }), {
+      plugin: async () => system,
+      sdkLevel: async () => system.sdkLevel,
+    });
+    const ui = new RecordingUi();
+    const service = new BleService(
+      () => undefined,
+      () => undefined,
+      { central, permissions, ui },
+    );
+    for (let refusal = 0; refusal < 2; refusal++) {
+      expect(await service.permissionTip()).toBe(true);
+      expect(await service.init()).toBe(false);
+    }
+    expect(await service.permissionTip()).toBe(false);
+    expect(ui.dialogs).toEqual([NEARBY_DEVICES_TIP, NEARBY_DEVICES_TIP, permissionSettingsTip(true)]);
+    expect([system.dialogs.length, system.settingsOpened]).toEqual([2, 1]);
+    system.grantInSettings('BLUETOOTH_SCAN');
+    system.grantInSettings('BLUETOOTH_CONNECT');
+    expect(await service.permissionTip()).toBe(true);
+    expect(await service.init()).toBe(true);
+    expect(ui.dialogs).toHaveLength(3);
   });
 });

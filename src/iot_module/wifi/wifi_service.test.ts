@@ -310,6 +310,23 @@ describe('the device going offline and back', () => {
     expect(demoSoother(bench.sim).state.rgbCfg.rgbBright).toBe(31);
   });
 
+  it('a write the soother never answers (it left meanwhile) says so, keeps the cache and learns it is offline', async () => {
+    bench.sim.cloud.writeTiming = { answerMs: 300, timeoutMs: 800 };
+    under = createLink(noMqtt());
+    const { link, status } = under;
+    await link.init();
+    const before = demoSoother(bench.sim).state.rgbCfg.rgbBright;
+    const pending = send(link, light(before === 33 ? 34 : 33)).catch((e: unknown) => e);
+    setTimeout(() => demoSoother(bench.sim).setCloudOnline(false), 100);
+    const error = await pending;
+    expect((error as IotCloudError).status).toBe(504);
+    expect((error as IotCloudError).kind).toBe('deviceNoReply');
+    expect(status).toEqual([true, false]);
+    expect(demoSoother(bench.sim).state.rgbCfg.rgbBright).toBe(before);
+    const cached = JSON.parse(new TextDecoder().decode(await send(link, GetAllInfoReq.create())));
+    expect(cached.rgbCfg.rgbBright).toBe(before);
+  });
+
   it('a first start for an offline device reports nothing and answers false', async () => {
     demoSoother(bench.sim).setCloudOnline(false);
     under = createLink(noMqtt());

@@ -58,6 +58,7 @@ export class IotCloudError extends Error {
 
 function kindOfStatus(status: number | undefined): FailureKind {
   if (status === 409) return 'deviceOffline'; // IoTDA refuses writes to a device that is not connected
+  if (status === 504) return 'deviceNoReply'; // the write reached no device that answered in time
   if (status !== undefined && status >= 500) return 'server';
   return 'unknown';
 }
@@ -264,8 +265,9 @@ export class WifiService implements IotService {
     try {
       answer = await this.iotCall('PUT', '/properties', body);
     } catch (error) {
-      // A refused write means the device left the cloud; learn it now, not from a later notice.
-      if (error instanceof IotCloudError && error.status === 409) await this.recheckStatus();
+      // A refused or unanswered write means the device may have left the cloud; learn it now.
+      if (error instanceof IotCloudError && (error.status === 409 || error.status === 504))
+        await this.recheckStatus();
       throw error;
     } finally {
       this.writesInFlight--;

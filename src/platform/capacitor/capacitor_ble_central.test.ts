@@ -154,6 +154,18 @@ describe('capacitor central', () => {
     expect(w.client.scanRequests.length).toBe(starts + 1);
   });
 
+  it('with Bluetooth off at start, a connection waits for it and comes once it is switched on', async () => {
+    w = world();
+    w.client.enabled = false;
+    const device = w.central.peripheral(DEMO_SOOTHER.address, DEMO_SOOTHER.bleName);
+    await device.connect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(w.client.connectAttempts).toBe(0);
+    const connected = nextValue(device.connectionState, (s) => s === 'connected');
+    expect(await w.central.turnOn()).toBe(true);
+    await connected;
+  });
+
   it('scans in low-latency mode for the brand word', async () => {
     w = world({ scanNamePrefix: 'Mivo' });
     await w.central.startScan();

@@ -134,10 +134,9 @@ export class CapacitorBleCentral implements BleCentral {
   // The adapter's state as Android announces it; a failure to listen leaves the central as it was.
   private async followAdapter(): Promise<void> {
     try {
-      await this.client.startEnabledNotifications((on) => {
-        this.bluetoothOn = on;
-        this.radioChanged();
-      });
+      // Android announces changes only: the state at start is asked for.
+      await this.client.startEnabledNotifications((on) => this.sawAdapter(on));
+      this.sawAdapter(await this.client.isEnabled());
     } catch (error) {
       LogUtil.e(`CapacitorBleCentral：[adapter state] ${String(error)}`);
     }
@@ -152,7 +151,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async isOn(): Promise<boolean> {
     await this.ready();
-    return this.client.isEnabled();
+    return this.sawAdapter(await this.client.isEnabled());
   }
 
   async turnOn(): Promise<boolean> {
@@ -162,7 +161,16 @@ export class CapacitorBleCentral implements BleCentral {
     } catch {
       // The user said no, or the platform cannot ask: the adapter state answers either way.
     }
-    return this.client.isEnabled();
+    return this.sawAdapter(await this.client.isEnabled());
+  }
+
+  /** An answer about the adapter counts at once, ahead of Android's notice of the change. */
+  private sawAdapter(on: boolean): boolean {
+    if (on !== this.bluetoothOn) {
+      this.bluetoothOn = on;
+      this.radioChanged();
+    }
+    return on;
   }
 
   async startScan(): Promise<BleStream<BleScanResult[]>> {

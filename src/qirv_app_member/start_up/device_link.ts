@@ -11,7 +11,6 @@ import type { AppLifecycle } from '@/platform/lifecycle';
 import type { LocationService } from '@/platform/location';
 import type { Permissions } from '@/platform/permissions';
 import type { ProtectedStore } from '@/platform/protected_store';
-import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { createWebBluetoothCentral } from '@/platform/web/web_bluetooth_central';
 import { createWebLocation } from '@/platform/web/web_location';
 import { createWebPermissions } from '@/platform/web/web_permissions';
@@ -53,12 +52,24 @@ async function linkPorts(config: AppConfig, lifecycle: AppLifecycle): Promise<Li
       location: createWebLocation(),
     };
   }
+  if (!loadSimCentral) throw new Error('device link：a release build has no simulator central');
+  const { SimBleCentral } = await loadSimCentral();
   return {
     central: new SimBleCentral({ url: config.radioBridgeUrl }),
     permissions: createWebPermissions(),
     location: createWebLocation(),
   };
 }
+
+/**
+ * The simulator's radio central, left out of a bundle built for a parent's phone ("pre" or
+ * "release"): the condition is fixed at build time, so such a bundle does not hold it at all. The
+ * settings refuse "sim" there as well.
+ */
+const loadSimCentral =
+  import.meta.env.VITE_BUILD_ENV === 'release' || import.meta.env.VITE_BUILD_ENV === 'pre'
+    ? undefined
+    : () => import('@/platform/sim/sim_ble_central');
 
 export interface DeviceLinkWiring {
   config: AppConfig;

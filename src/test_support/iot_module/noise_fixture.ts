@@ -88,6 +88,20 @@ export function randomNoise(random: () => number, frames: readonly Uint8Array[])
   return Uint8Array.from(out);
 }
 
+/**
+ * Noise that looks like the start of a frame, for the head of a link that has shown no good CRC yet:
+ * stray bytes without a header mark, then a header whose stated length ends on a 0x5A of `sent` (a
+ * tail, or a "Z"), the worst a false start can do; sometimes only the header's first bytes.
+ */
+export function falseStart(random: () => number, sent: Uint8Array): Uint8Array {
+  const stray = Array.from({ length: Math.floor(random() * 3) }, () => Math.floor(random() * 0xa5));
+  const ends = [...sent.keys()].filter((at) => sent[at] === 0x5a && at + 4 + 1 >= 14);
+  const end = ends[Math.floor(random() * ends.length)];
+  const body = 4 + end + 1 - 9;
+  const header = [0xa5, 0x01, body & 0xff, body >> 8];
+  return concat(stray, header.slice(0, random() < 0.8 ? 4 : 1 + Math.floor(random() * 3)));
+}
+
 /** Cuts `stream` into notifications of 1 to `max` bytes. */
 export function randomCuts(random: () => number, stream: Uint8Array, max = 244): Uint8Array[] {
   const chunks: Uint8Array[] = [];

@@ -248,7 +248,12 @@ describe('loadAppConfig in a pre or release build', () => {
     [
       'the simulator radio over plain WS',
       file({ ...complete, linkAdapter: 'sim', radioBridgeUrl: 'ws://{host}:8787/radio' }),
-      ['radioBridgeUrl must be a wss:// address'],
+      ['linkAdapter "sim" is for the simulator only'],
+    ],
+    [
+      'the simulator radio, even over WSS',
+      file({ ...complete, linkAdapter: 'sim', radioBridgeUrl: 'wss://radio.example/radio' }),
+      ['linkAdapter "sim" is for the simulator only'],
     ],
     [
       'a config.json that switches to the test environment',

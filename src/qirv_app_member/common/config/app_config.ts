@@ -147,8 +147,10 @@ export function releaseProblems(config: AppConfig): string[] {
     ['iot.applicationEndpoint', config.iot.applicationEndpoint, 'https:'],
     ['mqttUrl', config.mqttUrl, 'wss:'],
   ];
-  if (config.linkAdapter === 'sim') addresses.push(['radioBridgeUrl', config.radioBridgeUrl, 'wss:']);
   const problems: string[] = [];
+  // The simulator's radio would carry BLE traffic, the Wi-Fi password and the device's cloud login
+  // to whatever server the bridge names; a release build has no simulator central at all.
+  if (config.linkAdapter === 'sim') problems.push('linkAdapter "sim" is for the simulator only');
   for (const [name, value, scheme] of addresses) {
     if (value === '') problems.push(`${name} is not set`);
     else if (schemeOf(value) !== scheme) problems.push(`${name} must be a ${scheme.slice(0, -1)}:// address`);

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { APP_BAR_STATUS_STYLE } from '@/platform/status_bar';
+import { APP_BAR_STATUS_STYLE, type StatusBarStyle } from '@/platform/status_bar';
 import { useRouteInfo } from '@/orvo/service/router/navigator';
 import { LogUtil } from '@/orvo/util/log_util';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -8,6 +8,10 @@ import { argb, u, type Color } from '@/orvo/ui/screen_units';
 import { useAppPorts } from '../app_ports';
 import backIcon from './assets/ic_back.png';
 import { Css, INK_ICON, Insets, TextSize } from './theme';
+import { useNight } from './theme_choice';
+
+/** Over the night theme's dark bar the icons are light, or they could not be seen. */
+const NIGHT_STATUS_STYLE: StatusBarStyle = { ...APP_BAR_STATUS_STYLE, icons: 'light' };
 
 /** Height of the bar below the status bar, design units. */
 export const APP_BAR_HEIGHT = 44;
@@ -27,12 +31,13 @@ export function CommonAppBar({ title, showBack = true, backgroundColor, actions 
   const isCurrent = route?.isCurrent ?? true;
   const { statusBar } = useAppPorts();
   // The screen on top sets the phone's status bar: transparent, with dark icons.
+  const night = useNight();
   useEffect(() => {
     if (!isCurrent || !statusBar) return;
     statusBar
-      .apply(APP_BAR_STATUS_STYLE)
+      .apply(night ? NIGHT_STATUS_STYLE : APP_BAR_STATUS_STYLE)
       .catch((error: unknown) => LogUtil.e(`CommonAppBar：[status bar] ${String(error)}`));
-  }, [isCurrent, statusBar]);
+  }, [isCurrent, statusBar, night]);
   return (
     <header
       style={{

@@ -7,6 +7,7 @@ import { mountApp, testAppPorts } from '@/test_support/app/app_ports_rig';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { CommonAppBar } from './common_app_bar';
 import { DialogWidget } from './dialog_widget';
+import { applyThemeChoice } from './theme_choice';
 
 afterEach(cleanup);
 
@@ -37,6 +38,16 @@ describe('CommonAppBar', () => {
       { icons: 'dark', overlay: true },
       { icons: 'dark', overlay: true },
     ]);
+  });
+
+  it('asks for light status icons over the night theme, at once when the choice changes', () => {
+    const asked: StatusBarStyle[] = [];
+    mountApp(<p>home</p>, testAppPorts({ statusBar: { apply: async (style) => void asked.push(style) } }));
+    RouterUtil.addRoute('/qirv/settingPage', () => <CommonAppBar title="设置" />);
+    act(() => void RouterUtil.build('/qirv/settingPage').navigate());
+    act(() => applyThemeChoice(document, 'dark'));
+    act(() => applyThemeChoice(document, 'system'));
+    expect(asked.map((style) => style.icons)).toEqual(['dark', 'light', 'dark']);
   });
 
   it('hides the back icon when asked to', () => {

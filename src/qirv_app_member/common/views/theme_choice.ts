@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { themeStyleSheet } from './theme';
 
@@ -21,6 +22,31 @@ export function storedThemeChoice(): ThemeChoice {
   return isChoice(value) ? value : 'system';
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+const choiceListeners = new Set<() => void>();
+
+/** Whether the page is drawn in the night palette now: the parent's choice, else the phone's mode. */
+export function isNight(doc: Document = document): boolean {
+  const chosen = doc.documentElement.dataset.theme;
+  if (chosen === 'dark' || chosen === 'light') return chosen === 'dark';
+  return doc.defaultView?.matchMedia?.(DARK_QUERY).matches ?? false;
+}
+
+function subscribeNight(onChange: () => void): () => void {
+  const query = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : undefined;
+  query?.addEventListener('change', onChange);
+  choiceListeners.add(onChange);
+  return () => {
+    query?.removeEventListener('change', onChange);
+    choiceListeners.delete(onChange);
+  };
+}
+
+/** `isNight`, kept current as the phone's mode or the parent's choice changes. */
+export function useNight(): boolean {
+  return useSyncExternalStore(subscribeNight, () => isNight());
+}
+
 /** Draws the page in the chosen look: the root names the theme, or leaves it to the system. */
 export function applyThemeChoice(doc: Document, choice: ThemeChoice): void {
   if (!doc.getElementById(STYLE_ID)) {
@@ -31,6 +57,7 @@ export function applyThemeChoice(doc: Document, choice: ThemeChoice): void {
   }
   if (choice === 'system') delete doc.documentElement.dataset.theme;
   else doc.documentElement.dataset.theme = choice;
+  for (const listener of choiceListeners) listener();
 }
 
 /** Applies the choice at once and keeps it for the next start. */

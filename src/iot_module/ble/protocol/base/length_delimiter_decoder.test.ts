@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   concat,
+  falseStart,
   frameOf,
   hex,
   mulberry32,
@@ -267,14 +268,7 @@ describe('LengthDelimiterDecoder', () => {
             ),
           );
           const sent = concat(...frames);
-          // Stray bytes without a header mark, then a header whose length ends on a 0x5A of what follows
-          // (a tail, or a "Z"): the worst a false start can do. Sometimes only its first bytes.
-          const stray = Array.from({ length: Math.floor(random() * 3) }, () => Math.floor(random() * 0xa5));
-          const tails = [...sent.keys()].filter((at) => sent[at] === 0x5a && at + 4 + 1 >= 14);
-          const end = tails[Math.floor(random() * tails.length)];
-          const body = 4 + end + 1 - 9;
-          const header = [0xa5, 0x01, body & 0xff, body >> 8];
-          const noise = concat(stray, header.slice(0, random() < 0.8 ? 4 : 1 + Math.floor(random() * 3)));
+          const noise = falseStart(random, sent);
           const { frames: got, decoder } = collector();
           for (const chunk of randomCuts(random, concat(noise, sent), 48)) decoder.decode(chunk);
           expect(got).toEqual(list(...frames));
