@@ -188,8 +188,33 @@ function simulatorProxy(): Record<string, ProxyOptions> {
   );
 }
 
+/**
+ * A page that goes away (a reload, a closed tab) while the simulator writes to its socket breaks the
+ * forwarded pipe; that is no fault of either side, so it is not logged as one.
+ */
+function quietClosedSockets(): Plugin {
+  return {
+    name: 'mivo:quiet-closed-sockets',
+    configResolved(config) {
+      const error = config.logger.error.bind(config.logger);
+      config.logger.error = (message, options) => {
+        const code = (options?.error as NodeJS.ErrnoException | undefined)?.code;
+        if (message.includes('ws proxy') && (code === 'EPIPE' || code === 'ECONNRESET')) return;
+        error(message, options);
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), shippingBundle(), screenChunks(), prefetchScreens(), deferEntryCss()],
+  plugins: [
+    react(),
+    shippingBundle(),
+    screenChunks(),
+    prefetchScreens(),
+    deferEntryCss(),
+    quietClosedSockets(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: simulatorProxy() },
   preview: { host: '127.0.0.1', proxy: simulatorProxy() },

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   bundleProtectedStore,
+  connectSoother,
+  enterSignIn,
   HOME,
   onRoute,
   privacyDialog,
@@ -169,6 +171,18 @@ test.describe('sign-in', () => {
     await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
   });
 
+  test('refused under HTTP 401 reads as a failed sign-in, not an expired one', async ({ page, request }) => {
+    const screen = await openSignIn(page);
+    await request.post(`${SIM}/sim/api/faults`, {
+      data: { path: '/wxa/login/pwdlogin', kind: 'refusal', status: 401, times: 1 },
+    });
+    secrets.add('Wrong2025');
+    await submitPassword(screen, demo.phone, 'Wrong2025');
+    await expect(toast(page, '操作失败，请稍后重试')).toBeVisible();
+    await expect(toast(page, '登录信息已过期或无效，请重新登录')).toHaveCount(0);
+    await expect(screen.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+  });
+
   test('with the agreement box unticked says so and sends nothing', async ({ page }) => {
     const screen = await openSignIn(page);
     await screen.getByPlaceholder('请输入手机号码').fill(demo.phone);
@@ -270,6 +284,29 @@ test.describe('registration and password reset', () => {
     // The reset password is the one stored: the sign-in screen offers it, not the old one.
     await expect(signIn.getByPlaceholder('请输入密码')).toHaveValue('Mivo2026');
     await submitPassword(signIn, demo.phone, 'Mivo2026');
+    await expect(onRoute(page, HOME)).toBeVisible();
+  });
+
+  test('a change from the settings is the password the sign-in screen then offers', async ({ page }) => {
+    await enterSignIn(page, demo);
+    await connectSoother(page);
+    await onRoute(page, HOME).getByAltText('设置').click();
+    await onRoute(page, '/qirv/settingPage').getByText('修改密码', { exact: true }).click();
+    const screen = top(page);
+    await expect(screen.getByRole('heading', { name: '修改密码' })).toBeVisible();
+    await requestCode(page, screen, demo.phone);
+    secrets.add('Mivo2027');
+    await screen.getByPlaceholder('6-20位字母或数字组合').fill('Mivo2027');
+    await screen.getByPlaceholder('请再次确认密码').fill('Mivo2027');
+    await screen.getByRole('button', { name: '确认' }).click();
+    await expect(toast(page, '修改成功')).toBeVisible();
+    const settings = onRoute(page, '/qirv/settingPage');
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    const signIn = top(page);
+    await expect(signIn.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+    await expect(signIn.getByPlaceholder('请输入手机号码')).toHaveValue(demo.phone);
+    await expect(signIn.getByPlaceholder('请输入密码')).toHaveValue('Mivo2027');
+    await submitPassword(signIn, demo.phone, 'Mivo2027');
     await expect(onRoute(page, HOME)).toBeVisible();
   });
 

@@ -62,8 +62,8 @@ test('the soothing settings change ring, light and duration on the device', asyn
   await page.getByTestId('soothing-card').click();
   const comfort = onRoute(page, COMFORT);
   await expect(comfort.getByRole('heading', { name: '安抚设置' })).toBeVisible();
-  // 30 minutes is not offered: the nearest choice shows.
-  await expect(checked(comfort)).toHaveText('25分钟');
+  // 30 minutes is none of the six choices: it shows as one more, selected.
+  await expect(checked(comfort)).toHaveText('30分钟');
   await expect(comfort.getByTestId('row-铃声')).toHaveText('雨声');
 
   await comfort.getByText('铃声', { exact: true }).click();
@@ -124,5 +124,39 @@ test('leaving with the back button sends nothing and forgets the choices', async
     await page.getByTestId('soothing-card').click();
     await expect(onRoute(page, COMFORT)).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 5000 });
-  await expect(checked(onRoute(page, COMFORT))).toHaveText('25分钟');
+  await expect(checked(onRoute(page, COMFORT))).toHaveText('30分钟');
+});
+
+test('saved without a change, the routine stays as the soother holds it', async ({ page, request }) => {
+  await signInAndConnect(page, demo);
+  const before = await deviceComfort(request);
+  await expect(page.getByTestId('soothing-card')).toContainText('30分钟');
+  await page.getByTestId('soothing-card').click();
+  const comfort = onRoute(page, COMFORT);
+  await expect(comfort.getByRole('radio')).toHaveText([
+    '3分钟',
+    '5分钟',
+    '10分钟',
+    '15分钟',
+    '20分钟',
+    '25分钟',
+    '30分钟',
+  ]);
+  await expect(checked(comfort)).toHaveText('30分钟');
+  // The soother's colour is none of the grid's: the light picker marks none and gives it back.
+  await comfort.getByText('灯光', { exact: true }).click();
+  const lights = onRoute(page, LIGHTS);
+  await expect(lights.getByRole('radio').first()).toBeVisible();
+  await expect(lights.getByRole('radio', { checked: true })).toHaveCount(0);
+  await lights.getByRole('button', { name: '保存' }).click();
+  await expect(comfort.getByTestId('light-dot')).toHaveAttribute('data-color', `#${before!.rgbValue}`);
+
+  await comfort.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  const view = await (await request.get(`${SIM}/sim/api/devices/${DEVICE}`)).json();
+  expect(view.frames.filter((f: { key?: string }) => f.key === '2003')).toHaveLength(1);
+  // The same address, sent percent-encoded as every ring address is.
+  const saved = view.state.comfortCfg as ComfortConfig;
+  expect({ ...saved, musicUrl: decodeURI(saved.musicUrl) }).toEqual(before);
+  await expect(page.getByTestId('soothing-card')).toContainText('30分钟');
 });

@@ -89,7 +89,8 @@ export async function bundleProtectedStore(): Promise<string> {
 
 /** Stores `token` through the bundled protected store; an empty one signs out as the settings screen does. */
 export async function storeToken(page: Page, storeScript: string, token: string): Promise<void> {
-  await page.addScriptTag({ content: storeScript });
+  // Evaluated rather than added as a script tag: the page's CSP runs no inline script it has not hashed.
+  await page.evaluate(`${storeScript}\n;globalThis.MivoProtectedStore = MivoProtectedStore;`);
   await page.evaluate(async (value) => {
     await (globalThis as any).MivoProtectedStore.createWebProtectedStore().set('token', value);
   }, token);

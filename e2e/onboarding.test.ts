@@ -49,11 +49,8 @@ async function ownersRecord(request: APIRequestContext): Promise<Record<string, 
   return (await answer.json()).data;
 }
 
-test('the new soother is found, bound and provisioned; a wrong password is told first', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(60_000);
+/** From home to the Wi-Fi page with the new soother found, connected and bound; answers both pages. */
+async function openWifiPage(page: Page): Promise<{ searchPage: Locator; wifiPage: Locator }> {
   await signIn(page);
   await page.getByAltText('添加设备').click();
 
@@ -68,6 +65,15 @@ test('the new soother is found, bound and provisioned; a wrong password is told 
   const wifiPage = onRoute(page, '/qirv/deviceSearchWifiPage');
   await expect(wifiPage.getByText(WIFI.ssid, { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(wifiPage.getByTestId('step-2')).toHaveAttribute('data-filled', 'true');
+  return { searchPage, wifiPage };
+}
+
+test('the new soother is found, bound and provisioned; a wrong password is told first', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { searchPage, wifiPage } = await openWifiPage(page);
 
   await enterPassword(page, wifiPage, 'not-the-password');
   await expect(toast(page, '密码错误')).toBeVisible({ timeout: 15_000 });
@@ -81,6 +87,8 @@ test('the new soother is found, bound and provisioned; a wrong password is told 
 
   const device = await (await request.get(`${SIM}/sim/api/devices/${NEW_IMEI}`)).json();
   expect(device.owner).toBe(demo.phone);
+  // The cloud let it in: the triplet it was handed is the one the account service holds.
+  expect(device.cloudOnline).toBe(true);
   expect(device.state.wifiCredentials).toEqual({ ssid: WIFI.ssid, pwd: WIFI.password });
   const record = await ownersRecord(request);
   expect(record.clientId).toMatch(new RegExp(`^${NEW_IMEI}_0_0_\\d{10}$`));
@@ -93,4 +101,59 @@ test('the new soother is found, bound and provisioned; a wrong password is told 
   const account = await (await request.get(`${SIM}/sim/api/account`)).json();
   const owner = account.users.find((u: { mobile: string }) => u.mobile === demo.phone);
   expect(account.devices.find((d: { imei: string }) => d.imei === NEW_IMEI)?.owner).toBe(owner.uuid);
+});
+
+test('a soother slower to join than a BLE reply: the page says it is joining, then "配网成功" once it is online', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const slow = await request.post(`${SIM}/sim/api/devices/${NEW_IMEI}/provisioning`, {
+    data: { joinDelayMs: 14_000 },
+  });
+  expect(slow.ok(), await slow.text()).toBe(true);
+  const { wifiPage } = await openWifiPage(page);
+  const failed: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('配网失败')) failed.push(message.text());
+  });
+
+  await enterPassword(page, wifiPage, WIFI.password);
+  const notice = wifiPage.getByTestId('join-notice');
+  await expect(notice).toContainText('设备正在连接网络');
+  // The BLE reply's wait ends before the soother has joined: the overlay goes, the notice stays.
+  await expect(page.getByText('配网中...', { exact: true })).toHaveCount(0, { timeout: 15_000 });
+  await expect(notice).toContainText('设备正在连接网络');
+  await expect(toast(page, '配网失败')).toHaveCount(0);
+
+  await expect(toast(page, '配网成功')).toBeVisible({ timeout: 15_000 });
+  await expect(onRoute(page, '/qirv/mainPage')).toBeVisible();
+  const device = await (await request.get(`${SIM}/sim/api/devices/${NEW_IMEI}`)).json();
+  expect(device.cloudOnline).toBe(true);
+  expect(failed).toEqual([]);
+});
+
+test('pairing a second soother from the panel of the first: home then shows the schedule of the new one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page);
+  await onRoute(page, '/qirv/mainPage').getByText('Mivo-0001', { exact: true }).click();
+  await expect(page.getByTestId('device-panel')).toBeVisible({ timeout: 15_000 });
+  const card = page.getByTestId('schedule-card');
+  await expect(card.getByText('睡前故事', { exact: true })).toBeVisible();
+
+  await page.getByAltText('蓝牙已连接').click();
+  const searchPage = onRoute(page, '/qirv/deviceSearchBlePage');
+  const row = searchPage.getByTestId('ble-device-card').filter({ hasText: NEW_DEVICE });
+  await row.getByRole('button', { name: '连接', exact: true }).click({ timeout: 10_000 });
+  await expect(row.getByText('已连接', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await searchPage.getByRole('button', { name: '下一步', exact: true }).click();
+  const wifiPage = onRoute(page, '/qirv/deviceSearchWifiPage');
+  await wifiPage.getByRole('button', { name: '跳过WiFi连接', exact: true }).click();
+
+  await expect(onRoute(page, '/qirv/mainPage')).toBeVisible();
+  // Mivo-0002 has no schedule of its own.
+  await expect(card).toContainText('暂无日程', { timeout: 10_000 });
+  await expect(card.getByText('睡前故事', { exact: true })).toHaveCount(0);
 });

@@ -248,3 +248,48 @@ test('deleting the account empties the soother’s slots before the account goes
   expect((await stored(request)).filter((item) => ['喝水', '睡前故事'].includes(item.alarmName))).toEqual([]);
   expect(await slots(request)).toEqual([]);
 });
+
+test('a refused deletion leaves the soother, the account and its schedules as they were', async ({
+  page,
+  request,
+}) => {
+  // Every request but the sign-in ones must carry the token, also after the sign-in has ended.
+  const withoutToken: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (!path.startsWith('/wxa/') || path.startsWith('/wxa/login/') || req.method() === 'OPTIONS') return;
+    if (!req.headers()['x-auth-token']) withoutToken.push(path);
+  });
+  await signInAndConnect(page, demo);
+  await expect.poll(() => slotNames(request)).toEqual(['喝水', '睡前故事']);
+  await page.getByAltText('头像').first().click();
+  const mine = onRoute(page, '/qirv/minePage');
+  const deleteAccount = async () => {
+    await mine.getByRole('button', { name: '注销账户' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  };
+
+  // A busy back end: the parent reads why and stays signed in.
+  await request.post(`${SIM}/sim/api/faults`, {
+    data: { path: '/wxa/user/unActive', kind: 'refusal', status: 500, times: 1 },
+  });
+  await deleteAccount();
+  await expect(toast(page, '服务器繁忙，请稍后重试')).toBeVisible();
+  await expect(mine).toBeVisible();
+  expect(await slotNames(request)).toEqual(['喝水', '睡前故事']);
+
+  // A sign-in older than its token: the sign-in ends, and nothing else changes.
+  await request.post(`${SIM}/sim/api/faults`, {
+    data: { path: '/wxa/user/unActive', kind: 'refusal', status: 401, times: 1 },
+  });
+  await deleteAccount();
+  await expect(page.getByText('欢迎登录Mivo睡眠')).toBeVisible();
+  await expect(toast(page, '登录信息已过期或无效，请重新登录')).toBeVisible();
+  expect(await slotNames(request)).toEqual(['喝水', '睡前故事']);
+  expect((await stored(request)).map((item) => item.alarmName)).toEqual(
+    expect.arrayContaining(['喝水', '睡前故事']),
+  );
+  const account = await (await request.get(`${SIM}/sim/api/account`)).json();
+  expect(account.users.map((user: { mobile: string }) => user.mobile)).toContain(demo.phone);
+  expect(withoutToken).toEqual([]);
+});

@@ -8,27 +8,19 @@ import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function port(name, fallback) {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new Error(`${name} must be a port number, got "${raw}"`);
-  return n;
-}
-
 async function start() {
-  const { main } = await tsImport('../simulator/main.ts', import.meta.url);
+  const { main, port } = await tsImport('../simulator/main.ts', import.meta.url);
+  const appPort = port('APP_PORT', 5173);
   const sim = await main();
   // The dev server's forwarding (vite.config.ts) follows SIM_PORT: the port the simulator got.
   process.env.SIM_PORT = new URL(sim.url).port;
   const vite = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
-    server: { host: '127.0.0.1', port: port('APP_PORT', 5173), strictPort: true },
+    server: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
   await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port('APP_PORT', 5173)}/`;
+  const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
   const s = sim.settings;
   console.log(
     [

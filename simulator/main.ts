@@ -3,7 +3,8 @@
 import { settingsFromEnv } from './settings';
 import { startSimulator, type Simulator } from './server';
 
-function port(name: string, fallback: number): number {
+/** A port number from the environment variable `name`, or `fallback` when it is unset. */
+export function port(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);

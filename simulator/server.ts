@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { refusal } from './account/envelope';
 import { addMediaRoutes } from './account/media';
 import { addAccountRoutes } from './account/routes';
 import { alarmSlotFor } from './account/slots';
@@ -210,9 +211,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (req.method === 'OPTIONS') return send({ status: 204 });
       const target = new URL(req.url ?? '/', 'http://localhost');
       const path = target.pathname;
+      let lostReply = false;
       if (!path.startsWith('/sim/') && path !== '/sim') {
         const fault = faults.take(path);
-        if (fault?.kind === 'drop') {
+        lostReply = fault?.kind === 'drop' && fault.afterHandling === true;
+        if (fault?.kind === 'drop' && !fault.afterHandling) {
           req.socket.destroy();
           return;
         }
@@ -222,6 +225,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
             body: { code: String(fault.status), message: `simulated HTTP ${fault.status}`, data: null },
           });
+        }
+        if (fault?.kind === 'refusal') {
+          // The back end's own refusal envelope under an HTTP error status; the request is not carried out.
+          return send(refusal(fault.status!, fault.message));
         }
         if (fault?.kind === 'reply') {
           return send({
@@ -243,7 +250,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           body: { error: found.pathKnown ? 'method not allowed' : 'not found' },
         });
       }
-      const reply = await found.handler({
+      const handled = await found.handler({
         method,
         path,
         query: target.searchParams,
@@ -252,7 +259,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         params: found.params,
         raw: req,
       });
-      send(reply);
+      // Carried out, and the reply lost on the way back.
+      if (lostReply) {
+        req.socket.destroy();
+        return;
+      }
+      send(handled);
     } catch (e) {
       if (e instanceof HttpError) return send({ status: e.status, body: e.body });
       log(`simulator: ${req.method} ${req.url} failed: ${(e as Error).stack ?? String(e)}`);

@@ -22,9 +22,28 @@ export function failure(code: string, message: string): SimReply {
   return json(200, { code, message, data: null });
 }
 
+const UNAUTHORIZED_TEXT = '登录信息已过期或无效，请重新登录';
+
 /** The one reply the app treats as the end of its sign-in. */
 export function unauthorized(): SimReply {
-  return json(401, { code: '401', message: '登录信息已过期或无效，请重新登录', data: null });
+  return json(401, { code: '401', message: UNAUTHORIZED_TEXT, data: null });
+}
+
+/** What the back end says with a refusal under an HTTP error status, unless a fault gives a text. */
+const REFUSAL_TEXTS: Record<number, string> = {
+  400: '请求参数错误',
+  401: UNAUTHORIZED_TEXT,
+  403: '无权操作',
+  404: '记录不存在',
+};
+
+/**
+ * A refusal the way some back-end gateways send it: an HTTP error status carrying the usual envelope
+ * (code = the status) instead of HTTP 200 with a failure code.
+ */
+export function refusal(status: number, message?: string): SimReply {
+  const text = message ?? REFUSAL_TEXTS[status] ?? (status >= 500 ? '服务器繁忙，请稍后重试' : '操作失败');
+  return json(status, { code: String(status), message: text, data: null });
 }
 
 export interface PageQuery {

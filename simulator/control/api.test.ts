@@ -109,6 +109,21 @@ describe('HTTP faults', () => {
     await expect(fetch(sim.url + '/agreement/', { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
   });
 
+  it('carries a request out and then loses its reply', async () => {
+    const token = await demoToken(sim);
+    const before = sim.store.schedules.length;
+    const item = { ...sim.store.schedules[0], uuid: undefined, alarmName: '丢了回复' };
+    await control('faults', {
+      path: '/wxa/schedule/item/create',
+      kind: 'drop',
+      afterHandling: true,
+      times: 1,
+    });
+    await expect(call(sim, 'POST', 'wxa/schedule/item/create', { token, body: item })).rejects.toThrow();
+    expect(sim.store.schedules.map((s) => s.alarmName)).toContain('丢了回复');
+    expect(sim.store.schedules).toHaveLength(before + 1);
+  });
+
   it('answers a given body instead of the real reply, then the real one again', async () => {
     const token = await demoToken(sim);
     const body = { code: '200', data: { items: [{ uuid: 'a' }, 'oops'] } };
@@ -121,7 +136,29 @@ describe('HTTP faults', () => {
     expect(real.body.data.items.every((item: unknown) => typeof item === 'object')).toBe(true);
   });
 
+  it('refuses with the back end’s envelope under an HTTP status, without carrying the request out', async () => {
+    const token = await demoToken(sim);
+    await control('faults', { path: '/wxa/user/unActive', kind: 'refusal', status: 401, times: 1 });
+    await control('faults', {
+      path: '/wxa/login/pwdlogin',
+      kind: 'refusal',
+      status: 403,
+      message: '密码错误',
+    });
+    const refused = await call(sim, 'GET', 'wxa/user/unActive', { token });
+    expect([refused.status, refused.body]).toEqual([
+      401,
+      { code: '401', message: '登录信息已过期或无效，请重新登录', data: null },
+    ]);
+    expect(sim.store.users.size).toBeGreaterThan(0);
+    const login = await call(sim, 'POST', 'wxa/login/pwdlogin', { body: { loginId: '1', password: '2' } });
+    expect([login.status, login.body]).toEqual([403, { code: '403', message: '密码错误', data: null }]);
+  });
+
   it.each([
+    [{ path: '/wxa/*', kind: 'refusal', status: 200 }],
+    [{ path: '/wxa/*', kind: 'delay', ms: 10, afterHandling: true }],
+    [{ path: '/wxa/*', kind: 'refusal', status: 500, message: 7 }],
     [{ path: '/wxa/*', kind: 'reply' }],
     [{ path: '/sim/api/health', kind: 'status', status: 500 }],
     [{ path: 'wxa', kind: 'status', status: 500 }],

@@ -112,6 +112,17 @@ describe('the Android manifest', () => {
     for (const feature of needed) expect(features.get(feature), feature).toBe('false');
   });
 
+  it('shares through its FileProvider only the folder the camera plugin writes its pictures to', () => {
+    const provider = [...manifest.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    expect([attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual(['false', 'true']);
+    const paths = xml(`${RES}/main/res/xml/file_paths.xml`).documentElement;
+    expect([...paths.children].map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
+  });
+
   it('scans the way the manifest declares: never for location', async () => {
     const client = new FakeBleClient();
     await new CapacitorBleCentral({ client }).ready();
@@ -158,11 +169,38 @@ describe('the Android manifest', () => {
     );
     expect(appName?.textContent).toBe('Mivo睡眠');
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
-    const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/ic_launcher.xml`);
-    expect(adaptive.getElementsByTagName('foreground')).toHaveLength(1);
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
-      expect(existsSync(`${RES}/main/res/mipmap-${density}/ic_launcher_foreground.png`)).toBe(true);
+    expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
   });
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    '%s: 108 dp foreground and monochrome layers, unstretched, over the brand colour',
+    (icon) => {
+      const adaptive = xml(`${RES}/main/res/mipmap-anydpi-v26/${icon}.xml`).documentElement;
+      const layers = Object.fromEntries(
+        [...adaptive.children].map((layer) => [layer.tagName, attr(layer, 'drawable')]),
+      );
+      // An inset layer scales its bitmap: a 48 dp picture would be stretched over the 108 dp canvas.
+      expect(adaptive.getElementsByTagName('inset')).toHaveLength(0);
+      expect(layers).toEqual({
+        background: '@color/ic_launcher_background',
+        foreground: '@mipmap/ic_launcher_foreground',
+        monochrome: '@mipmap/ic_launcher_monochrome',
+      });
+      const size = (file: string) => {
+        const header = readFileSync(file);
+        return [header.readUInt32BE(16), header.readUInt32BE(20)];
+      };
+      const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+      for (const [density, scale] of Object.entries(densities)) {
+        const px = Math.round(108 * scale);
+        for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome'])
+          expect(size(`${RES}/main/res/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toEqual([
+            px,
+            px,
+          ]);
+      }
+    },
+  );
 });
 
 describe('the Gradle build', () => {
@@ -192,5 +230,17 @@ describe('the Capacitor configuration', () => {
     expect(capacitorConfig.server?.url).toBeUndefined();
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
     expect(capacitorConfig.android?.allowMixedContent).not.toBe(true);
+  });
+
+  it('drives the system bars with SystemBars alone: the status-bar plugin does nothing from Android 15 on', async () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(dependencies)).not.toContain('@capacitor/status-bar');
+    const capacitorConfig = (
+      (await import(path.resolve('capacitor.config.ts'))) as { default: CapacitorConfig }
+    ).default;
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({ initialViewportFitValueHint: 'cover' });
+    expect(capacitorConfig.plugins?.StatusBar).toBeUndefined();
   });
 });

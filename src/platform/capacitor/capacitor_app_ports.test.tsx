@@ -5,7 +5,7 @@ import { RouterUtil } from '@/orvo/service/router/router_util';
 import { BaseDialog } from '@/orvo/ui/base_dialog';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { describeBackKey } from '@/test_support/platform/back_key_suite';
-import { FakeAppPlugin, FakeStatusBar } from '@/test_support/platform/fake_capacitor_plugins';
+import { FakeAppPlugin, FakeSystemBars } from '@/test_support/platform/fake_capacitor_plugins';
 import { describeLifecycle } from '@/test_support/platform/lifecycle_suite';
 import { createCapacitorBackKey } from './capacitor_back_key';
 import { createCapacitorLifecycle } from './capacitor_lifecycle';
@@ -89,25 +89,22 @@ describe('Android lifecycle', () => {
 });
 
 describe('Android status bar', () => {
-  it('sets overlay and icon colour, and sends nothing again for the style in force', async () => {
-    const plugin = new FakeStatusBar();
+  it("sets the status bar's icons through SystemBars, and sends nothing again for the style in force", async () => {
+    const plugin = new FakeSystemBars();
     const bar = createCapacitorStatusBar(async () => plugin);
     await bar.apply({ icons: 'dark', overlay: true });
     await bar.apply({ icons: 'dark', overlay: true });
     await bar.apply({ icons: 'light', overlay: true });
-    expect(plugin.calls).toEqual(['overlay true', 'style LIGHT', 'overlay true', 'style DARK']);
+    expect(plugin.calls).toEqual(['StatusBar LIGHT', 'StatusBar DARK']);
   });
 
-  it('still sets the icons where the overlay cannot change, and reports a refused style', async () => {
-    const plugin = new FakeStatusBar();
-    plugin.refuseOverlay = true;
+  it('reports a refused style and does not take it as in force', async () => {
+    const plugin = new FakeSystemBars();
     const bar = createCapacitorStatusBar(async () => plugin);
-    await bar.apply({ icons: 'dark', overlay: true });
-    expect(plugin.calls).toEqual(['style LIGHT']);
     plugin.refuseStyle = true;
-    await expect(bar.apply({ icons: 'light', overlay: true })).rejects.toThrow('StatusBar not available');
+    await expect(bar.apply({ icons: 'light', overlay: true })).rejects.toThrow('SystemBars not available');
     plugin.refuseStyle = false;
-    await bar.apply({ icons: 'light', overlay: true }); // not taken as in force after the refusal
-    expect(plugin.calls).toEqual(['style LIGHT', 'style DARK']);
+    await bar.apply({ icons: 'light', overlay: true });
+    expect(plugin.calls).toEqual(['StatusBar DARK']);
   });
 });

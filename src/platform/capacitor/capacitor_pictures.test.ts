@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Permission } from '../permissions';
 import { PictureAccessDenied } from '../photo_picker';
-import { APP_ALBUM, createCapacitorGallerySaver, type MediaSavePlugin } from './capacitor_gallery_saver';
+import { APP_ALBUM, createCapacitorGallerySaver } from './capacitor_gallery_saver';
+import { FakePicturesPlugin } from '@/test_support/platform/fake_capacitor_plugins';
 import { createCapacitorPhotoPicker, type GalleryPickPlugin } from './capacitor_photo_picker';
 import { createAndroidSdkLevel } from './capacitor_permissions';
 import { createCapacitorPicturePermissions } from './capacitor_picture_permissions';
@@ -69,51 +70,28 @@ describe('capacitor photo picker', () => {
   });
 });
 
-function mediaPlugin(albums: { identifier: string; name: string }[]) {
-  const saved: Parameters<MediaSavePlugin['savePhoto']>[0][] = [];
-  const created: string[] = [];
-  const plugin: MediaSavePlugin = {
-    getAlbums: async () => ({ albums: [...albums] }),
-    createAlbum: async ({ name }) => {
-      created.push(name);
-      albums.push({ identifier: `/Pictures/${name}`, name });
-    },
-    savePhoto: async (options) => {
-      saved.push(options);
-      return { filePath: '/Pictures/x' };
-    },
-  };
-  return { plugin, saved, created };
-}
-
 describe('capacitor gallery saver', () => {
-  it("saves the bytes as a data address into the app's album, creating it once", async () => {
-    const media = mediaPlugin([{ identifier: '/Pictures/Camera', name: 'Camera' }]);
-    const saver = createCapacitorGallerySaver(async () => media.plugin);
+  it("saves the bytes into Pictures/ under the app's album, named as given", async () => {
+    const storage = new FakePicturesPlugin();
+    const saver = createCapacitorGallerySaver(async () => storage);
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
     await saver.saveImage(png, 'ic_qr_code.png');
-    await saver.saveImage(png, 'second.v2.png');
-    expect(media.created).toEqual([APP_ALBUM]);
-    expect(media.saved).toEqual([
-      {
-        path: 'data:image/png;base64,iVBORw==',
-        albumIdentifier: `/Pictures/${APP_ALBUM}`,
-        fileName: 'ic_qr_code',
-      },
-      {
-        path: 'data:image/png;base64,iVBORw==',
-        albumIdentifier: `/Pictures/${APP_ALBUM}`,
-        fileName: 'second.v2',
-      },
+    await saver.saveImage(new Blob([new Uint8Array([1])]), 'assets/images/second.v2.png');
+    expect([...storage.files.keys()]).toEqual([
+      `Pictures/${APP_ALBUM}/ic_qr_code.png`,
+      `Pictures/${APP_ALBUM}/second.v2.png`,
     ]);
+    expect(storage.files.get(`Pictures/${APP_ALBUM}/ic_qr_code.png`)).toEqual({
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+      mimeType: 'image/png',
+    });
   });
 
   it('encodes a picture larger than one slice whole', async () => {
-    const media = mediaPlugin([{ identifier: 'a', name: APP_ALBUM }]);
+    const storage = new FakePicturesPlugin();
     const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) % 256);
-    await createCapacitorGallerySaver(async () => media.plugin).saveImage(new Blob([bytes]), 'big.png');
-    const base64 = media.saved[0].path.split(',')[1];
-    expect(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))).toEqual(bytes);
+    await createCapacitorGallerySaver(async () => storage).saveImage(new Blob([bytes]), 'big.png');
+    expect(storage.files.get(`Pictures/${APP_ALBUM}/big.png`)?.bytes).toEqual(bytes);
   });
 });
 

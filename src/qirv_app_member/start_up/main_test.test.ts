@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import { appConfig, setAppConfig } from '../common/config/app_config';
-import { mainTest, routeFromHash } from './main_test';
+import { mainTest, readConfigJson, routeFromHash } from './main_test';
 
 afterEach(() => {
   LogUtil.reset();
@@ -55,4 +55,26 @@ describe('mainTest', () => {
       container.remove();
     },
   );
+});
+
+describe('readConfigJson', () => {
+  const answer = (type: string | undefined, status = 200) =>
+    new Response('{"buildEnv":"release"}', { status, headers: type ? { 'Content-Type': type } : {} });
+  it.each<[string, string | undefined, number, boolean, boolean]>([
+    ['JSON', 'application/json', 200, false, true],
+    ['JSON', 'application/json', 200, true, true],
+    ['untyped', undefined, 200, true, true],
+    ['untyped', undefined, 200, false, false],
+    ['octet-stream', 'application/octet-stream', 200, true, true],
+    ['plain text', 'text/plain', 200, true, true],
+    ['the HTML fallback', 'text/html; charset=utf-8', 200, true, false],
+    ['the HTML fallback', 'text/html', 200, false, false],
+    ['a 404', 'application/json', 404, true, false],
+  ])('%s (%s, %i), native %s: read %s', async (_case, type, status, native, read) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(type, status)),
+    );
+    expect(await readConfigJson(native)).toBe(read ? '{"buildEnv":"release"}' : undefined);
+  });
 });

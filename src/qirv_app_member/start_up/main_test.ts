@@ -20,10 +20,15 @@ function configJsonResponse(): Promise<Response> {
   return early ?? fetch('config.json', { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
 }
 
-/** config.json next to the page; a missing file (or the dev server's HTML fallback) means none. */
-async function readConfigJson(): Promise<string | undefined> {
+/**
+ * config.json next to the page; a missing file (or the dev server's HTML fallback) means none. The
+ * WebView's local server types files as it sees fit (or not at all), so there any type but HTML (its
+ * answer for a missing file) is read.
+ */
+export async function readConfigJson(native: boolean): Promise<string | undefined> {
   const response = await configJsonResponse();
-  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('json')) return undefined;
+  const type = (response.headers.get('content-type') ?? '').toLowerCase();
+  if (!response.ok || (native ? type.includes('html') : !type.includes('json'))) return undefined;
   return response.text();
 }
 
@@ -49,7 +54,7 @@ export async function mainTest(container: Element): Promise<void> {
     native: adapters.native,
     origin: location.origin,
     env: import.meta.env,
-    readConfigJson,
+    readConfigJson: () => readConfigJson(adapters.native),
   });
   for (const problem of problems) LogUtil.e(`AppConfig：${problem}`);
   // A pre or release build with missing or unsafe settings goes no further: no fallback.

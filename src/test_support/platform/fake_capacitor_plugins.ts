@@ -6,7 +6,9 @@
 import type { AppPluginApi, ListenerHandle } from '@/platform/capacitor/capacitor_app_plugin';
 import type { PreferencesPluginApi } from '@/platform/capacitor/capacitor_key_value_store';
 import type { SecureStoragePluginApi } from '@/platform/capacitor/capacitor_protected_store';
-import type { StatusBarPluginApi } from '@/platform/capacitor/capacitor_status_bar';
+import type { SystemBarsStyleOptions } from '@capacitor/core';
+import type { SystemBarsPluginApi } from '@/platform/capacitor/capacitor_status_bar';
+import type { PicturesPluginApi } from '@/platform/capacitor/capacitor_gallery_saver';
 
 /** Both stores' native files: they outlive an instance of the plugin, as files outlive a run. */
 export class FakePreferences implements PreferencesPluginApi {
@@ -98,18 +100,29 @@ export class FakeAppPlugin implements AppPluginApi {
   }
 }
 
-export class FakeStatusBar implements StatusBarPluginApi {
+export class FakeSystemBars implements SystemBarsPluginApi {
   readonly calls: string[] = [];
-  /** Android 15 on: the app always draws under the status bar and the plugin refuses to change it. */
-  refuseOverlay = false;
   refuseStyle = false;
 
-  async setStyle({ style }: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }) {
-    if (this.refuseStyle) throw new Error('StatusBar not available');
-    this.calls.push(`style ${style}`);
+  async setStyle({ style, bar }: SystemBarsStyleOptions) {
+    if (this.refuseStyle) throw new Error('SystemBars not available');
+    this.calls.push(`${bar ?? 'all bars'} ${style}`);
   }
-  async setOverlaysWebView({ overlay }: { overlay: boolean }) {
-    if (this.refuseOverlay) throw new Error('Not available on Android 15+');
-    this.calls.push(`overlay ${overlay}`);
+}
+
+/**
+ * The app's pictures plugin (PicturesPlugin.java) over a shared storage of its own: plain names
+ * only, the bytes as base64, each file under Pictures/<album>/.
+ */
+export class FakePicturesPlugin implements PicturesPluginApi {
+  readonly files = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+
+  async save({ data, fileName, mimeType, album }: Parameters<PicturesPluginApi['save']>[0]) {
+    const plain = (name: string) => name !== '' && !/[\\/]/.test(name) && name !== '.' && name !== '..';
+    if (!plain(fileName) || !plain(album))
+      throw Object.assign(new Error('plain names are required'), { code: 'invalidArgument' });
+    const path = `Pictures/${album}/${fileName}`;
+    this.files.set(path, { bytes: Uint8Array.from(atob(data), (c) => c.charCodeAt(0)), mimeType });
+    return { uri: `content://media/external/images/media/${this.files.size}` };
   }
 }

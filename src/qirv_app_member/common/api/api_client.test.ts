@@ -16,6 +16,7 @@ import { SIGN_IN_EXPIRED_TOAST } from './api_interceptor';
 import { ApiProvider } from './api_provider';
 import { ApiService } from './api_service';
 import { RefreshUserRequest } from './common_requests';
+import { FailureTexts } from '@/orvo/service/failure_texts';
 import { catalogue } from '@/test_support/app/request_catalogue_fixture';
 import {
   okReply as ok,
@@ -24,6 +25,9 @@ import {
   type SeenRequest,
   type TestReply,
 } from '@/test_support/app/http_server_fixture';
+
+/** A sign-in request of the catalogue (the login screens' own, which common code may not import). */
+const signInRequest = (name: string) => catalogue.find((entry) => entry.name === name)!.build();
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let baseUrl: string;
@@ -95,18 +99,33 @@ describe('request catalogue on the wire', () => {
 });
 
 describe('headers', () => {
-  it('sends an empty token when signed out and reads the package information once', async () => {
+  it('sends a sign-in request with an empty token when signed out and reads the package information once', async () => {
     await signIn('');
-    await Promise.all([new RefreshUserRequest().request(), new RefreshUserRequest().request()]);
-    await new RefreshUserRequest().request();
+    await Promise.all([
+      signInRequest('SendCodeRequest').request(),
+      signInRequest('SendCodeRequest').request(),
+    ]);
+    await signInRequest('PsdLoginRequest').request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', '', '']);
     expect(packageInfo.reads).toBeLessThanOrEqual(2);
     expect(seen.every((s) => s.headers['versioncode'] === '21')).toBe(true);
   });
 
+  it('sends no other request when signed out; it answers as an ended sign-in', async () => {
+    await signIn('');
+    const answers = await Promise.all(
+      catalogue.filter((c) => !c.path.startsWith('wxa/login/')).map((c) => c.build().request()),
+    );
+    expect(answers).toHaveLength(26);
+    expect(seen).toEqual([]);
+    expect(new Set(answers.map((a) => `${a.code} ${a.message}`))).toEqual(
+      new Set([`401 ${SIGN_IN_EXPIRED_TOAST}`]),
+    );
+  });
+
   it('picks up a token stored after the provider was built', async () => {
     await signIn('');
-    await new RefreshUserRequest().request();
+    await signInRequest('SendCodeRequest').request();
     await AppData.setToken('tok-2');
     await new RefreshUserRequest().request();
     expect(seen.map((s) => s.headers['x-auth-token'])).toEqual(['', 'tok-2']);
@@ -216,12 +235,19 @@ describe('HTTP 401', () => {
     expect(AppData.getToken()).toBe('tok-2');
   });
 
-  it('without a stored token is a plain failure', async () => {
-    await signIn('');
+  it.each([
+    ['signed out', ''],
+    ['signed in (a password change)', 'tok-1'],
+  ])('to a sign-in request, %s, ends nothing and reads as a plain failure', async (_case, token) => {
+    await signIn(token);
     reply({ status: 401, statusText: 'Unauthorized' });
-    const answer = await new RefreshUserRequest().request();
-    expect(answer.code).toBe(401);
+    const answers = [
+      await signInRequest('PsdLoginRequest').request(),
+      await signInRequest('ForgetPsdRequest').request(),
+    ];
+    expect(answers.map((a) => [a.code, a.message])).toEqual(Array(2).fill([401, FailureTexts.unknown]));
     expect(expired).toBe(0);
+    expect(AppData.getToken()).toBe(token);
   });
 });
 

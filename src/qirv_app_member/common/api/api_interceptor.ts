@@ -3,6 +3,7 @@ import type { HttpInterceptor } from '@/orvo/net/http_engine';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import type { PackageInfo, PackageInfoSource } from '@/platform/package_info';
 import { AppData } from '../service/app_data';
+import { isSignInPath } from './sign_in_paths';
 
 export const SIGN_IN_EXPIRED_TOAST = FailureTexts.signInExpired;
 
@@ -13,8 +14,14 @@ export const SIGN_IN_EXPIRED_TOAST = FailureTexts.signInExpired;
 export const REPLACED_SIGN_IN = 'Unauthorized (token replaced by a newer sign-in)';
 
 /**
+ * The reason a 401 carries when it answers no sign-in: a sign-in request (a wrong password, say) or a
+ * request sent without a token. It ends nothing and reads as a plain failure.
+ */
+export const NOT_A_SIGN_IN = 'Unauthorized (no sign-in token answered)';
+
+/**
  * Adds the sign-in token and the app version to every request, and ends the sign-in when the back
- * end answers 401 to a request that carried a token.
+ * end answers 401 to a request that carried the stored token.
  */
 export class ApiInterceptor implements HttpInterceptor {
   private version: PackageInfo | undefined;
@@ -37,7 +44,11 @@ export class ApiInterceptor implements HttpInterceptor {
   async onError(error: AxiosError): Promise<void> {
     if (error.response?.status !== 401) return;
     const carried = String(error.config?.headers?.get('X-AUTH-TOKEN') ?? '');
-    if (carried === '') return;
+    // The sign-in requests are not authorised by the token, so their 401 says nothing about it.
+    if (carried === '' || isSignInPath(error.config?.url)) {
+      error.response.statusText = NOT_A_SIGN_IN;
+      return;
+    }
     // The token is cleared before anything else, so the replies of requests sent together end it once.
     const current = AppData.getToken();
     if (current !== carried) {

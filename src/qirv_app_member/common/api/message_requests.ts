@@ -8,6 +8,7 @@ export class MessageListRequest extends ApiRequest<MessageListEntity[]> {
   readonly url = 'wxa/message/query';
   readonly method = RequestMethod.postJson;
   protected override readonly answer = listOf(MessageListEntity);
+  protected override readonly strictItems = MessageListEntity;
 
   constructor(filter: { hasReadEq?: boolean; isRead?: boolean } = {}) {
     super();

@@ -94,6 +94,7 @@ describe('UserBloc', () => {
     ],
     ['no user in the reply', okReply(null)],
   ])('a refresh that ends in %s keeps state and stored user', async (_n, reply) => {
+    await AppData.setToken('tok');
     await AppData.setUser(JSON.stringify({ uuid: 'u1', name: '旧名字' }));
     const bloc = await start();
     const before = bloc.state;

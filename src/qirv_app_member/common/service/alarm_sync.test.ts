@@ -6,9 +6,9 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { startSimRig, waitUntil, type SimRig } from '@/test_support/app/sim_rig';
 import { ScheduleListRequest } from '../api/schedule_requests';
 import { DeviceEntity } from '../domain/entity/device_entity';
-import type { ScheduleListItems } from '../domain/entity/schedule_list_entity';
+import { ScheduleListItems } from '../domain/entity/schedule_list_entity';
 import { ScheduleUtil } from '../util/schedule_util';
-import { AlarmSync } from './alarm_sync';
+import { AlarmSync, clearedSlot } from './alarm_sync';
 import { AppService } from './app_service';
 
 let rig: SimRig;
@@ -164,4 +164,47 @@ describe('over the cloud', () => {
 it('without any link nothing is sent', async () => {
   expect(await sync.sync()).toBe('unreachable');
   expect(slotChanges()).toBe(0);
+});
+
+describe('a cleared slot', () => {
+  const nulls = (entity: { toJson(): Record<string, unknown> }) =>
+    Object.entries(entity.toJson())
+      .filter(([, value]) => value === null || value === undefined)
+      .map(([key]) => key);
+  const held = (fields: Record<string, unknown>) =>
+    JSON.stringify(
+      ScheduleUtil.createEntity(4, new ScheduleListItems({ alarmSwitch: true, ...fields })).toJson(),
+    );
+
+  it.each([
+    ['nothing known of the slot', undefined],
+    ['an unreadable record', '{oops'],
+    ['a schedule stored without volume, colour or brightness', held({ alarmName: '无灯' })],
+  ])('is switched off and carries a value in every field for %s', (_case, record) => {
+    const entity = clearedSlot(4, record);
+    expect(nulls(entity)).toEqual([]);
+    expect(entity.toJson()).toMatchObject({
+      alarmId: 4,
+      Switch: 0,
+      validMark: 0,
+      musicVolume: 50,
+      rgbValue: 'FFFFFF',
+      rgbBright: 50,
+      rgbModel: 2,
+    });
+  });
+
+  it('keeps the valid values of the schedule it held', () => {
+    const record = held({ alarmName: '喝水', volume: 30, color: '#5CC1C8', bright: 70, startHour: 7 });
+    expect(clearedSlot(2, record).toJson()).toMatchObject({
+      alarmId: 2,
+      alarmName: '%E5%96%9D%E6%B0%B4',
+      Switch: 0,
+      validMark: 0,
+      startHour: '7',
+      musicVolume: 30,
+      rgbValue: '5CC1C8',
+      rgbBright: 70,
+    });
+  });
 });

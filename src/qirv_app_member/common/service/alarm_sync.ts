@@ -8,7 +8,7 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { isJsonMap, type JsonMap } from '@/orvo/util/record/lenient';
 import { ScheduleListRequest } from '../api/schedule_requests';
 import type { DeviceEntity } from '../domain/entity/device_entity';
-import { ScheduleListItems } from '../domain/entity/schedule_list_entity';
+import type { ScheduleListItems } from '../domain/entity/schedule_list_entity';
 import { ScheduleUtil } from '../util/schedule_util';
 import { AppService } from './app_service';
 
@@ -64,22 +64,68 @@ function reportedSlots(link: AlarmSyncLink): SlotRecord | undefined {
   });
 }
 
+/** What an unused slot holds where nothing valid is known: a value the device takes for each field. */
+const UNUSED_SLOT = {
+  alarmName: '',
+  startHour: '0',
+  startMin: '0',
+  endHour: '0',
+  endMin: '0',
+  musicSwitch: 1,
+  musicVolume: 50,
+  rgbSwitch: 1,
+  rgbValue: 'FFFFFF',
+  rgbModel: 2,
+  rgbBright: 50,
+  repeatSwitch: 0,
+  repeatCfg: '',
+  musicUrl: '',
+} as const;
+
+const isPercent = (n: number | undefined): n is number => Number.isInteger(n) && n! >= 0 && n! <= 100;
+const isTime = (text: string | undefined): text is string => text !== undefined && /^\d{1,2}$/.test(text);
+
 /**
- * The record written into slot `slot` to empty it: what the slot is known to hold, marked invalid
- * (a deleted schedule's own data), else a blank one.
+ * The record written into slot `slot` to empty it: switched off and marked invalid, with what the
+ * slot is known to hold (a deleted schedule's own data) where that is valid and the unused-slot
+ * values elsewhere, so no field goes out empty (null).
  */
 export function clearedSlot(slot: number, held?: string | null): SetAlarmEntity {
+  let last: SetAlarmEntity | undefined;
   if (held) {
     try {
-      const entity = SetAlarmEntity.fromJson(JSON.parse(held));
-      entity.alarmId = slot;
-      entity.validMark = 0;
-      return entity;
+      last = SetAlarmEntity.fromJson(JSON.parse(held));
     } catch {
-      // An unreadable record is cleared with a blank one.
+      // An unreadable record is cleared with the unused-slot values.
     }
   }
-  return ScheduleUtil.createEntity(slot, new ScheduleListItems(), 0);
+  const pick = <T>(value: T | undefined, valid: (v: T | undefined) => boolean, fallback: T): T =>
+    valid(value) ? value! : fallback;
+  const text = (v: string | undefined) => typeof v === 'string';
+  const flag = (v: number | undefined) => v === 0 || v === 1;
+  return new SetAlarmEntity({
+    alarmId: slot,
+    alarmName: pick(last?.alarmName, text, UNUSED_SLOT.alarmName),
+    Switch: 0,
+    validMark: 0,
+    startHour: pick(last?.startHour, isTime, UNUSED_SLOT.startHour),
+    startMin: pick(last?.startMin, isTime, UNUSED_SLOT.startMin),
+    endHour: pick(last?.endHour, isTime, UNUSED_SLOT.endHour),
+    endMin: pick(last?.endMin, isTime, UNUSED_SLOT.endMin),
+    musicSwitch: pick(last?.musicSwitch, flag, UNUSED_SLOT.musicSwitch),
+    musicVolume: pick(last?.musicVolume, isPercent, UNUSED_SLOT.musicVolume),
+    rgbSwitch: pick(last?.rgbSwitch, flag, UNUSED_SLOT.rgbSwitch),
+    rgbValue: pick(
+      last?.rgbValue,
+      (v) => v !== undefined && /^[0-9A-Fa-f]{6}$/.test(v),
+      UNUSED_SLOT.rgbValue,
+    ),
+    rgbModel: pick(last?.rgbModel, (v) => v === 0 || v === 1 || v === 2, UNUSED_SLOT.rgbModel),
+    rgbBright: pick(last?.rgbBright, isPercent, UNUSED_SLOT.rgbBright),
+    repeatSwitch: pick(last?.repeatSwitch, flag, UNUSED_SLOT.repeatSwitch),
+    repeatCfg: pick(last?.repeatCfg, (v) => v !== undefined && /^[0-6]*$/.test(v), UNUSED_SLOT.repeatCfg),
+    musicUrl: pick(last?.musicUrl, text, UNUSED_SLOT.musicUrl),
+  });
 }
 
 /**

@@ -31,7 +31,8 @@ describe('CommonColorSwatches', () => {
       '颜色 #00FF00',
       '颜色 #0000FF',
     ]);
-    expect(checked()).toEqual([true, false, false]);
+    // Marked once the screen holds it, as any other colour.
+    expect(checked()).toEqual([false, false, false]);
     expect(onChange).toHaveBeenCalledOnce();
     expect(onChange).toHaveBeenCalledWith(0xffff0000);
   });
@@ -53,15 +54,36 @@ describe('CommonColorSwatches', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('selects a tapped disc and works the selection out again for a new colour from the screen', async () => {
+  it('marks what the screen holds: a tap it takes moves the mark, a tap it gives up moves it back', async () => {
     const onChange = vi.fn();
-    const { rerender } = await grid({ selectedColor: 0xffff0000, onChange, loadColors: reply(three) });
+    const loadColors = reply(three);
+    const { rerender } = await grid({ selectedColor: 0xffff0000, onChange, loadColors });
+    const hold = (selectedColor: number) =>
+      rerender(
+        <CommonColorSwatches selectedColor={selectedColor} onChange={onChange} loadColors={loadColors} />,
+      );
     fireEvent.click(discs()[1]);
-    expect(checked()).toEqual([false, true, false]);
     expect(onChange).toHaveBeenLastCalledWith(0xff00ff00);
-    rerender(
-      <CommonColorSwatches selectedColor={0xff0000ff} onChange={onChange} loadColors={reply(three)} />,
-    );
+    hold(0xff00ff00);
+    expect(checked()).toEqual([false, true, false]);
+    // The soother refused green: the screen shows red again, and so does the grid.
+    hold(0xffff0000);
+    expect(checked()).toEqual([true, false, false]);
+    // Two taps, and the soother ends on the first one.
+    fireEvent.click(discs()[1]);
+    fireEvent.click(discs()[2]);
+    hold(0xff0000ff);
+    expect(checked()).toEqual([false, false, true]);
+    hold(0xff00ff00);
+    expect(checked()).toEqual([false, true, false]);
+  });
+
+  it('of two equal discs marks the one tapped', async () => {
+    const onChange = vi.fn();
+    const loadColors = reply(JSON.stringify(['#FF0000', '#00FF00', '#00FF00']));
+    const { rerender } = await grid({ selectedColor: 0xffff0000, onChange, loadColors });
+    fireEvent.click(discs()[2]);
+    rerender(<CommonColorSwatches selectedColor={0xff00ff00} onChange={onChange} loadColors={loadColors} />);
     expect(checked()).toEqual([false, false, true]);
   });
 

@@ -29,7 +29,12 @@ export function colorsOf(entries: readonly DictEntity[] | null | undefined): num
 }
 
 export interface CommonColorSwatchesProps {
-  /** ARGB; absent = pick the first colour and report it. */
+  /**
+   * ARGB: the colour the screen holds, and the only one marked (none when it is not among them). A
+   * tap only reports; the mark moves when the screen hands the colour in, and goes back with it when
+   * the screen's colour goes back (a command the soother refused). Absent = pick the first colour and
+   * report it.
+   */
   selectedColor?: number | null;
   onChange?: (color: number) => void;
   loadColors?: ColorsLoader;
@@ -51,7 +56,8 @@ export function CommonColorSwatches({
   loadColors = loadFromBackEnd,
 }: CommonColorSwatchesProps) {
   const [colors, setColors] = useState<number[]>([]);
-  const [tapped, setTapped] = useState<{ index: number; given: number | null | undefined } | null>(null);
+  // Which of several equal discs was tapped, so the mark lands on that one.
+  const [tapped, setTapped] = useState<number | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -69,16 +75,12 @@ export function CommonColorSwatches({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A tap wins until the screen hands in a different colour, then the selection is worked out again.
   const hasGiven = selectedColor !== undefined && selectedColor !== null;
-  const selected =
-    tapped && tapped.given === selectedColor
-      ? tapped.index
-      : hasGiven
-        ? colors.findIndex((c) => same(c, selectedColor))
-        : colors.length > 0
-          ? 0
-          : -1;
+  const selected = !hasGiven
+    ? -1
+    : tapped !== null && tapped < colors.length && same(colors[tapped], selectedColor)
+      ? tapped
+      : colors.findIndex((c) => same(c, selectedColor));
 
   if (colors.length === 0) {
     return (
@@ -116,7 +118,7 @@ export function CommonColorSwatches({
             aria-label={swatchLabel(color)}
             data-colour={argb(color)}
             onClick={() => {
-              setTapped({ index, given: selectedColor });
+              setTapped(index);
               onChange?.(color);
             }}
             style={{

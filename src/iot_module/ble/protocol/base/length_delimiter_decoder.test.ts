@@ -237,6 +237,52 @@ describe('LengthDelimiterDecoder', () => {
       expect(frames).toEqual(list(F1, F3));
     });
 
+    // A false header whose stated length ends on a byte 0x5A inside the real reply ("Z" of the name):
+    // a whole frame with a wrong CRC once that byte is in, while the reply is still arriving.
+    const named = reply(0x20, 0x09, '{"name":"Mivo-Z","devBatValue":76,"isPowerOn":true}');
+    const zAt = named.indexOf(0x5a);
+    const falseHeader = Uint8Array.of(0xa5, 0x01, 4 + zAt + 1 - 9, 0x00);
+
+    it.each([zAt + 1, zAt + 4, named.length - 1])(
+      'lets the real reply out of a false header before the first good CRC, the reply cut at %s',
+      (cut) => {
+        const { frames, decoder } = collector();
+        decoder.decode(falseHeader);
+        decoder.decode(named.subarray(0, cut));
+        decoder.decode(named.subarray(cut));
+        expect(frames).toEqual(list(named));
+        expect(decoder.bufferedLength).toBe(0);
+      },
+    );
+
+    it('loses and invents no frame behind header-like noise before the first good CRC', () => {
+      fc.assert(
+        fc.property(fc.integer(), (seed) => {
+          const random = mulberry32(seed);
+          const frames = Array.from({ length: 1 + Math.floor(random() * 4) }, (_, i) =>
+            reply(
+              0x20 + i,
+              0x09,
+              `{"n":"Z${Math.floor(random() * 1e9)}"}`.repeat(1 + Math.floor(random() * 6)),
+            ),
+          );
+          const sent = concat(...frames);
+          // Stray bytes without a header mark, then a header whose length ends on a 0x5A of what follows
+          // (a tail, or a "Z"): the worst a false start can do. Sometimes only its first bytes.
+          const stray = Array.from({ length: Math.floor(random() * 3) }, () => Math.floor(random() * 0xa5));
+          const tails = [...sent.keys()].filter((at) => sent[at] === 0x5a && at + 4 + 1 >= 14);
+          const end = tails[Math.floor(random() * tails.length)];
+          const body = 4 + end + 1 - 9;
+          const header = [0xa5, 0x01, body & 0xff, body >> 8];
+          const noise = concat(stray, header.slice(0, random() < 0.8 ? 4 : 1 + Math.floor(random() * 3)));
+          const { frames: got, decoder } = collector();
+          for (const chunk of randomCuts(random, concat(noise, sent), 48)) decoder.decode(chunk);
+          expect(got).toEqual(list(...frames));
+        }),
+        { numRuns: 4000 },
+      );
+    });
+
     it('is trusted again only after a reset and a new good frame', () => {
       const { frames, decoder } = collector();
       decoder.decode(F1);

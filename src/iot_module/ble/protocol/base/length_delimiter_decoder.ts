@@ -46,9 +46,10 @@ type Candidate = 'frame' | 'partial' | 'invalid';
  * - while it waits for its stated length, a whole frame with a good CRC found further on wins, and
  *   the false start is dropped;
  * - a partial frame that gets no byte for a quiet time is dropped.
- * The CRC is not required at first: a device whose CRC is wrong must still be heard. Once one frame
- * of the link has carried a good CRC, frames at the front must too, so noise that happens to end
- * in a tail mark is not handed on as a frame.
+ * The CRC is not required at first: a device whose CRC is wrong must still be heard, unless a frame
+ * with a good CRC starts inside it (the real reply behind a false start), which it waits for while
+ * that one is still arriving. Once one frame of the link has carried a good CRC, frames at the front
+ * must too, so noise that happens to end in a tail mark is not handed on as a frame.
  */
 export class LengthDelimiterDecoder {
   private _buf = new Uint8Array(INITIAL_CAPACITY);
@@ -121,10 +122,12 @@ export class LengthDelimiterDecoder {
       if (!this._crcTrusted) {
         if (this._crcOk(start, total)) this._crcTrusted = true;
         else {
-          // Not yet known to carry good CRCs: only a good frame overlapping it proves it noise.
-          const next = this._nextWholeFrame(start, start + total);
-          if (next >= 0) {
-            this._drop(next);
+          // Not yet known to carry good CRCs: a good frame starting inside it proves it noise, and
+          // one that may still become such a frame (cut at a notification boundary) is waited for.
+          const inner = this._innerFrame(start, start + total);
+          if (inner === 'wait') break;
+          if (inner >= 0) {
+            this._drop(inner);
             continue;
           }
         }
@@ -195,6 +198,23 @@ export class LengthDelimiterDecoder {
     }
     if (before === this._write) this._lookFrom = undecided >= 0 ? undecided : this._write;
     return -1;
+  }
+
+  /**
+   * Inside a candidate with a wrong CRC, before any good CRC was seen: the first header mark that
+   * begins a whole frame with a good CRC, 'wait' when none does yet but one may once more bytes come,
+   * or -1 when none can.
+   */
+  private _innerFrame(start: number, end: number): number | 'wait' {
+    const buf = this._buf;
+    let pending = false;
+    for (let at = start + 1; at < end; at++) {
+      if (buf[at] !== FRAME_HEADER) continue;
+      const verdict = this._candidate(at, true);
+      if (verdict === 'frame') return at;
+      if (verdict === 'partial') pending = true;
+    }
+    return pending ? 'wait' : -1;
   }
 
   /** Drops everything before the next header mark found at or after `from`. */

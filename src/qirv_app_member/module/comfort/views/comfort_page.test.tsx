@@ -78,8 +78,13 @@ describe('the soothing screen', () => {
       COMFORT,
       RouterUtil.build(COMFORT).withString('data', JSON.stringify(rig.soother.state.comfortCfg)),
     );
-    // The demo soother runs 30 minutes, which is no choice: the nearest one shows.
-    expect(checked(COMFORT)).toEqual(['25分钟']);
+    // The demo soother runs 30 minutes, which is no choice of the six: it shows as one more.
+    expect(checked(COMFORT)).toEqual(['30分钟']);
+    expect(
+      page(COMFORT)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual([3, 5, 10, 15, 20, 25, 30].map((m) => `${m}分钟`));
     expect(page(COMFORT).getByTestId('row-铃声').textContent).toBe('雨声');
     expect(page(COMFORT).getByTestId('light-dot').dataset.color).toBe('#FFB35C');
 

@@ -64,6 +64,19 @@ describe('the message screen on the simulated account', () => {
     expect(card.dataset.read).toBe('false');
   });
 
+  it.each([
+    ['an item whose fields have the wrong types', [{ uuid: 'm1', content: { text: '你好' }, created: [1] }]],
+    ['a null item', [null]],
+    ['a payload that is no list', { items: 'none' }],
+  ])('shows the error view with "请重试" for %s, and a retry loads the list', async (_case, data) => {
+    sim.faults.add({ path: '/wxa/message/query', kind: 'reply', body: { code: '200', data }, times: 1 });
+    await signIn(sim, { home: <MessagePage /> });
+    await until(() => screen.queryByText('请重试') !== null, 'the error view');
+    expect(cards()).toEqual([]);
+    screen.getByText('请重试').click();
+    await until(() => cards().length === 4, 'the list');
+  });
+
   it('shows an empty list, without error view or toast, when the list request fails', async () => {
     sim.faults.add({ path: '/wxa/message/query', kind: 'status', status: 500, times: 1 });
     await openMessages(0);

@@ -33,7 +33,7 @@ export function SelectLightsPage({ color, light, loadColors }: SelectLightsPageP
         highIcon={lightBrightIcon}
       />
       <div style={{ ...whiteBox, padding: `${u(20)} ${u(16)}` }}>
-        <CommonColorSwatches selectedColor={color} onChange={setChosen} loadColors={loadColors} />
+        <CommonColorSwatches selectedColor={chosen} onChange={setChosen} loadColors={loadColors} />
       </div>
     </PickerScaffold>
   );

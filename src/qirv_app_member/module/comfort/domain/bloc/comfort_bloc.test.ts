@@ -73,13 +73,16 @@ describe('opening the soothing screen', () => {
   });
 
   it.each([
-    [30, 25],
-    [7, 5],
-    [4, 3],
-    [0, 3],
-    [25, 25],
-  ])('a stored duration of %i minutes opens on %i', (runTime, shown) => {
-    expect(selected(comfort(config({ runTime })))).toEqual([shown]);
+    [30, 30, [3, 5, 10, 15, 20, 25, 30]],
+    [7, 7, [3, 5, 7, 10, 15, 20, 25]],
+    [1, 1, [1, 3, 5, 10, 15, 20, 25]],
+    [25, 25, [3, 5, 10, 15, 20, 25]],
+    [0, 3, [3, 5, 10, 15, 20, 25]],
+    [-5, 3, [3, 5, 10, 15, 20, 25]],
+  ])('a stored duration of %i minutes opens on %i among %j', (runTime, shown, offered) => {
+    const bloc = comfort(config({ runTime }));
+    expect(selected(bloc)).toEqual([shown]);
+    expect(bloc.durations.map((d) => d.duration)).toEqual(offered);
   });
 
   it.each([
@@ -146,6 +149,24 @@ describe('saving', () => {
       runTime: 15,
       rgbBright: 57,
     });
+  });
+
+  it('saved without a change, sends the duration, ring and colour the soother holds, also those no picker lists', async () => {
+    expect(await rig.connectBle()).toBe(true);
+    const held = {
+      musicUrl: `${rig.sim.url}/media/other/%E6%91%87%E7%AF%AE.mp3`,
+      musicVolume: 35,
+      musicSwitch: 1,
+      rgbSwitch: 1,
+      rgbValue: '123456',
+      rgbModel: 2,
+      runTime: 30,
+      rgbBright: 70,
+    };
+    const bloc = comfort(config(held));
+    bloc.create();
+    await waitUntil(() => closed === 1, 'the screen to close');
+    expect(rig.soother.state.comfortCfg).toEqual(held);
   });
 
   it('percent-encodes a Chinese or spaced file name and keeps the JSON key order', () => {

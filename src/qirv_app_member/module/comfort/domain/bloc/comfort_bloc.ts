@@ -26,15 +26,14 @@ export interface ComfortBlocOptions {
 }
 
 /**
- * The choice for a stored duration: the equal one, else the nearest (the shorter on a tie), so a
- * routine the device holds outside the six choices opens close to what it runs.
+ * The choices for a stored duration: the six, and a duration the device holds outside them as one
+ * more in its place by length, so that it is shown and kept as it is rather than shortened.
+ * Anything but a whole number of minutes from 1 on is no duration and adds nothing.
  */
-function choiceFor(minutes: number): number {
-  let best = COMFORT_DURATIONS[0];
-  for (const choice of COMFORT_DURATIONS) {
-    if (Math.abs(choice - minutes) < Math.abs(best - minutes)) best = choice;
-  }
-  return best;
+function choicesFor(minutes: number | undefined): number[] {
+  const keep = minutes !== undefined && Number.isInteger(minutes) && minutes >= 1;
+  if (!keep || COMFORT_DURATIONS.includes(minutes)) return [...COMFORT_DURATIONS];
+  return [...COMFORT_DURATIONS, minutes].sort((a, b) => a - b);
 }
 
 /** The cry-soothing screen's controller: its choices become the device's soothing configuration. */
@@ -73,10 +72,9 @@ export class ComfortBloc extends BaseBloc<ComfortInitState, BaseEvent<ComfortBlo
     const json = parseJsonText(data, (error) => LogUtil.e(`ComfortBloc：安抚配置无法解析 ${String(error)}`));
     if (json === undefined) return;
     const config = ComfortEntity.fromJson(json);
-    if (config.runTime !== undefined) {
-      const minutes = choiceFor(config.runTime);
-      this.selectItem(this.durations.find((d) => d.duration === minutes)!);
-    }
+    const choices = choicesFor(config.runTime).map((minutes) => new SelectDurationEntity(minutes));
+    (choices.find((d) => d.duration === config.runTime) ?? choices[0]).selected = true;
+    this.durationBloc.changeData(choices);
     // Without an address there is no ring to show; the user picks one.
     if (config.musicUrl) {
       const music = new MusicEntity({ url: config.musicUrl, name: config.getMusicName() });

@@ -72,7 +72,6 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
     // the BLE link is still down.
     const id = await bloc.iot.bleService.getIdentifier();
     const name = this.entity.device.name;
-    bloc.events.notifyAll(GlobalEventNames.refreshSchedule);
 
     let record = await fetchDevice(id);
     if (!known(record)) {
@@ -80,7 +79,14 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
       record = await fetchDevice(id);
     }
     if (!known(record)) throw new ApiException(new BaseEntity({ code: 404, message: DEVICE_MISSING_TEXT }));
+    // Another device was connected on the page meanwhile: that one's binding decides what is current.
+    if ((await bloc.iot.bleService.getIdentifier()) !== id) {
+      logError(`设备 ${id} 已被另一台设备取代，不再设为当前设备`);
+      return;
+    }
     bloc.appService.currentDevice = record;
+    // After the device is the current one: the home screen looks its schedule up by the current device.
+    bloc.events.notifyAll(GlobalEventNames.refreshSchedule);
 
     if (bloc.appService.user.uuid !== record.userId) {
       this.isSuccess(await new BindDeviceRequest(id, record.uuid).request());

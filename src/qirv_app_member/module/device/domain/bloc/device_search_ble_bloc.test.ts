@@ -18,6 +18,7 @@ import { RecordingUi } from '@/test_support/iot_module/ble_rig';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { waitUntil } from '@/test_support/app/sim_rig';
 import type { BleDeviceEntity } from '../entity/ble_device_entity';
+import { captureLog } from '@/test_support/iot_module/ble_rig';
 import { CONNECT_FAILED_TEXT, CONNECTING_TEXT, DeviceSearchBleBloc } from './device_search_ble_bloc';
 import { NEARBY_DEVICES_REFUSED_TEXT, NEARBY_DEVICES_TIP } from '@/iot_module/ble/ble_service';
 import {
@@ -37,6 +38,7 @@ interface Harness {
   ui: RecordingUi;
   helpShown: number;
   refreshes: number;
+  events: GlobalEventManager;
 }
 
 function harness(
@@ -45,7 +47,7 @@ function harness(
   onHelp: () => void = () => undefined,
 ): Harness {
   const events = new GlobalEventManager();
-  const h: Harness = { bloc: undefined!, ui: new RecordingUi(), helpShown: 0, refreshes: 0 };
+  const h: Harness = { bloc: undefined!, ui: new RecordingUi(), helpShown: 0, refreshes: 0, events };
   events.subscribe((event) => {
     if (event.name === 'refreshSchedule') h.refreshes++;
   });
@@ -313,6 +315,41 @@ describe('binding the connected device to the account', () => {
       sign: NEW_SOOTHER.cloud.sign,
     });
     expect(rig.errors).toEqual([]);
+  });
+
+  it('"refreshSchedule" goes out once the paired soother is the current device, not the one before', async () => {
+    const currentAtRefresh: (string | undefined)[] = [];
+    h.events.subscribe((event) => {
+      if (event.name === 'refreshSchedule') currentAtRefresh.push(AppService.instance.currentDevice?.imei);
+    });
+    AppService.instance.currentDevice = rig.device; // the home screen had Mivo-0001
+    await connect(NEW_SOOTHER.bleName);
+    await waitUntil(() => currentAtRefresh.length === 1, 'the refresh');
+    expect(currentAtRefresh).toEqual([NEW_SOOTHER.imei]);
+  });
+
+  it('of two soothers connected in turn, the one connected last is the current device', async () => {
+    // The first one's record comes back late, after the second one's binding.
+    await rig.fault({ path: '/wxa/device/get', kind: 'delay', ms: 4000, times: 1 });
+    const log = captureLog();
+    try {
+      const first = connect(DEMO_SOOTHER.bleName);
+      await waitUntil(
+        () => log.lines.some((line) => line.includes(`{"id":"${DEMO_SOOTHER.imei}"}`)),
+        'the first record asked for',
+      );
+      await connect(NEW_SOOTHER.bleName);
+      await first;
+      await waitUntil(
+        () => log.lines.some((line) => line.includes(`${DEMO_SOOTHER.imei} 已被另一台设备取代`)),
+        'the first binding given up',
+        8000,
+      );
+    } finally {
+      log.stop();
+    }
+    expect(AppService.instance.currentDevice?.imei).toBe(NEW_SOOTHER.imei);
+    expect(h.refreshes).toBe(1);
   });
 
   it('pairing a soother that still holds an earlier owner’s slots clears them: this account has none for it', async () => {

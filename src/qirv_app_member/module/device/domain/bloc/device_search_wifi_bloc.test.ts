@@ -12,7 +12,15 @@ import { WifiEntity, WifiWifilist } from '@/iot_module/ble/protocol/resp/wifi_en
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { waitUntil } from '@/test_support/app/sim_rig';
-import { DeviceSearchWifiBloc, PROVISIONING_TEXT } from './device_search_wifi_bloc';
+import {
+  DeviceSearchWifiBloc,
+  JOIN_POLL_MS,
+  JOIN_WAIT_MS,
+  JoinState,
+  PROVISIONING_TEXT,
+  type JoinTimers,
+} from './device_search_wifi_bloc';
+import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import { memoryLink, startOnboardingRig, type OnboardingRig } from '@/test_support/app/onboarding_rig';
 
 interface Harness {
@@ -24,10 +32,35 @@ interface Harness {
   answer: string | undefined;
 }
 
-function harness(iot: IotModule): Harness {
+/** Timers a test fires by hand, by the delay they were set for. */
+class ManualTimers implements JoinTimers {
+  private readonly pending = new Map<number, { ms: number; action: () => void }>();
+  private next = 1;
+
+  setTimeout(action: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { ms, action });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  fire(ms: number): void {
+    for (const [id, timer] of [...this.pending]) {
+      if (timer.ms !== ms) continue;
+      this.pending.delete(id);
+      timer.action();
+    }
+  }
+}
+
+function harness(iot: IotModule, timers?: JoinTimers): Harness {
   const h: Harness = { bloc: undefined!, toasts: [], pops: 0, asked: [], answer: undefined };
   h.bloc = new DeviceSearchWifiBloc({
     iot,
+    timers,
     ui: { toast: (text) => void h.toasts.push(text) },
     popToMain: () => h.pops++,
     askPassword: async (network) => {
@@ -158,6 +191,60 @@ describe('on the simulated soother', () => {
     await bloc.close();
   });
 
+  describe('a soother slower to join than a BLE reply may take', () => {
+    const triplet = { clientId: 'client-0002', password: 'triplet-secret-0002' };
+    let timers: ManualTimers;
+
+    beforeEach(async () => {
+      // The cloud holds this login for the soother, so it goes online once it has joined.
+      const record = rig.sim.store.registerDevice(NEW_SOOTHER.imei, NEW_SOOTHER.bleName);
+      Object.assign(record, { userId: rig.userUuid, ...triplet });
+      AppService.instance.currentDevice = new DeviceEntity({
+        deviceName: NEW_SOOTHER.cloud.deviceName,
+        ...triplet,
+      });
+      rig.module.wifiService.deviceInfo = new DeviceInfoEntity({
+        deviceName: NEW_SOOTHER.cloud.deviceName,
+        sign: NEW_SOOTHER.cloud.sign,
+      });
+      expect(await rig.module.wifiService.init()).toBe(false);
+      soother.joinDelayMs = BLE_REQUEST_TIMEOUT_MS + 500;
+      await h.bloc.close();
+      timers = new ManualTimers();
+      h = harness(rig.module, timers);
+      await h.bloc.init();
+      h.answer = SEED_WIFI.password;
+    });
+
+    it('says it is joining past the reply time-out, and succeeds when the soother reports it over BLE', async () => {
+      const choice = h.bloc.chooseNetwork(network(SEED_WIFI.ssid, 2));
+      await waitUntil(() => framesOf('0402') === 1, 'the credentials sent');
+      expect(h.bloc.joinBloc.state.data).toBe(JoinState.joining);
+      await choice; // the reply time-out
+      expect(h.bloc.joinBloc.state.data).toBe(JoinState.joining);
+      expect(h.toasts).toEqual([]);
+      await waitUntil(() => h.pops === 1, 'home after the soother joined', 3000);
+      expect(h.toasts).toEqual(['配网成功']);
+      expect(soother.state.iotLinkState).toBe(1);
+      expect(h.bloc.joinBloc.state.data).toBe(JoinState.idle);
+    }, 20_000);
+
+    it('after the bounded wait says what to do next, and still reports the soother the cloud sees come online', async () => {
+      const choice = h.bloc.chooseNetwork(network(SEED_WIFI.ssid, 2));
+      // Out of BLE range while it joins: only the cloud can tell.
+      await waitUntil(() => framesOf('0402') === 1, 'the credentials sent');
+      soother.leaveRange();
+      await choice;
+      timers.fire(JOIN_WAIT_MS);
+      expect(h.bloc.joinBloc.state.data).toBe(JoinState.stalled);
+      expect(h.toasts).toEqual([]);
+      await waitUntil(() => soother.state.iotLinkState === 1, 'the soother online', 3000);
+      timers.fire(JOIN_POLL_MS);
+      await waitUntil(() => h.pops === 1, 'home once the cloud says it is online', 3000);
+      expect(h.toasts).toEqual(['配网成功']);
+    }, 20_000);
+  });
+
   it('"再试一次" fetches again: an empty list replaces the shown one', async () => {
     await h.bloc.startScan();
     expect(ssids(h.bloc)).toHaveLength(3);
@@ -182,6 +269,19 @@ describe('reading the replies', () => {
     h.bloc.wifiListBloc.changeData(shown);
     h.bloc._parseWifiList(reply);
     expect(h.bloc.wifiListBloc.state.data).toBe(shown);
+  });
+
+  it('skips a broken network entry and keeps the ones that read', () => {
+    h.bloc.wifiListBloc.changeData(shown);
+    h.bloc._parseWifiList(
+      bytes(
+        '{"wifilist": [{"ssid": "Home", "flags": 2, "rssi": -40}, null, 7, {"ssid": {}}, {"ssid": "Cafe"}]}',
+      ),
+    );
+    expect(h.bloc.wifiListBloc.state.data?.wifilist?.map((network) => network.ssid)).toEqual([
+      'Home',
+      'Cafe',
+    ]);
   });
 
   it.each<[string, Uint8Array | undefined, string[], number]>([

@@ -171,7 +171,8 @@ export class DeviceConnectFlow {
   }
 
   private _announce(device: DeviceEntity): void {
-    this.events.notifyAll(GlobalEventNames.refreshSchedule);
+    // The schedule is looked up by the current device, so that comes first.
     AppService.instance.currentDevice = device;
+    this.events.notifyAll(GlobalEventNames.refreshSchedule);
   }
 }

@@ -113,8 +113,10 @@ describe('device reports while open', () => {
 describe('failed commands', () => {
   beforeEach(() => LogUtil.configure({ sink: () => undefined }));
   afterEach(() => LogUtil.reset());
+  const offline = () =>
+    new IotCloudError('WifiService：PUT /v5/iot/p/devices/d/properties answered HTTP 409', 409);
   const refused = () => {
-    throw new IotCloudError('WifiService：PUT /v5/iot/p/devices/d/properties answered HTTP 409', 409);
+    throw offline();
   };
   const failedWith = async (work: Promise<void>) => {
     const error = await work.then(
@@ -149,6 +151,40 @@ describe('failed commands', () => {
     expect(await failedWith(sheet.onModeChange(0))).toBe(FailureTexts.server);
     expect(sheet.light?.toJson()).toEqual({ workModel: 2, rgbBright: 30, rgbValue: '0000FF' });
     expect(sheet.modeBloc.state.data).toBe(2);
+  });
+
+  it('a colour refused while a later one is on its way leaves the later shown; a refused last one goes back to what the device took', async () => {
+    let refuseGreen!: () => void;
+    link.answer('2105', ({ text }) =>
+      JSON.parse(text).rgbValue === '00FF00'
+        ? new Promise<string>((_, reject) => (refuseGreen = () => reject(offline())))
+        : '',
+    );
+    const green = sheet.onColorChange(0xff00ff00);
+    await sheet.onColorChange(0xff0000ff);
+    refuseGreen();
+    await failedWith(green);
+    expect(sheet.light?.rgbValue).toBe('0000FF');
+
+    link.answer('2105', refused);
+    await failedWith(sheet.onColorChange(0xffffff00));
+    expect(sheet.light?.rgbValue).toBe('0000FF');
+  });
+
+  it('an earlier colour the device carried out after a later one is what the sheet shows', async () => {
+    let answerRed!: () => void;
+    link.answer('2105', ({ text }) =>
+      JSON.parse(text).rgbValue === 'FF0000'
+        ? new Promise<string>((resolve) => (answerRed = () => resolve('')))
+        : '',
+    );
+    const red = sheet.onColorChange(0xffff0000);
+    await sheet.onColorChange(0xff00ffff);
+    expect(sheet.light?.rgbValue).toBe('00FFFF');
+    answerRed();
+    await red;
+    expect(sheet.light?.rgbValue).toBe('FF0000');
+    expect(record.rgbCfg?.rgbValue).toBe('FF0000');
   });
 
   it('a refused volume shows the device volume again and leaves the shared one', async () => {

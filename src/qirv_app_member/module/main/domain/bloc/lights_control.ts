@@ -38,6 +38,9 @@ export class LightsControl {
   /** What the device last reported or accepted; a failed command shows these again. */
   private deviceVolume: PlayInfoEntity | undefined;
   private deviceLight: RgbLightEntity | undefined;
+  /** Light commands on their way, and the light the latest of them showed. */
+  private lightsInFlight = 0;
+  private latestCommit: RgbLightEntity | undefined;
 
   constructor(
     readonly record: AllInfoEntity | undefined,
@@ -98,20 +101,33 @@ export class LightsControl {
 
   /**
    * Shown at once, sent, then written back, also when the device did not answer (its next report
-   * tells). A command that fails shows the device's light again, unless a report came meanwhile.
+   * tells). Once the last command on its way is done, the sheet shows the light the device took
+   * last, or reported since: a command that failed, or an earlier one that the device carried out
+   * after a later one, does not leave the sheet showing a light the lamp does not have.
    */
   private async _commit(light: RgbLightEntity | undefined): Promise<void> {
     if (!light) return;
     this.modeBloc.changeData(modeTabOf(light));
     this.lightsBloc.changeData(light);
+    this.latestCommit = light;
+    this.lightsInFlight++;
     try {
       await sendCommand(this.iot, SetRgbLightReq.create(JSON.stringify(light.toJson())));
     } catch (error) {
-      if (this.light === light) this._showLight(this.deviceLight);
+      this.lightsInFlight--;
+      this._settleLight();
       throw deviceFailure(error);
     }
+    this.lightsInFlight--;
     writeBackLight(this.record, light);
     this.deviceLight = light;
+    this._settleLight();
+  }
+
+  /** A light being dragged, or one the device reported, is left as it is. */
+  private _settleLight(): void {
+    if (this.lightsInFlight > 0 || this.light !== this.latestCommit) return;
+    if (this.light !== this.deviceLight) this._showLight(this.deviceLight);
   }
 
   onData(mode: ConnectMode, key: string | undefined, payload: Uint8Array): void {

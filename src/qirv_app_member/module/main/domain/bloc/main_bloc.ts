@@ -119,6 +119,8 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
    * stack dialogs, but another schedule starting still gets its own tip (its "关闭" closes that one).
    */
   private readonly shownTips = new Set<string>();
+  /** Counts nearby-schedule lookups, so an overtaken answer is not shown. */
+  scheduleLookups = 0;
   private refreshSubscription: GlobalEventSubscription | undefined;
   private listening = false;
   private readonly bleHandlers: ReadonlyMap<string, (payload: Uint8Array) => void>;

@@ -60,7 +60,10 @@ export class GetScheduleInfoEvent extends MainEvent {
       AppService.instance.currentDevice?.imei ||
       (bloc.iot.isBleMode() ? await bloc.iot.getIdentifier() : undefined);
     if (!imei) return;
+    // Of lookups that overlap (two devices connected in turn), only the latest may show its answer.
+    const round = ++bloc.scheduleLookups;
     const answer = await new GetNearbyScheduleRequest(imei, {}).request();
+    if (round !== bloc.scheduleLookups) return;
     bloc.nearbyScheduleBloc.changeData(answer.data);
   }
 }

@@ -13,6 +13,7 @@ export class GetDeviceRequest extends ApiRequest<DeviceEntity[]> {
   readonly url = 'wxa/device/query';
   readonly method = RequestMethod.postJson;
   protected override readonly answer = listOf(DeviceEntity);
+  protected override readonly strictItems = DeviceEntity;
 
   /** `userIdEq` is the user's "uuid". */
   constructor(userIdEq: string | undefined) {

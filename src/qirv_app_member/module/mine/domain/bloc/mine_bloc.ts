@@ -11,6 +11,7 @@ import type { DeviceLink } from '@/iot_module/base/device_link';
 import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { IotModule } from '@/iot_module/base/iot_module';
+import { LogUtil } from '@/orvo/util/log_util';
 import { DeleteAccountRequest } from '../request/mine_requests';
 import { editNameAvatar } from './edit_name_avatar_event';
 import type { PictureUploader } from '@/qirv_app_member/common/util/oss_upload';
@@ -26,23 +27,26 @@ export class PickAvatarEvent extends BaseEvent<MineBloc, null> {
 }
 
 /**
- * Deletes the account after the confirmation; a refusal leaves the user signed in. The back end
- * deletes the account's schedules, but the soother would go on ringing them: while the link is up
- * its slots are emptied first, and put back when the deletion is refused.
+ * Deletes the account after the confirmation; a refusal leaves the user signed in and the soother
+ * untouched. The back end deletes the account's schedules, but the soother would go on ringing them:
+ * once the deletion is confirmed its slots are emptied over the link that is still up, before the
+ * link goes down.
  */
 export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
   async on(bloc: MineBloc): Promise<void> {
     if ((await bloc.confirm()) !== true) return;
     bloc.ui.showLoading();
-    const link = bloc.link;
-    const alarms = link instanceof IotModule ? AlarmSync.of(link) : undefined;
-    const cleared = await alarms?.clearAll();
     const reply = await new DeleteAccountRequest().request();
-    bloc.ui.hideLoading();
     if (reply.code !== 200) {
-      if (cleared !== undefined && cleared !== 'unreachable') alarms?.request();
+      bloc.ui.hideLoading();
       return bloc.ui.toast(reply.message ?? '');
     }
+    const link = bloc.link;
+    if (link instanceof IotModule) {
+      const outcome = await AlarmSync.of(link).clearAll();
+      if (outcome !== 'done') LogUtil.d(`MineBloc：注销后设备日程未清空 (${outcome})`);
+    }
+    bloc.ui.hideLoading();
     await endSignIn(link, { forgetLogin: true });
   }
 }

@@ -231,6 +231,47 @@ describe('saving a schedule', () => {
     expect(closed).toBe(0);
   });
 
+  describe('whose reply never came', () => {
+    const lostReply = (path: string, afterHandling: boolean) =>
+      rig.fault({ path: `/wxa/schedule/item/${path}`, kind: 'drop', afterHandling, times: 1 });
+
+    it('but which the back end carried out counts as saved: one schedule, in its slot', async () => {
+      await lostReply('create', true);
+      const bloc = await filled('回复丢了');
+      bloc.create();
+      await saved();
+      expect(toasts).toEqual([]);
+      const items = await storedItems();
+      expect(items.map((item) => item.alarmName)).toEqual(['喝水', '睡前故事', '回复丢了']);
+      expect((await deviceSlots()).map((slot) => slot.alarmId)).toEqual([0, 1, 2]);
+    });
+
+    it('a modify the back end carried out counts as saved', async () => {
+      const [first] = await storedItems();
+      await lostReply('modify', true);
+      const bloc = editor();
+      bloc.init(first.toString());
+      bloc.name = '起床';
+      bloc.create(0);
+      await saved();
+      expect(toasts).toEqual([]);
+      expect((await storedItems()).map((item) => item.alarmName)).toEqual(['起床', '睡前故事']);
+    });
+
+    it('and which the back end never got fails as a network failure, and saving again stores it once', async () => {
+      await lostReply('create', false);
+      const bloc = await filled('再试一次');
+      bloc.create();
+      await waitUntil(() => toasts.length === 1, 'the failure toast');
+      expect(toasts).toEqual([FailureTexts.network]);
+      expect(closed).toBe(0);
+      expect(await storedItems()).toHaveLength(2);
+      bloc.create();
+      await saved();
+      expect((await storedItems()).filter((item) => item.alarmName === '再试一次')).toHaveLength(1);
+    });
+  });
+
   it('a refused save shows the message, leaves the device alone and keeps the editor open', async () => {
     const bloc = await filled('这个名字超过了二十个字符的长度限制所以会被拒绝保存');
     const before = await deviceSlots();

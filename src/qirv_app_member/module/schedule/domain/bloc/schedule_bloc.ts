@@ -11,6 +11,7 @@
  * list (AlarmSync), then closes the editor; when the device did not take it, the editor says so.
  */
 import { BaseBloc } from '@/orvo/bloc/base_bloc';
+import { BaseEntity } from '@/orvo/net/base_entity';
 import { BaseEvent } from '@/orvo/bloc/base_event';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -219,13 +220,50 @@ export abstract class ScheduleEvent extends BaseEvent<ScheduleBloc, ScheduleInit
       repeatSwitch: ScheduleUtil.repeatSwitch(repetitionTime),
     });
   }
+
+  /** Whether a stored item holds what `params` asked for (the uuid too, for a modify). */
+  static holds(item: ScheduleListItems, params: CreateScheduleParams): boolean {
+    const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null);
+    return (
+      (params.uuid === undefined || params.uuid === null || item.uuid === params.uuid) &&
+      same(item.alarmName, params.alarmName) &&
+      same(item.startHour, params.startHour) &&
+      same(item.startMinute, params.startMinute) &&
+      same(item.endHour, params.endHour) &&
+      same(item.endMinute, params.endMinute) &&
+      same(item.volume, params.volume) &&
+      same(item.bright, params.bright) &&
+      same(item.color?.toUpperCase(), params.color?.toUpperCase()) &&
+      same(item.tag, params.tag) &&
+      same(item.repetitionTime, params.repetitionTime) &&
+      same(item.music?.id ?? item.musicId, params.musicId)
+    );
+  }
+
+  /**
+   * A create or modify whose reply never came (time-out, connection lost) may have been carried out
+   * all the same. The list is read again: an item that holds what was sent counts as saved, so that
+   * saving again cannot make a second schedule. Any other answer stands as it came.
+   */
+  static async confirmed(
+    bloc: ScheduleBloc,
+    reply: BaseEntity,
+    params: CreateScheduleParams,
+  ): Promise<BaseEntity> {
+    if (reply.code !== -1) return reply;
+    const items = await bloc.readItems();
+    if (!items?.some((item) => ScheduleEvent.holds(item, params))) return reply;
+    LogUtil.d('ScheduleEvent：保存的回复未到，列表中已有此日程');
+    return new BaseEntity({ code: 200 });
+  }
 }
 
 export class CreateScheduleEvent extends ScheduleEvent {
   async on(bloc: ScheduleBloc): Promise<void> {
     bloc.ui.showLoading(SAVING_TEXT);
-    const reply = await new CreateScheduleRequest(ScheduleEvent.params(bloc)).request();
-    this.isSuccess(reply);
+    const params = ScheduleEvent.params(bloc);
+    const reply = await new CreateScheduleRequest(params).request();
+    this.isSuccess(await ScheduleEvent.confirmed(bloc, reply, params));
     // Run here rather than queued: a queued event is dropped once the editor is closed, and the
     // overlay shown above would never go away.
     await bloc.syncDevice();
@@ -239,8 +277,9 @@ export class UpdateScheduleEvent extends ScheduleEvent {
 
   async on(bloc: ScheduleBloc): Promise<void> {
     bloc.ui.showLoading(SAVING_TEXT);
-    const reply = await new UpdateScheduleRequest(ScheduleEvent.params(bloc)).request();
-    this.isSuccess(reply);
+    const params = ScheduleEvent.params(bloc);
+    const reply = await new UpdateScheduleRequest(params).request();
+    this.isSuccess(await ScheduleEvent.confirmed(bloc, reply, params));
     await bloc.syncDevice();
   }
 }
