@@ -75,8 +75,10 @@ function baselineDir(given: string, cleanups: (() => void)[]): string {
   rmSync(work, { recursive: true, force: true });
   sh(root, 'git', ['worktree', 'add', '--detach', work, given]);
   cleanups.push(() => sh(root, 'git', ['worktree', 'remove', '--force', work]));
-  // The same installed packages: what differs is the app and its build configuration.
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  // Its own packages when its lock file differs (an import it has may be gone from ours); else ours.
+  const lock = (dir: string) => readFileSync(join(dir, 'package-lock.json'), 'utf8');
+  if (lock(work) === lock(root)) symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  else sh(work, 'npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error']);
   const outDir = join(work, 'bench-dist');
   sh(work, 'npx', [
     'vite',
