@@ -1,7 +1,7 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The import rules of eslint.config.js, checked on small probes placed where real files live (or where
+// The import and naming rules of eslint.config.js, checked on small probes placed where real files live (or where
 // a new folder would be). The probes are not on disk, so the type-aware rules (which need a program)
 // are left out here; what a probe imports is a real file, resolved as the linter resolves it.
 const eslint = new ESLint({
@@ -125,5 +125,56 @@ describe('import boundaries', () => {
     ],
   ])('lets a file import %s', async (_what, file, spec, form) => {
     expect(await refusedBy(file, spec, form)).toEqual([]);
+  });
+});
+
+async function refusedCall(filePath: string, code: string): Promise<boolean> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.some((m) => m.ruleId === 'no-restricted-syntax');
+}
+
+const bloc = `${app}/module/device/domain/bloc/probe.ts`;
+
+// The naming rule: a leading underscore keeps a member in its class.
+describe('underscore members stay in their class', () => {
+  it.each<[string, string, string, boolean]>([
+    [
+      "another object's underscore method",
+      bloc,
+      'export const f = (link: { _getDeviceStatus(): void }) => link._getDeviceStatus();\n',
+      true,
+    ],
+    [
+      "another class's underscore static",
+      `${app}/common/service/probe.ts`,
+      "declare const IotUtil: { _getProperties(a: string): void };\nIotUtil._getProperties('music');\n",
+      true,
+    ],
+    [
+      'its own member through this',
+      bloc,
+      'export class A {\n  _b(): void {}\n  c(): void {\n    this._b();\n  }\n}\n',
+      false,
+    ],
+    [
+      'the link teardown the facade calls by design',
+      'src/iot_module/base/probe.ts',
+      'export const f = (link: { _disconnectMqtt(): void }) => link._disconnectMqtt();\n',
+      false,
+    ],
+    [
+      'a class calling its own static helper by its name',
+      'src/iot_module/util/iot_util.ts',
+      "declare const IotUtil: { _parseAlbumId(a: string): void };\nIotUtil._parseAlbumId('x');\n",
+      false,
+    ],
+    [
+      'a test reaching into the class it tests',
+      'src/iot_module/wifi/probe.test.ts',
+      'export const f = (link: { _receiveMsg(): void }) => link._receiveMsg();\n',
+      false,
+    ],
+  ])('%s', async (_case, filePath, code, expected) => {
+    expect(await refusedCall(filePath, code)).toBe(expected);
   });
 });
