@@ -59,7 +59,7 @@ function LightVolumeCard({ bloc }: { bloc: MainBloc }) {
   ];
   return (
     <CommonClickWidget
-      onClick={() => void LightsDialogWidget.show(bloc.allInfo, bloc.iot, bloc)}
+      onClick={() => void LightsDialogWidget.show(() => bloc.allInfo, bloc.iot, bloc)}
       style={{ ...card, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}
     >
       {items.map(({ picture, label, value, colour }) => (

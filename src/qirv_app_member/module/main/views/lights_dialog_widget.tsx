@@ -4,14 +4,13 @@ import { useDataChange, useOwned } from '@/orvo/base/bloc_screen';
 import type { StateHolder } from '@/orvo/bloc/state_holder';
 import { DialogTitle } from '@/orvo/ui/dialog_title';
 import { u } from '@/orvo/ui/screen_units';
-import type { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common/views/common_color_swatches';
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { Css, MIN_HIT, Space, TextSize } from '@/qirv_app_member/common/views/theme';
-import { LightsControl } from '../domain/bloc/lights_control';
+import { LightsControl, type HomeRecord } from '../domain/bloc/lights_control';
 import { percentText, sliderPosition } from '../util/light_rules';
 import { SheetCloseButton } from './sheet_close_button';
 
@@ -87,7 +86,7 @@ function LightsSheet({
   owner,
   loadColors,
 }: {
-  record: AllInfoEntity | undefined;
+  record: HomeRecord;
   iot: DeviceLink;
   owner: StateHolder<unknown>;
   loadColors?: ColorsLoader;
@@ -154,12 +153,12 @@ function LightsSheet({
 /** The volume and night-light sheet over the home screen. */
 export const LightsDialogWidget = {
   /**
-   * Works on `record` itself (the home controller's state record) and writes committed values
-   * back into it; answers when the sheet closes. A failed command is reported as `owner`'s (the home
+   * Works on `record` itself (the home controller's state record, or a getter of the one it holds
+   * now) and writes committed values back into it; answers when the sheet closes. A failed command is reported as `owner`'s (the home
    * controller's), so the user reads its short text.
    */
   async show(
-    record: AllInfoEntity | undefined,
+    record: HomeRecord,
     iot: DeviceLink,
     owner: StateHolder<unknown>,
     loadColors?: ColorsLoader,

@@ -26,6 +26,26 @@ beforeEach(() => {
   sheet.open();
 });
 
+describe('the home controller replacing its record', () => {
+  it('a commit lands in the record home holds now, not the one the sheet opened with', async () => {
+    let held = AllInfoEntity.fromJson({
+      rgbCfg: { workModel: 1, rgbBright: 40, rgbValue: 'FF0000' },
+      musicCfg: { musicVol: 20 },
+    });
+    const current = new LightsControl(() => held, link);
+    // A full read after a link change hands home a new record while the sheet is open.
+    held = AllInfoEntity.fromJson({
+      rgbCfg: { workModel: 1, rgbBright: 40, rgbValue: 'FF0000' },
+      musicCfg: { musicVol: 20 },
+    });
+    await current.onLightChange(0.42);
+    await current.onVolumeChange(0.3);
+    expect(held.rgbCfg?.rgbBright).toBe(42);
+    expect(held.musicCfg?.musicVol).toBe(30);
+    await current.close();
+  });
+});
+
 describe('commits', () => {
   it('brightness released at 0 while steady switches the light off and selects "关闭"', async () => {
     const held = record.rgbCfg;

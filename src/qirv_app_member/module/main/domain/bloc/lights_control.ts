@@ -25,9 +25,15 @@ import { deviceFailure, sendCommand } from '@/qirv_app_member/module/main/util/d
 export const LIGHTS_LISTENER = 'LightsDialogWidget';
 
 /**
- * What the light and volume sheet shows and sends. It works on the state record the home
- * controller held when the sheet opened (the same object) and writes committed values back into
- * it; the device's own reports only move the sheet's view, the home controller patches the record.
+ * The state record the sheet works on: the home controller's, asked for again at every write-back,
+ * since a full read after a link change replaces it while the sheet is open.
+ */
+export type HomeRecord = AllInfoEntity | undefined | (() => AllInfoEntity | undefined);
+
+/**
+ * What the light and volume sheet shows and sends. It works on the home controller's state record
+ * (the same object) and writes committed values back into it; the device's own reports only move
+ * the sheet's view, the home controller patches the record.
  */
 export class LightsControl {
   readonly volumeBloc: DataChangeBloc<PlayInfoEntity>;
@@ -43,14 +49,19 @@ export class LightsControl {
   private latestCommit: RgbLightEntity | undefined;
 
   constructor(
-    readonly record: AllInfoEntity | undefined,
+    private readonly home: HomeRecord,
     private readonly iot: DeviceLink,
   ) {
+    const record = this.record;
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);
     this.lightsBloc = new DataChangeBloc(record?.rgbCfg);
     this.modeTabHolder = new DataChangeBloc(modeTabOf(record?.rgbCfg));
     this.deviceVolume = record?.musicCfg;
     this.deviceLight = record?.rgbCfg;
+  }
+
+  get record(): AllInfoEntity | undefined {
+    return typeof this.home === 'function' ? this.home() : this.home;
   }
 
   get light(): RgbLightEntity | undefined {
