@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/node_modules/axios/',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
+      '/src/platform/web/page_prefetch.ts',
     ],
   },
   {
@@ -36,6 +38,7 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/module/setting/views/',
       '/src/qirv_app_member/module/mine/views/',
       '/src/qirv_app_member/module/message/views/',
+      '/src/qirv_app_member/common/util/oss_upload.ts',
     ],
   },
 ];
@@ -44,7 +47,13 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
  * Loaded by their own cause, never prefetched: the MQTT client (when the cloud link starts), the
  * Android adapters (only inside the app) and the capture viewer (development builds).
  */
-const OWN_CHUNKS = [/[\\/]node_modules[\\/]mqtt[\\/]/, /native_ports/, /[\\/]capacitor[\\/]/, /capture/];
+const OWN_CHUNKS = [/[\\/]node_modules[\\/]mqtt[\\/]/, /capture/];
+/** The Android side: the adapters and Capacitor's plugins (with their unused web halves), one chunk. */
+const NATIVE = [
+  /native_ports/,
+  /[\\/]platform[\\/]capacitor[\\/]/,
+  /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]/,
+];
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
 
@@ -55,6 +64,34 @@ interface ModuleGraph {
   getModuleIds?(): IterableIterator<string>;
 }
 
+/** antd's package index re-exports every component; a module that imports it uses only those it names. */
+const ANTD_INDEX = /[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/;
+const ANTD_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]antd-mobile['"]/g;
+
+/** What a module imports, with antd's index replaced by the components the module names from it. */
+function importsOf(graph: ModuleGraph, id: string): string[] {
+  const imported = graph.getModuleInfo(id)?.importedIds ?? [];
+  const index = imported.find((next) => ANTD_INDEX.test(next));
+  if (!index) return [...imported];
+  const source = existsSync(id) ? readFileSync(id, 'utf8') : '';
+  const reExports = readFileSync(index, 'utf8');
+  const components = graph.getModuleInfo(index)?.importedIds ?? [];
+  const named = [...source.matchAll(ANTD_IMPORT)].flatMap(([, names]) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name && !name.startsWith('type '))
+      .map((name) => name.split(/\s+as\s+/)[0]),
+  );
+  const picked = named.flatMap((name) => {
+    const from = new RegExp(`default as ${name} \\} from '\\./(components/[\\w-]+)'`).exec(reExports)?.[1];
+    return from ? components.filter((next) => normalise(next).includes(`/${from}/`)) : [];
+  });
+  // The index's own imports that are not components (the global styles) come along too.
+  const own = components.filter((next) => !normalise(next).includes('/components/'));
+  return [...imported.filter((next) => next !== index), ...own, ...picked];
+}
+
 /** The group of every module that is not part of the start-up chunk. */
 function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, string> {
   const all = [...ids];
@@ -62,23 +99,25 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   const walk = (id: string) => {
     if (initial.has(id)) return;
     initial.add(id);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    for (const next of importsOf(graph, id)) walk(next);
   };
   for (const id of all) if (graph.getModuleInfo(id)?.isEntry) walk(id);
   const reached = new Map<string, Set<string>>();
   const reach = (id: string, group: string) => {
-    if (initial.has(id) || OWN_CHUNKS.some((own) => own.test(normalise(id)))) return;
+    if (initial.has(id) || [...OWN_CHUNKS, ...NATIVE].some((own) => own.test(normalise(id)))) return;
     const groups = reached.get(id) ?? new Set<string>();
     if (groups.has(group)) return;
     groups.add(group);
     reached.set(id, groups);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) reach(next, group);
+    for (const next of importsOf(graph, id)) reach(next, group);
   };
   for (const { name, roots } of SCREEN_GROUPS)
     for (const id of all) if (roots.some((root) => normalise(id).includes(root))) reach(id, name);
   // What start-up loads is one chunk too: otherwise the modules it shares with the groups would be
   // split off it into small files of their own, each one more request before the first paint.
   const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
+  for (const id of all)
+    if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
     result.set(id, first === 'home' || groups.size === 1 ? first : 'shared');
@@ -218,6 +257,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: simulatorProxy() },
   preview: { host: '127.0.0.1', proxy: simulatorProxy() },
+  // A picture inlined into the code is a third larger and gzip wins nothing back: PNGs stay files,
+  // fetched when shown (the image-error picture, for one, rarely is). Small SVGs still inline.
+  build: {
+    assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
+    // Module preloads are native in Chromium and the Android WebView: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
+  },
 });
 
 /**

@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { connectSoother, onRoute, readDemo, resetSim, signIn, SIM, SOOTHER, type Demo } from './journey';
+import {
+  connectSoother,
+  HOME,
+  onRoute,
+  readDemo,
+  resetSim,
+  signIn,
+  SIM,
+  SOOTHER,
+  type Demo,
+} from './journey';
 
 // The cry alert in Chromium against the simulator: the notification permission granted through the
 // browser context, the page hidden as a locked phone hides it, the soother made to cry through the
@@ -22,12 +32,14 @@ test.beforeEach(async ({ context, request }) => {
   await context.grantPermissions(['notifications']);
   await context.addInitScript(() => {
     const shown: { title: string; body: string; tag: string }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    const instances: Notification[] = [];
+    Object.assign(window, { shownNotifications: shown, notificationInstances: instances });
     const Real = window.Notification;
     class Recording extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
         shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+        instances.push(this);
       }
     }
     window.Notification = Recording;
@@ -120,4 +132,32 @@ test('a soother that drops off every link while the page is hidden is notified o
   await act(request, 'range', { inRange: false });
   await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(1);
   expect((await shown(page))[0]).toMatchObject({ title: '设备已离线', body: `${SOOTHER}已断开连接` });
+});
+
+test('a tap on the notification brings home forward with the crying tip over it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, demo);
+  await connectSoother(page);
+  const alertSwitch = await cryAlertSwitch(page);
+  await alertSwitch.click();
+  await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  await setHidden(page, true);
+  await act(request, 'cry');
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  // What the browser does when the parent clicks the notification: its click handler runs.
+  await page.evaluate(() => {
+    const [notification] = (window as unknown as { notificationInstances: Notification[] })
+      .notificationInstances;
+    notification.onclick?.(new Event('click'));
+  });
+  await setHidden(page, false);
+  await expect(onRoute(page, '/qirv/settingPage')).toHaveCount(0);
+  await expect(onRoute(page, HOME).getByTestId('device-panel')).toBeAttached();
+  const tip = page.getByRole('dialog').filter({ hasText: '宝宝正在哭泣' });
+  await expect(tip).toBeVisible();
+  await tip.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(tip).toHaveCount(0);
 });

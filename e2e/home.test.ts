@@ -325,6 +325,10 @@ test.describe('home', () => {
 });
 
 test.describe('leaving BLE range', () => {
+  // The app's log, which these journeys wait on to order events as the field does, is written by a
+  // development build only; the production build runs them without that ordering.
+  const logged = () => test.info().project.metadata.build !== 'production';
+
   /** Whether the app's cloud link has subscribed to the status notices (its last subscription). */
   function listening(page: Page): () => boolean {
     let subscribed = false;
@@ -357,7 +361,7 @@ test.describe('leaving BLE range', () => {
     const subscribed = listening(page);
     await connect(page, request);
     await expect(page.getByAltText('云端已连接')).toBeVisible();
-    await expect.poll(subscribed).toBe(true);
+    if (logged()) await expect.poll(subscribed).toBe(true);
 
     await playButton(page).click();
     await expect.poll(async () => (await soother(request)).state.musicCfg.musicCtrl).toBe(3);
@@ -370,7 +374,7 @@ test.describe('leaving BLE range', () => {
     await lights.getByRole('button', { name: '关闭' }).click();
     await expect(lights).toHaveCount(0);
     // The cloud announced each change while BLE was up.
-    await expect.poll(skipped).toBeGreaterThanOrEqual(3);
+    if (logged()) await expect.poll(skipped).toBeGreaterThanOrEqual(3);
 
     await act(request, 'range', { inRange: false });
     await expect(page.getByAltText('蓝牙未连接')).toBeVisible({ timeout: 10_000 });
@@ -412,14 +416,14 @@ test.describe('leaving BLE range', () => {
     });
     await connect(page, request);
     await expect(page.getByAltText('云端已连接')).toBeVisible();
-    await expect.poll(subscribed).toBe(true);
+    if (logged()) await expect.poll(subscribed).toBe(true);
     // A soother without power sends nothing more over BLE; the cloud's notice can come before the drop.
     const fault = await request.post(`${SIM}/sim/api/devices/${DEVICE}/radio-faults`, {
       data: { dropNotifications: 'all' },
     });
     expect(fault.ok()).toBe(true);
     await act(request, 'cloud', { online: false });
-    await expect.poll(() => statusNotices).toBeGreaterThan(0);
+    if (logged()) await expect.poll(() => statusNotices).toBeGreaterThan(0);
     await act(request, 'range', { inRange: false });
 
     await expect(page.getByAltText('蓝牙未连接')).toBeVisible({ timeout: 10_000 });

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   bundleProtectedStore,
+  enterSignIn,
   privacyDialog,
   readDemo,
   resetSim,
@@ -124,6 +125,30 @@ test('config.json is asked for by the page before its code has run, once, and st
     `${host}/#/privateAgreementApp`,
   );
   expect(requests).toBe(1);
+});
+
+test('after a sign-in each of home’s first requests goes out once, StrictMode and all', async ({
+  page,
+  request,
+}) => {
+  await resetSim(request);
+  const demo = await readDemo(request);
+  const sent: string[] = [];
+  page.on('request', (sentRequest) => {
+    const path = new URL(sentRequest.url()).pathname;
+    if (path.startsWith('/wxa/')) sent.push(path);
+  });
+  await enterSignIn(page, demo);
+  await expect(homeScreen(page).getByText('hello～', { exact: false })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const count = (path: string) => sent.filter((seen) => seen === path).length;
+  for (const path of [
+    '/wxa/user/getCurrentUser',
+    '/wxa/device/query',
+    '/wxa/album/query',
+    '/wxa/message/query',
+  ])
+    expect(count(path), path).toBe(1);
 });
 
 test("the page's Content-Security-Policy blocks nothing the app does: sign-in, BLE, the cloud, pictures", async ({

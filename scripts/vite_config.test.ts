@@ -52,7 +52,7 @@ it('a shipping build keeps the device link out of the entry, and lists home firs
     expect(startCode, marker).not.toContain(marker);
   }
   const home = listed('mivo-prefetch-home').filter((file) => file.endsWith('.js'));
-  expect(home.map((file) => path.basename(file).replace(/-[\w-]+\.js$/, ''))).toEqual(['home']);
+  expect(path.basename(home[0])).toMatch(/^home-/);
   expect(await text(home[0])).toContain('WifiService：');
   const later = listed('mivo-prefetch').filter((file) => file.endsWith('.js'));
   expect(later.length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen as view } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseBloc } from '../bloc/base_bloc';
 import { DataChangeBloc } from '../bloc/data_change_bloc';
@@ -29,6 +29,32 @@ class RenameEvent extends BaseEvent<LightBloc, string> {
   on() {
     return 'renamed';
   }
+}
+
+/** Stands in for a screen's first request: counts every time its handler runs. */
+let requests = 0;
+class FirstRequestEvent extends BaseEvent<LightBloc, string> {
+  on() {
+    requests++;
+    return 'loaded';
+  }
+}
+
+function RequestingPage() {
+  const screen = useBlocScreen((s) => {
+    const bloc = new LightBloc();
+    s.addBloc(bloc);
+    bloc.add(new FirstRequestEvent());
+  });
+  return <p data-testid="status">{useBlocState(screen.getBloc(LightBloc))}</p>;
+}
+
+/** Suspends its first render: React throws away what it rendered beside it and renders it again. */
+let pending: Promise<void> | undefined;
+let arrive = () => undefined as void;
+function ArrivesLater() {
+  if (pending) throw pending;
+  return null;
 }
 
 function Brightness({ bloc }: { bloc: LightBloc }) {
@@ -83,20 +109,61 @@ describe('screens bound to controllers', () => {
     expect([bloc.isClosed, bloc.light.isClosed, bloc.loadBloc.isClosed]).toEqual([true, true, true]);
   });
 
-  it('holds open controllers after StrictMode trial unmount, and none after the real one', async () => {
+  it('keeps one open set of controllers through StrictMode’s trial unmount, and none after the real one', async () => {
     const { unmount } = render(
       <StrictMode>
         <LightPage />
       </StrictMode>,
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    // One trial set closed, one live set: no set of controllers leaked.
-    expect([LightBloc.created.length, current().length]).toEqual([2, 1]);
+    // The trial unmount and remount keep the set: none leaked, none made twice.
+    expect([LightBloc.created.length, current().length]).toEqual([1, 1]);
     act(() => current()[0].light.changeData({ brightness: 77 }));
     expect(view.getByTestId('brightness').textContent).toBe('77');
     unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(current()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'StrictMode’s double render and trial unmount',
+      () => (
+        <StrictMode>
+          <RequestingPage />
+        </StrictMode>
+      ),
+      false,
+    ],
+    [
+      'a render thrown away while a sibling suspends',
+      () => (
+        <Suspense fallback={null}>
+          <RequestingPage />
+          <ArrivesLater />
+        </Suspense>
+      ),
+      true,
+    ],
+  ])('sends the first request once, after mounting, through %s', async (_case, page, suspends) => {
+    requests = 0;
+    if (suspends)
+      pending = new Promise<void>(
+        (resolve) =>
+          (arrive = () => {
+            pending = undefined;
+            resolve();
+          }),
+      );
+    render(page());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (suspends) {
+      expect(requests).toBe(0);
+      await act(async () => arrive());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    expect(view.getByTestId('status').textContent).toBe('loaded');
+    expect(requests).toBe(1);
   });
 
   it('sends view events to the latest handler', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadHomeFiles, prefetchListedFiles } from './page_prefetch';
+import { prefetchListedFiles } from './page_prefetch';
 
 const links = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => ({
@@ -58,47 +58,10 @@ describe('prefetchListedFiles', () => {
     expect(links()).toHaveLength(1);
   });
 
-  it('asks for home’s files at once, before the page is idle, and for the other groups after it', async () => {
-    document.head.innerHTML =
-      '<meta name="mivo-prefetch-home" content="/assets/home.js /assets/home.css">' +
-      '<meta name="mivo-prefetch" content="/assets/account.js /assets/settings.js">';
-    const { result, turns } = await withIdlePeriods([50], () => prefetchListedFiles());
-    expect(result).toBe(4);
-    expect(turns).toEqual([2]);
-    expect(links().map((link) => link.href)).toEqual([
-      '/assets/home.js',
-      '/assets/home.css',
-      '/assets/account.js',
-      '/assets/settings.js',
-    ]);
-  });
-
-  it('leaves home out when it is the first screen (its code is here already)', async () => {
-    document.head.innerHTML =
-      '<meta name="mivo-prefetch-home" content="/assets/home.js">' +
-      '<meta name="mivo-prefetch" content="/assets/account.js">';
-    expect(await prefetchListedFiles(document, { homeLoaded: true })).toBe(1);
-    expect(links().map((link) => link.href)).toEqual(['/assets/account.js']);
-  });
-
   it('asks for nothing on a page without the list (the development server)', async () => {
     expect(await prefetchListedFiles()).toBe(0);
     document.head.innerHTML = '<meta name="mivo-prefetch" content="">';
     expect(await prefetchListedFiles()).toBe(0);
     expect(links()).toEqual([]);
-  });
-});
-
-describe('preloadHomeFiles', () => {
-  it('preloads home’s scripts as modules in the loader’s mode and its styles as styles', () => {
-    document.head.innerHTML = '<meta name="mivo-prefetch-home" content="/assets/home.js /assets/home.css">';
-    expect(preloadHomeFiles()).toBe(2);
-    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel$="preload"]')].map(
-      (link) => [link.rel, new URL(link.href).pathname, link.as, link.crossOrigin],
-    );
-    expect(preloads).toEqual([
-      ['modulepreload', '/assets/home.js', undefined, ''],
-      ['preload', '/assets/home.css', 'style', null],
-    ]);
   });
 });

@@ -1,24 +1,15 @@
-/** Where the build lists the files of home and what it needs, and of the other groups (vite.config.ts). */
-const HOME_LIST = 'meta[name="mivo-prefetch-home"]';
+// Loaded once the first screen is drawn (with home's code): the first screen does not carry it.
+/** Where the build lists the files of the groups after home (vite.config.ts). */
 const LIST = 'meta[name="mivo-prefetch"]';
 
-const listed = (page: Document, list: string): string[] =>
-  (page.querySelector<HTMLMetaElement>(list)?.content ?? '').split(' ').filter(Boolean);
-
 /**
- * Home's files at once (unless home is already here), where a parent goes next; then, once the page
- * has loaded and the browser is idle with nothing to draw, the other groups' files. All at idle
- * priority: they land in the HTTP cache and are evaluated only when a screen opens. Answers how many
- * were asked for.
+ * Once the page has loaded and the browser is idle with nothing to draw, asks for the listed files
+ * (the screens after home) at idle priority. They land in the HTTP cache and are evaluated only when a
+ * screen opens. Answers how many were asked for.
  */
-export function prefetchListedFiles(
-  page: Document = document,
-  { homeLoaded = false }: { homeLoaded?: boolean } = {},
-): Promise<number> {
-  const home = homeLoaded ? [] : listed(page, HOME_LIST);
-  for (const file of home) page.head.appendChild(prefetchLink(page, file));
-  const files = listed(page, LIST);
-  if (files.length === 0) return Promise.resolve(home.length);
+export function prefetchListedFiles(page: Document = document): Promise<number> {
+  const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
+  if (files.length === 0) return Promise.resolve(0);
   return whenLoadedAndIdle(page).then(async () => {
     const view = page.defaultView;
     for (let next = 0; next < files.length;) {
@@ -27,30 +18,8 @@ export function prefetchListedFiles(
       for (; next < end; next++) page.head.appendChild(prefetchLink(page, files[next]));
       if (next < files.length) await idle(view);
     }
-    return home.length + files.length;
+    return files.length;
   });
-}
-
-/**
- * Home on the way with the entry, for a start that will open it: its scripts are fetched and
- * compiled at once (module preloads, not run before start-up imports them), its styles fetched.
- * Answers how many files were asked for.
- */
-export function preloadHomeFiles(page: Document = document): number {
-  const files = listed(page, HOME_LIST);
-  for (const file of files) {
-    const link = page.createElement('link');
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
-    link.href = file;
-    page.head.appendChild(link);
-  }
-  return files.length;
 }
 
 const LINKS_PER_TURN = 8;

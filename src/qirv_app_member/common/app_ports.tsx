@@ -42,9 +42,21 @@ interface Provided {
 
 const AppPortsContext = createContext<Provided | undefined>(undefined);
 
-export function AppPortsProvider({ ports, children }: { ports: AppPorts; children?: ReactNode }) {
+/**
+ * `userBloc`: the app's one user holder, made by start-up before the first render so that the stored
+ * user it reads is in its state before any screen draws (made on first use when none is given).
+ */
+export function AppPortsProvider({
+  ports,
+  userBloc,
+  children,
+}: {
+  ports: AppPorts;
+  userBloc?: UserBloc;
+  children?: ReactNode;
+}) {
   const [provided] = useState<Provided>(() => {
-    let bloc: UserBloc | undefined;
+    let bloc = userBloc;
     return { ports, userBloc: () => (bloc ??= new UserBloc()) };
   });
   return <AppPortsContext.Provider value={provided}>{children}</AppPortsContext.Provider>;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
+import { NavRoute } from '@/orvo/service/router/nav_route';
+import { NavigatorState } from '@/orvo/service/router/navigator_state';
 import type { IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
 import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
@@ -11,7 +13,7 @@ import { LoginUser } from '../common/domain/entity/login_entity';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import { CRY_ALERT_KEY, CryAlert } from '../common/service/cry_alert';
-import { appCryAlertSession } from './cry_alert_ports';
+import { appCryAlertSession, bringHomeForward } from './cry_alert_ports';
 
 beforeEach(async () => {
   AppData.reset();
@@ -80,5 +82,22 @@ describe("the alert over the app's own session", () => {
     await AppData.setToken('');
     await alert.settled();
     expect(notifier.watch).toBeUndefined();
+  });
+});
+
+describe('a tap on a notification', () => {
+  const page = (name: string) => new NavRoute({ name }, 'page', null);
+  it.each([
+    { first: '/', stack: ['/qirv/settingPage', '/dialog/cryTipDialogWidget'] },
+    { first: '/qirv/mainPage', stack: ['/qirv/schedulePage', '/qirv/createSchedulePage'] },
+  ])('over $first leaves home and the tips over it, and takes the pages away', ({ first, stack }) => {
+    const navigator = new NavigatorState(page(first));
+    for (const name of stack)
+      void navigator.push(name.startsWith('/dialog/') ? new NavRoute({ name }, 'dialog', null) : page(name));
+    bringHomeForward(navigator);
+    expect(navigator.routes.map((r) => r.name)).toEqual([
+      first,
+      ...stack.filter((n) => n.startsWith('/dialog/')),
+    ]);
   });
 });

@@ -52,8 +52,8 @@ async function linkPorts(config: AppConfig, lifecycle: AppLifecycle): Promise<Li
       location: createWebLocation(),
     };
   }
-  if (!loadSimCentral) throw new Error('device link：a release build has no simulator central');
-  const { SimBleCentral } = await loadSimCentral();
+  if (!simCentral) throw new Error('device link：a release build has no simulator central');
+  const { SimBleCentral } = await simCentral;
   return {
     central: new SimBleCentral({ url: config.radioBridgeUrl }),
     permissions: createWebPermissions(),
@@ -66,10 +66,13 @@ async function linkPorts(config: AppConfig, lifecycle: AppLifecycle): Promise<Li
  * "release"): the condition is fixed at build time, so such a bundle does not hold it at all. The
  * settings refuse "sim" there as well.
  */
-const loadSimCentral =
+const simCentral =
   import.meta.env.VITE_BUILD_ENV === 'release' || import.meta.env.VITE_BUILD_ENV === 'pre'
     ? undefined
-    : () => import('@/platform/sim/sim_ble_central');
+    : // Asked for with this chunk, so wiring the link waits no longer than it did with it inside.
+      import('@/platform/sim/sim_ble_central');
+// A chunk that does not arrive fails the wiring that needs it, not the page.
+simCentral?.catch(() => undefined);
 
 export interface DeviceLinkWiring {
   config: AppConfig;

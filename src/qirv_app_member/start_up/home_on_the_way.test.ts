@@ -11,12 +11,12 @@ afterEach(() => {
 const sealedOf = (textBytes: number) => btoa('x'.repeat(12 + 16 + textBytes));
 
 it.each([
-  ['a stored sign-in', sealedOf(40), 1],
-  ['a signed-out store (sealed empty token)', sealedOf(0), 0],
-  ['no store at all (first launch)', undefined, 0],
-])('with %s preloads %i home files', (_case, sealed, files) => {
+  ['a stored sign-in', sealedOf(40), true],
+  ['a signed-out store (sealed empty token)', sealedOf(0), false],
+  ['no store at all (first launch)', undefined, false],
+])('with %s, home is on its way: %s', (_case, sealed, hinted) => {
   document.head.innerHTML = '<meta name="mivo-prefetch-home" content="/assets/home.js">';
   if (sealed !== undefined) localStorage.setItem('mivo.secure.token', sealed);
-  expect(homeOnTheWay()).toBe(files);
-  expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(files);
+  expect(homeOnTheWay()).toBe(hinted);
+  expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(hinted ? 1 : 0);
 });

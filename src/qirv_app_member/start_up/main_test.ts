@@ -2,6 +2,7 @@ import { Env } from '@/orvo/service/env';
 import { LogUtil } from '@/orvo/util/log_util';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
 import { showConfigStop } from './config_stop_screen';
+import { homeHinted } from './home_on_the_way';
 import { pickPlatformAdapters, startUp } from './start_up';
 
 const CONFIG_TIMEOUT_MS = 3000;
@@ -69,5 +70,6 @@ export async function mainTest(container: Element): Promise<void> {
     adapters,
     container,
     initialRoute: adapters.native ? undefined : routeFromHash(location.hash),
+    homeHinted,
   });
 }

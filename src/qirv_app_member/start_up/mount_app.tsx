@@ -2,11 +2,13 @@ import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 /**
- * Renders `app` into `container` in slices (what the container holds, the logo, stays until the first
- * commit) and resolves once it is on the page. A render that throws before that rejects, so start-up
- * can say it failed; later ones are reported as React reports them.
+ * Renders `app` into `container` (what the container holds, the logo, stays until the first commit)
+ * and resolves once it is on the page. `sliced` renders in short slices that let the page draw in
+ * between: measured under CPU 4x, that draws a large first screen (home) sooner, while the sign-in
+ * form is drawn about a third sooner in one pass. A render that throws before the commit rejects, so
+ * start-up can say it failed; later ones are reported as React reports them.
  */
-export function mountApp(container: Element, app: ReactNode): Promise<Root> {
+export function mountApp(container: Element, app: ReactNode, { sliced = false } = {}): Promise<Root> {
   return new Promise<Root>((resolve, reject) => {
     let mounted = false;
     const root = createRoot(container, {
@@ -20,7 +22,9 @@ export function mountApp(container: Element, app: ReactNode): Promise<Root> {
       mounted = true;
       resolve(root);
     };
-    startTransition(() => root.render(<Mounted onMounted={done}>{app}</Mounted>));
+    const render = () => root.render(<Mounted onMounted={done}>{app}</Mounted>);
+    if (sliced) startTransition(render);
+    else render();
   });
 }
 

@@ -29,17 +29,17 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { deferredStylesReady } from '@/platform/web/deferred_styles';
-import { prefetchListedFiles } from '@/platform/web/page_prefetch';
 import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { AppPortsProvider, type AppPorts } from '../common/app_ports';
+import { UserBloc } from '../common/bloc/user_bloc';
 import { appConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
 import { AppService } from '../common/service/app_service';
 import type { CryAlertSetting } from '../common/service/cry_alert';
-import { OssUtil } from '../common/util/oss_upload';
+import type { PictureUploader } from '../common/util/oss_upload';
 import { Css } from '../common/views/theme';
 import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
@@ -122,10 +122,27 @@ async function wireAppPorts(
     events: GlobalEventManager.instance,
     lifecycle: adapters.lifecycle,
     pictures,
-    uploads: new OssUtil(),
+    uploads: lazyUploads(),
     appExit,
     statusBar: adapters.statusBar,
     cryAlert,
+  };
+}
+
+/** The object store's client, loaded with the first picture a parent sends: no first screen needs it. */
+function lazyUploads(): PictureUploader {
+  let client: Promise<PictureUploader> | undefined;
+  return {
+    uploadFile: async (picture, folder) => {
+      client ??= import('../common/util/oss_upload').then(
+        ({ OssUtil }) => new OssUtil(),
+        (error: unknown) => {
+          client = undefined;
+          throw error;
+        },
+      );
+      return (await client).uploadFile(picture, folder);
+    },
   };
 }
 
@@ -158,6 +175,8 @@ export interface StartUpOptions {
   container: Element;
   /** A route text ("/qirv/…?…") opened over the first screen: deep links of the web runtime. */
   initialRoute?: string;
+  /** The page guessed a stored sign-in: home's code runs while the stores are read. */
+  homeHinted?: boolean;
 }
 
 /** The capture viewer with the page's downloads and entry flag; loaded only where it is installed. */
@@ -175,15 +194,13 @@ async function installCapture(adapters: PlatformAdapters) {
 }
 
 /** Prepares storage, controllers and routes, picks the first screen and mounts the app. */
-export async function startUp({ adapters, container, initialRoute }: StartUpOptions): Promise<Root> {
+export async function startUp({
+  adapters,
+  container,
+  initialRoute,
+  homeHinted,
+}: StartUpOptions): Promise<Root> {
   setHttpTransport(adapters.httpTransport);
-  await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
-  applyThemeChoice(document, storedThemeChoice());
-  const navigatorKey = new NavigatorKey();
-  QIRVBlocObserver.install(appScreenUi);
-  // Development and test builds only: a release bundle holds neither the capture viewer nor its
-  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   const config = appConfig();
   const cryAlert = lazyCryAlert(async ({ iot, permissions }) =>
     (await import('./cry_alert_ports')).startCryAlert({
@@ -201,10 +218,22 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
       .then((loaded) => cryAlert.attach(loaded)),
   );
   const screens = createAppScreens(link);
+  // A failure here is met again, and logged, where start-up waits for home below.
+  if (homeHinted) screens.mainPage.preload().catch(() => undefined);
+  await Promise.all([PreferencesUtil.init(adapters.keyValueStore), AppData.init(adapters.protectedStore)]);
+  applyThemeChoice(document, storedThemeChoice());
+  const navigatorKey = new NavigatorKey();
+  QIRVBlocObserver.install(appScreenUi);
+  // Development and test builds only: a release bundle holds neither the capture viewer nor its
+  // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
+  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
   RouterService.init(screens);
   const ports = await wireAppPorts(adapters, link, cryAlert);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
   void AppService.instance;
+  // Made now, not by the first screen's render: its stored user is in its state before anything draws,
+  // so no render is started over for it.
+  const userBloc = new UserBloc();
   // Home asks the back end at once; the HTTP client's code comes alongside its own.
   if (homeName() === 'mainPage') preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
@@ -214,7 +243,7 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
   // A task of its own: the bundle's evaluation and the first render do not block the page as one.
   await Promise.all([nextTask(), deferredStylesReady()]);
   const app = (
-    <AppPortsProvider ports={ports}>
+    <AppPortsProvider ports={ports} userBloc={userBloc}>
       <OrvoApp
         home={getHome(screens)}
         title={APP_TITLE}
@@ -226,14 +255,22 @@ export async function startUp({ adapters, container, initialRoute }: StartUpOpti
       />
     </AppPortsProvider>
   );
-  // Rendered in slices, and waited for, so the navigator is in place before anything navigates.
-  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
+  // Waited for, so the navigator is in place before anything navigates; home in slices (mountApp).
+  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>, {
+    sliced: homeName() === 'mainPage',
+  });
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // The other screens' files, home's first, fetched once this one is drawn, so opening one later
-  // waits for nothing.
-  prefetchListedFiles(document, { homeLoaded: homeName() === 'mainPage' }).catch((error: unknown) =>
-    LogUtil.e(`startUp：[prefetch] ${String(error)}`),
-  );
+  // Where a parent goes next: home's code (and with it the device link and the HTTP client) is loaded
+  // and run as soon as the form is drawn, so the sign-in tap waits only for the back end.
+  if (homeName() !== 'mainPage')
+    screens.mainPage
+      .preload()
+      .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
+  // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
+  // later waits for nothing.
+  import('@/platform/web/page_prefetch')
+    .then(({ prefetchListedFiles }) => prefetchListedFiles())
+    .catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
   return root;
 }
 

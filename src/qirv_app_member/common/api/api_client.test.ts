@@ -123,6 +123,13 @@ describe('headers', () => {
     );
   });
 
+  it('holds back a request whose sign-in ended between its start and its sending', async () => {
+    const answer = new RefreshUserRequest().request();
+    void AppData.setToken('');
+    expect([(await answer).code, (await answer).message]).toEqual([-1, SIGN_IN_EXPIRED_TOAST]);
+    expect(seen).toEqual([]);
+  });
+
   it('picks up a token stored after the provider was built', async () => {
     await signIn('');
     await signInRequest('SendCodeRequest').request();

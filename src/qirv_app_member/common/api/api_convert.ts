@@ -2,7 +2,7 @@ import { BaseEntity } from '@/orvo/net/base_entity';
 import type { BaseConvert, Decoder } from '@/orvo/net/net_provider';
 import type { Result } from '@/orvo/net/result';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { NOT_A_SIGN_IN, REPLACED_SIGN_IN } from './api_interceptor';
+import { NOT_A_SIGN_IN, NOT_SENT_SIGNED_OUT, REPLACED_SIGN_IN } from './api_interceptor';
 
 /** A reply that does not follow the back end's envelope; it reaches the sender as an error. */
 export class ReplyFormatError extends Error {
@@ -25,7 +25,8 @@ function pageNumber(value: unknown): number | undefined {
  */
 export function httpFailureText(result: Result): string | undefined {
   const status = result.statusCode;
-  if (status === undefined) return FailureTexts.network;
+  if (status === undefined)
+    return result.statusMessage === NOT_SENT_SIGNED_OUT ? FailureTexts.signInExpired : FailureTexts.network;
   if (status === 401) {
     if (result.statusMessage === REPLACED_SIGN_IN) return undefined;
     return result.statusMessage === NOT_A_SIGN_IN ? FailureTexts.unknown : FailureTexts.signInExpired;

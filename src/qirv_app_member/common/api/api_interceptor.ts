@@ -19,6 +19,22 @@ export const REPLACED_SIGN_IN = 'Unauthorized (token replaced by a newer sign-in
  */
 export const NOT_A_SIGN_IN = 'Unauthorized (no sign-in token answered)';
 
+/** How a request that was not sent for want of a sign-in reads in the request's failure. */
+export const NOT_SENT_SIGNED_OUT = 'not sent: signed out';
+
+/** Stops a request other than the sign-in ones once no sign-in token is stored. */
+export class NotSignedInError extends Error {
+  override name = 'NotSignedInError';
+
+  constructor() {
+    super(NOT_SENT_SIGNED_OUT);
+  }
+
+  override toString(): string {
+    return NOT_SENT_SIGNED_OUT;
+  }
+}
+
 /**
  * Adds the sign-in token and the app version to every request, and ends the sign-in when the back
  * end answers 401 to a request that carried the stored token.
@@ -35,7 +51,10 @@ export class ApiInterceptor implements HttpInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // Read once per process; overlapping first requests may each read it, which is harmless.
     this.version ??= await this.packageInfo.read();
-    config.headers.set('X-AUTH-TOKEN', AppData.getToken());
+    const token = AppData.getToken();
+    // The sign-in may have ended since the request was made: it stays here rather than go out bare.
+    if (token === '' && !isSignInPath(config.url)) throw new NotSignedInError();
+    config.headers.set('X-AUTH-TOKEN', token);
     config.headers.set('versionName', this.version.versionName);
     config.headers.set('versionCode', this.version.versionCode);
     return config;

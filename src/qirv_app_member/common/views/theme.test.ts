@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   Colors,
@@ -94,5 +96,15 @@ describe('the stylesheet', () => {
     expect(blocks[1]).toContain('--qirv-surface: rgb(33, 29, 26);');
     expect(blocks[2]).toMatch(/^:root\[data-theme='dark'\]/);
     expect(blocks[2]).toContain('--qirv-surface: rgb(33, 29, 26);');
+  });
+});
+
+describe('the page before the app runs', () => {
+  it('starts a dark-mode phone on the night palette’s ground and text, not white', () => {
+    const page = readFileSync(join(__dirname, '../../../../index.html'), 'utf8');
+    const dark = page.slice(page.indexOf('@media (prefers-color-scheme: dark)'));
+    const hex = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+    expect(dark).toContain(`background: ${hex(DarkColors.pageBackground)};`);
+    expect(dark).toContain(`color: ${hex(DarkColors.textStrong)};`);
   });
 });

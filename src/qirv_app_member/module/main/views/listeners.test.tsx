@@ -127,7 +127,8 @@ describe('no listener outlives its view', () => {
       app = mountApp(wrap(home()), ports());
       await settle(10);
       expect(listenerCounts(rig.module)).toEqual({ data: ['MainPage'], status: ['MainPage'], events: 1 });
-      act(() => app!.view.unmount());
+      // Controllers stop a microtask after the unmount (a StrictMode remount in the same commit keeps them).
+      await act(async () => app!.view.unmount());
       app = undefined;
       expect(listenerCounts(rig.module)).toEqual({ data: [], status: [], events: 0 });
     }

@@ -100,9 +100,12 @@ describe('the home controller on the simulated soother', () => {
     expect(await rig.startCloud()).toBe(true);
     await connectOverBle();
     await waitUntil(() => main.wifiConnectBloc.state.data === true, 'the cloud link flag');
+    const held = main.allInfo;
     rig.soother.leaveRange();
     await waitUntil(() => main.bleConnectBloc.state.data === false, 'the BLE drop');
     expect(main.connectBloc.state.data).toBe(true);
+    // The sheet opens on the state the panel shows, now the one read through the cloud.
+    await waitUntil(() => main.allInfo !== held, 'the state through the cloud');
 
     const lights = new LightsControl(main.allInfo, rig.module);
     lights.open();
@@ -354,6 +357,8 @@ describe('across link changes, the panel shows what the soother holds', () => {
     expect(await rig.startCloud()).toBe(true);
     await connectOverBle();
     await waitUntil(() => main.wifiConnectBloc.state.data === true, 'the cloud link flag');
+    // Listening on every topic, the status notices' last.
+    await waitUntil(() => logLines.filter((l) => l.includes('MQTT 订阅成功')).length === 5, 'subscriptions');
   }
 
   it('leaving BLE range shows the soother state of now, and a cloud command writes no stale value', async () => {
