@@ -27,7 +27,12 @@ let sim: Awaited<ReturnType<typeof startSimulatorProcess>>;
 let session: SignedIn | undefined;
 let disconnects: number;
 
-const link = { disconnect: () => void (disconnects += 1) };
+// No link is up, so the deletion has no slots to empty.
+const link = {
+  disconnect: () => void (disconnects += 1),
+  isBleMode: () => false,
+  hasCloudShadow: () => false,
+};
 const nickname = () => screen.getByPlaceholderText<HTMLInputElement>('请输入昵称');
 const backEndUser = async () => (await accountCall(sim, 'user/getCurrentUser', session!.token)).data;
 const profileSent = () => session!.sent.filter((r) => r.url === 'wxa/member/modify').map((r) => r.params);

@@ -5,12 +5,12 @@ import { ApiException } from '@/orvo/service/exceptions';
 import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ObjectUtil } from '@/orvo/util/object_util';
-import { IotModule } from '@/iot_module/base/iot_module';
+import type { IotModule } from '@/iot_module/base/iot_module';
 import { Completer } from '@/iot_module/ble/completer';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
-import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
+import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import type { AppService } from '@/qirv_app_member/common/service/app_service';
 import {
   BindDeviceRequest,
@@ -25,7 +25,7 @@ export const DEVICE_MISSING_TEXT = '设备注册失败，请重试';
 
 /** What the bind handler needs from its controller. */
 export interface DeviceBindContext extends StateHolder<unknown> {
-  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'>;
+  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'> & AlarmSyncLink;
   readonly events: GlobalEventManager;
   readonly appService: AppService;
   readonly now: () => number;
@@ -95,11 +95,9 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
     _connectWifi(bloc, record);
     // A soother new to this account may hold slots of an earlier owner: nothing is known of them,
     // so the sync rewrites all ten from this account's list (none for a new device, which clears them).
-    if (bloc.iot instanceof IotModule) {
-      const alarms = AlarmSync.of(bloc.iot);
-      await alarms.forget(record.imei);
-      alarms.request();
-    }
+    const alarms = AlarmSync.of(bloc.iot);
+    await alarms.forget(record.imei);
+    alarms.request();
   }
 }
 

@@ -6,7 +6,6 @@ import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral, BleScanResult } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
-import type { IotModule } from '@/iot_module/base/iot_module';
 import type { BleService } from '@/iot_module/ble/ble_service';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BleDeviceEntity } from '../entity/ble_device_entity';
@@ -22,7 +21,7 @@ export const CONNECT_FAILED_TEXT = '连接失败，请重试';
 export class DeviceSearchBleInitState {}
 
 export interface DeviceSearchBleOptions {
-  iot: Pick<IotModule, 'bleService' | 'wifiService'>;
+  iot: DeviceBindContext['iot'];
   location: LocationService;
   ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   /** Shows the help for switching Bluetooth on; answers when it closes. */
@@ -51,7 +50,7 @@ export class DeviceSearchBleBloc
   selectedDevice: BleDeviceEntity | undefined;
   bleService: BleService;
 
-  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'>;
+  readonly iot: DeviceBindContext['iot'];
   readonly events: GlobalEventManager;
   readonly now: () => number;
   private readonly location: LocationService;

@@ -27,7 +27,6 @@ import { isPercent } from '@/iot_module/ble/protocol/resp/percent';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
 import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/schedule_list_entity';
-import { IotModule } from '@/iot_module/base/iot_module';
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
@@ -66,14 +65,13 @@ export interface MainBlocOptions {
   events: GlobalEventManager;
   /**
    * Brings the device's alarm slots in line with the back end (`verify`: a cloud link came up);
-   * by default the slot sync of the link when it is the app's `IotModule`.
+   * by default the slot sync of the link.
    */
   syncAlarms?: (verify: boolean) => void;
 }
 
-/** The slot sync over the device link; none over a link that is not the real one. */
+/** The slot sync over the device link. */
 function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
-  if (!(iot instanceof IotModule)) return () => undefined;
   return (verify) => AlarmSync.of(iot).request(verify);
 }
 

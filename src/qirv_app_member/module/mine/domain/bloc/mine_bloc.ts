@@ -9,8 +9,7 @@ import type { LoginUser } from '@/qirv_app_member/common/domain/entity/login_ent
 import { TextFieldController } from '@/qirv_app_member/common/bloc/text_field_controller';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import { endSignIn } from '@/qirv_app_member/common/service/sign_out';
-import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
-import { IotModule } from '@/iot_module/base/iot_module';
+import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import { LogUtil } from '@/orvo/util/log_util';
 import { DeleteAccountRequest } from '../request/mine_requests';
 import { editNameAvatar } from './edit_name_avatar_event';
@@ -42,10 +41,8 @@ export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
       return bloc.ui.toast(reply.message ?? '');
     }
     const link = bloc.link;
-    if (link instanceof IotModule) {
-      const outcome = await AlarmSync.of(link).clearAll();
-      if (outcome !== 'done') LogUtil.d(`MineBloc：注销后设备日程未清空 (${outcome})`);
-    }
+    const outcome = await AlarmSync.of(link).clearAll();
+    if (outcome !== 'done') LogUtil.d(`MineBloc：注销后设备日程未清空 (${outcome})`);
     bloc.ui.hideLoading();
     await endSignIn(link, { forgetLogin: true });
   }
@@ -53,7 +50,7 @@ export class DeleteAccountEvent extends BaseEvent<MineBloc, null> {
 
 export interface MineBlocOptions {
   picker: PhotoPicker;
-  link: Pick<DeviceLink, 'disconnect'>;
+  link: Pick<DeviceLink, 'disconnect'> & AlarmSyncLink;
   ui: ScreenUi;
   uploads: PictureUploader;
   /** The deletion's confirmation; the common tip dialog in the app. */
@@ -67,7 +64,7 @@ export class MineBloc extends BaseBloc<null, MineEvent> {
   readonly picture = new DataChangeBloc<PickedPicture>();
   readonly nickname = new TextFieldController();
   readonly picker: PhotoPicker;
-  readonly link: Pick<DeviceLink, 'disconnect'>;
+  readonly link: Pick<DeviceLink, 'disconnect'> & AlarmSyncLink;
   readonly ui: ScreenUi;
   readonly uploads: PictureUploader;
   readonly confirm: () => Promise<boolean | undefined>;
