@@ -2,6 +2,12 @@ import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import type { ConnectMode } from './connect_mode';
 
+/** The device the cloud link is to work for: its cloud name and the companion secret. */
+export interface CloudDevice {
+  deviceName?: string;
+  sign?: string;
+}
+
 export type IotStatusListener = (mode: ConnectMode, connected: boolean) => void;
 export type IotDataListener = (mode: ConnectMode, key: string | undefined, payload: Uint8Array) => void;
 
@@ -25,6 +31,11 @@ export interface DeviceLink {
    * before the first read. A shadow without that service throws.
    */
   cloudProperties(serviceId: string): JsonMap | undefined;
+  /**
+   * Starts the cloud link for one device; answers whether the cloud has it online. A failing cloud
+   * call rejects.
+   */
+  connectCloud(device: CloudDevice): Promise<boolean>;
   /** Signing out: both links go down. */
   disconnect(): void;
 }

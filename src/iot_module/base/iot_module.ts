@@ -8,7 +8,8 @@ import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
 import { ConnectMode } from './connect_mode';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import { IotUtil } from '../util/iot_util';
-import type { DeviceLink, IotDataListener, IotStatusListener } from './device_link';
+import type { CloudDevice, DeviceLink, IotDataListener, IotStatusListener } from './device_link';
+import { DeviceInfoEntity } from '../wifi/entity/device_info_entity';
 import type { IotService } from './iot_service';
 
 /** What the links need from the platform and the deployment; start-up supplies it once. */
@@ -113,6 +114,11 @@ export class IotModule implements DeviceLink {
   }
 
   /** Signing out: both links go down; the module stays usable for the next sign-in. */
+  connectCloud(device: CloudDevice): Promise<boolean> {
+    this.wifiService.deviceInfo = new DeviceInfoEntity({ deviceName: device.deviceName, sign: device.sign });
+    return this.wifiService.init();
+  }
+
   disconnect(): void {
     this.bleService
       .disconnect()

@@ -3,7 +3,12 @@
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import type { JsonMap } from '@/orvo/util/record/lenient';
-import type { DeviceLink, IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
+import type {
+  CloudDevice,
+  DeviceLink,
+  IotDataListener,
+  IotStatusListener,
+} from '@/iot_module/base/device_link';
 
 const utf8 = new TextEncoder();
 const utf8Text = new TextDecoder();
@@ -66,6 +71,14 @@ export class FakeIotLink implements DeviceLink {
 
   cloudProperties(): JsonMap | undefined {
     return undefined;
+  }
+
+  /** The devices the cloud was started for; the fake's cloud never has one online. */
+  readonly cloudDevices: CloudDevice[] = [];
+
+  async connectCloud(device: CloudDevice): Promise<boolean> {
+    this.cloudDevices.push(device);
+    return false;
   }
 
   async getIdentifier(): Promise<string> {

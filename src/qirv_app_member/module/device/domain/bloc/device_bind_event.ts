@@ -8,7 +8,7 @@ import { ObjectUtil } from '@/orvo/util/object_util';
 import type { IotModule } from '@/iot_module/base/iot_module';
 import { Completer } from '@/iot_module/ble/completer';
 import { IotUtil } from '@/iot_module/util/iot_util';
-import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AlarmSync, type AlarmSyncLink } from '@/qirv_app_member/common/service/alarm_sync';
 import type { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -25,7 +25,9 @@ export const DEVICE_MISSING_TEXT = '设备注册失败，请重试';
 
 /** What the bind handler needs from its controller. */
 export interface DeviceBindContext extends StateHolder<unknown> {
-  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'> & AlarmSyncLink;
+  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'> &
+    Pick<DeviceLink, 'connectCloud'> &
+    AlarmSyncLink;
   readonly events: GlobalEventManager;
   readonly appService: AppService;
   readonly now: () => number;
@@ -122,7 +124,5 @@ export async function _updateHWIotInfo(record: DeviceEntity | undefined, now: ()
 
 /** Starts the cloud link for the device; whether it comes up is the home screen's business. */
 function _connectWifi(bloc: DeviceBindContext, record: DeviceEntity): void {
-  const cloud = bloc.iot.wifiService;
-  cloud.deviceInfo = new DeviceInfoEntity({ deviceName: record.deviceName, sign: record.sign });
-  cloud.init().catch((error: unknown) => logError(`云端连接失败 ${String(error)}`));
+  bloc.iot.connectCloud(record).catch((error: unknown) => logError(`云端连接失败 ${String(error)}`));
 }

@@ -4,10 +4,15 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { BleStreamSource, type BlePeripheral, type BleScanResult } from '@/platform/ble_central';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
 import { RecordingUi } from '@/test_support/iot_module/ble_rig';
-import type { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import type { CloudDevice } from '@/iot_module/base/device_link';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
-import { CONNECT_FAILED_TEXT, DeviceConnectFlow, FIND_DEVICE_MS } from './device_connect_flow';
+import {
+  CONNECT_FAILED_TEXT,
+  DeviceConnectFlow,
+  FIND_DEVICE_MS,
+  type CloudPort,
+} from './device_connect_flow';
 import { PERMISSION_REFUSED_TEXT } from '@/iot_module/ble/ble_service';
 
 const listed = new DeviceEntity({
@@ -68,7 +73,7 @@ function fakeBle() {
 }
 
 let ble: ReturnType<typeof fakeBle>;
-let cloud: { deviceInfo: DeviceInfoEntity | undefined; online: boolean | Error; init(): Promise<boolean> };
+let cloud: { deviceInfo: CloudDevice | undefined; online: boolean | Error } & CloudPort;
 let ui: RecordingUi;
 let location: ReturnType<typeof createMemoryLocation>;
 let refreshes: number;
@@ -87,7 +92,8 @@ beforeEach(() => {
   cloud = {
     deviceInfo: undefined,
     online: false,
-    async init() {
+    async connectCloud(device) {
+      this.deviceInfo = device;
       if (this.online instanceof Error) throw this.online;
       return this.online;
     },

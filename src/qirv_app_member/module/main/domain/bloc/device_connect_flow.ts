@@ -4,7 +4,7 @@ import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
 import type { BleService } from '@/iot_module/ble/ble_service';
-import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 
@@ -27,11 +27,8 @@ type BlePort = Pick<
   | 'connect'
 >;
 
-/** The part of the cloud link the device list sets up. */
-export interface CloudPort {
-  deviceInfo: DeviceInfoEntity | undefined;
-  init(): Promise<boolean>;
-}
+/** The part of the device link the device list sets up the cloud with. */
+export type CloudPort = Pick<DeviceLink, 'connectCloud'>;
 
 export interface DeviceConnectFlowOptions {
   location: LocationService;
@@ -158,10 +155,9 @@ export class DeviceConnectFlow {
 
   /** Starts the cloud link for the device; a failing cloud call counts as not online. */
   async tryConnectWifi(device: DeviceEntity, announce = true): Promise<boolean> {
-    this.cloud.deviceInfo = new DeviceInfoEntity({ deviceName: device.deviceName, sign: device.sign });
     let online: boolean;
     try {
-      online = await this.cloud.init();
+      online = await this.cloud.connectCloud(device);
     } catch (error) {
       LogUtil.e(`DeviceConnectFlow：cloud link failed ${String(error)}`);
       online = false;

@@ -234,7 +234,7 @@ describe('connecting a listed device', () => {
   const flow = () =>
     new DeviceConnectFlow({
       ble: rig.module.bleService,
-      cloud: rig.module.wifiService,
+      cloud: rig.module,
       location: createMemoryLocation(),
       ui: rig.ui,
       events: GlobalEventManager.instance,
