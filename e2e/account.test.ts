@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  armFault,
   bundleProtectedStore,
   connectSoother,
   enterSignIn,
@@ -173,9 +174,7 @@ test.describe('sign-in', () => {
 
   test('refused under HTTP 401 reads as a failed sign-in, not an expired one', async ({ page, request }) => {
     const screen = await openSignIn(page);
-    await request.post(`${SIM}/sim/api/faults`, {
-      data: { path: '/wxa/login/pwdlogin', kind: 'refusal', status: 401, times: 1 },
-    });
+    await armFault(request, { path: '/wxa/login/pwdlogin', kind: 'refusal', status: 401, times: 1 });
     secrets.add('Wrong2025');
     await submitPassword(screen, demo.phone, 'Wrong2025');
     await expect(toast(page, '操作失败，请稍后重试')).toBeVisible();

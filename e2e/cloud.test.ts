@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import {
+  armFault,
   HOME,
   onRoute,
   readDemo,
@@ -153,10 +154,7 @@ test.describe('cloud only', () => {
     await panel(page).getByText('灯光', { exact: true }).click();
     const lights = page.getByTestId('lights-sheet');
     const start = (await soother(request)).state.rgbCfg;
-    const fault = await request.post(`${SIM}/sim/api/faults`, {
-      data: { path: '/v5/iot/*', kind: 'status', status: 500, times: 1 },
-    });
-    expect(fault.ok(), await fault.text()).toBe(true);
+    await armFault(request, { path: '/v5/iot/*', kind: 'status', status: 500, times: 1 });
     const mode = start.workModel === 2 ? '常亮' : '呼吸';
     await lights.getByRole('tab', { name: mode }).click();
     await expect(toast(page, FailureTexts.server)).toBeVisible();
@@ -301,10 +299,7 @@ test.describe('account service outage', () => {
     page,
     request,
   }) => {
-    const fault = await request.post(`${SIM}/sim/api/faults`, {
-      data: { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 },
-    });
-    expect(fault.ok(), await fault.text()).toBe(true);
+    await armFault(request, { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 });
     await signIn(page, demo);
     const home = onRoute(page, HOME);
     const retry = home.getByRole('button', { name: '请重试' });

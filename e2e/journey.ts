@@ -109,3 +109,9 @@ export const slotSyncDone = (page: Page): Promise<boolean> =>
     const record: unknown = typeof text === 'string' ? JSON.parse(text) : null;
     return Array.isArray(record) && record.length === 10 && record.every((slot) => typeof slot === 'string');
   });
+
+/** Arms an HTTP fault of the simulator (its control API's `faults`), failing the journey if refused. */
+export async function armFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  const answer = await request.post(`${SIM}/sim/api/faults`, { data: fault });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}

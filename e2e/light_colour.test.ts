@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import {
+  armFault,
   HOME,
   onRoute,
   readDemo,
@@ -86,10 +87,7 @@ test('of two taps, the mark ends on the colour the lamp ends with', async ({ pag
   const { sheet, first, second } = await openSheet(page, request);
   const firstHex = await hexOf(first);
   // The first write is slow to arrive, so the soother carries it out after the second.
-  const fault = await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: PROPERTIES, kind: 'delay', ms: 1500, times: 1 },
-  });
-  expect(fault.ok(), await fault.text()).toBe(true);
+  await armFault(request, { path: PROPERTIES, kind: 'delay', ms: 1500, times: 1 });
   const writes = await lightWrites(request);
   await first.click();
   await expect.poll(async () => (await request.get(`${SIM}/sim/api/faults`)).json()).toEqual([]);

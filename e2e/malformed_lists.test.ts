@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOME, onRoute, readDemo, resetSim, signIn, SIM, sootherRow, type Demo } from './journey';
+import { armFault, HOME, onRoute, readDemo, resetSim, signIn, sootherRow, type Demo } from './journey';
 
 // Lists the back end answers in the wrong shape: the parent reads that loading failed and can
 // retry, instead of an empty list that says there is nothing.
@@ -24,10 +24,7 @@ test('a device list with wrong-typed items shows "请重试", and a retry loads 
   page,
   request,
 }) => {
-  const fault = await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: '/wxa/device/query', kind: 'reply', body: WRONG_TYPES, times: 1 },
-  });
-  expect(fault.ok(), await fault.text()).toBe(true);
+  await armFault(request, { path: '/wxa/device/query', kind: 'reply', body: WRONG_TYPES, times: 1 });
   await signIn(page, demo);
   const home = onRoute(page, HOME);
   const retry = home.getByRole('button', { name: '请重试' });
@@ -43,10 +40,7 @@ test('a message list with wrong-typed items shows "请重试", and a retry loads
 }) => {
   await signIn(page, demo);
   await expect(sootherRow(page)).toBeVisible();
-  const fault = await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: '/wxa/message/query', kind: 'reply', body: WRONG_TYPES, times: 1 },
-  });
-  expect(fault.ok(), await fault.text()).toBe(true);
+  await armFault(request, { path: '/wxa/message/query', kind: 'reply', body: WRONG_TYPES, times: 1 });
   await onRoute(page, HOME).getByAltText('消息').click();
   const messages = onRoute(page, '/qirv/messagePage');
   const retry = messages.getByRole('button', { name: '请重试' });

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import {
+  armFault,
   connectSoother,
   enterSignIn,
   HOME,
@@ -275,10 +276,7 @@ test('a failed load says what failed, on the page’s own ground, with a retry i
   page,
   request,
 }) => {
-  const fault = await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 },
-  });
-  expect(fault.ok(), await fault.text()).toBe(true);
+  await armFault(request, { path: '/wxa/device/query', kind: 'status', status: 503, times: 1 });
   await enterSignIn(page, demo);
   const home = onRoute(page, HOME);
   const failed = home.getByRole('alert');

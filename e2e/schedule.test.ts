@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test';
 import {
+  armFault,
   onRoute,
   readDemo,
   resetSim,
@@ -205,13 +206,7 @@ test('the soother holds the back end’s list: a save out of reach says so and l
   await expect(list.getByRole('listitem')).toHaveCount(2);
 
   // One failed list read right after the save: the slot is written all the same.
-  expect(
-    (
-      await request.post(`${SIM}/sim/api/faults`, {
-        data: { path: '/wxa/daily/schedule/get', kind: 'status', status: 500, times: 1 },
-      })
-    ).ok(),
-  ).toBe(true);
+  await armFault(request, { path: '/wxa/daily/schedule/get', kind: 'status', status: 500, times: 1 });
   await addSchedule(list, editor, '加餐');
   await expect(list.getByRole('listitem')).toHaveCount(3);
   await expect.poll(() => slotNames(request)).toEqual(['喝水', '睡前故事', '加餐']);
@@ -270,18 +265,14 @@ test('a refused deletion leaves the soother, the account and its schedules as th
   };
 
   // A busy back end: the parent reads why and stays signed in.
-  await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: '/wxa/user/unActive', kind: 'refusal', status: 500, times: 1 },
-  });
+  await armFault(request, { path: '/wxa/user/unActive', kind: 'refusal', status: 500, times: 1 });
   await deleteAccount();
   await expect(toast(page, '服务器繁忙，请稍后重试')).toBeVisible();
   await expect(mine).toBeVisible();
   expect(await slotNames(request)).toEqual(['喝水', '睡前故事']);
 
   // A sign-in older than its token: the sign-in ends, and nothing else changes.
-  await request.post(`${SIM}/sim/api/faults`, {
-    data: { path: '/wxa/user/unActive', kind: 'refusal', status: 401, times: 1 },
-  });
+  await armFault(request, { path: '/wxa/user/unActive', kind: 'refusal', status: 401, times: 1 });
   await deleteAccount();
   await expect(page.getByText('欢迎登录Mivo睡眠')).toBeVisible();
   await expect(toast(page, '登录信息已过期或无效，请重新登录')).toBeVisible();
