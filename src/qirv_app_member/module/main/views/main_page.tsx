@@ -110,7 +110,7 @@ export function MainPage() {
   );
 
   const [flow] = useState(
-    () => new DeviceConnectFlow({ ble: iot.bleService, cloud: iot, location, ui, events }),
+    () => new DeviceConnectFlow({ link: iot, location, ui, events }),
   );
   const [connecting, setConnecting] = useState(false);
   const connect = (device: DeviceEntity) => {
