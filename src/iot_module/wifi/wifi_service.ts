@@ -2,7 +2,6 @@ import type { AxiosInstance, AxiosResponse, Method } from 'axios';
 import type { MqttClient } from 'mqtt';
 import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { isAxiosError, lazyAxiosClient } from '@/orvo/net/axios_client';
-import type { FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { ProtectedStore } from '@/platform/protected_store';
@@ -18,6 +17,7 @@ import { createWifiHandlers } from './cmd/wifi_handlers';
 import type { DeviceInfoEntity } from './entity/device_info_entity';
 import { HwCloudDeviceEntity } from './entity/hw_cloud_device_entity';
 import { HwCloudDeviceStatusEntity } from './entity/hw_cloud_device_status_entity';
+import { IotCloudError } from './iot_cloud_error';
 
 export const REST_TIMEOUT_MS = 40_000;
 export const MQTT_KEEPALIVE_S = 110;
@@ -39,29 +39,6 @@ const utf8 = new TextDecoder();
 export const ONLINE = 'ONLINE';
 /** The one command a device that is offline is still answered for: the cached full state. */
 const CACHED_STATE_KEY = '2009';
-
-/**
- * A failed cloud call. It carries the method, path and status only: never a header or a request body.
- * `kind` names the failure text a user may be shown for it.
- */
-export class IotCloudError extends Error {
-  override name = 'IotCloudError';
-
-  constructor(
-    message: string,
-    readonly status?: number,
-    readonly kind: FailureKind = kindOfStatus(status),
-  ) {
-    super(message);
-  }
-}
-
-function kindOfStatus(status: number | undefined): FailureKind {
-  if (status === 409) return 'deviceOffline'; // IoTDA refuses writes to a device that is not connected
-  if (status === 504) return 'deviceNoReply'; // the write reached no device that answered in time
-  if (status !== undefined && status >= 500) return 'server';
-  return 'unknown';
-}
 
 export interface WifiServiceOptions {
   /** Receives every shadow re-read as a full-state record (key always absent). */
