@@ -5,6 +5,7 @@ import { isAxiosError, lazyAxiosClient } from '@/orvo/net/axios_client';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { ProtectedStore } from '@/platform/protected_store';
+import { CACHED_COMMAND_KEYS } from '../base/device_commands';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import { iotJsonConvert } from '../generated/json/json_convert';
@@ -37,8 +38,6 @@ const utf8 = new TextDecoder();
 
 /** The IoTDA status text of a device that is connected to the cloud. */
 export const ONLINE = 'ONLINE';
-/** The one command a device that is offline is still answered for: the cached full state. */
-const CACHED_STATE_KEY = '2009';
 
 export interface WifiServiceOptions {
   /** Receives every shadow re-read as a full-state record (key always absent). */
@@ -218,7 +217,7 @@ export class WifiService implements IotService {
     await this.freshShadow();
     // A command for a device the cloud calls offline is refused here rather than sent to a 409; the
     // status is asked once more first, in case a notice that it came back was missed.
-    if (key !== CACHED_STATE_KEY && !this.isConnected && !(await this.recheckStatus())) {
+    if (!CACHED_COMMAND_KEYS.has(key) && !this.isConnected && !(await this.recheckStatus())) {
       throw new IotCloudError(
         `${TAG}the device is offline, command ${key} not sent`,
         undefined,
