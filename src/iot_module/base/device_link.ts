@@ -103,6 +103,20 @@ export interface DeviceLink {
   disconnect(): void;
 }
 
+/** The device panel's side of the link: commands, the device's messages and the link state. */
+export type CommandLink = Pick<
+  DeviceLink,
+  | 'request'
+  | 'isBleMode'
+  | 'getIdentifier'
+  | 'addDataListener'
+  | 'removeDataListener'
+  | 'addStatusListener'
+  | 'removeStatusListener'
+  | 'hasCloudShadow'
+  | 'cloudProperties'
+>;
+
 /** Sends a command frame and answers its reply payload, or undefined when none came. */
 export function sendFrame(
   link: Pick<DeviceLink, 'request'>,
