@@ -89,7 +89,8 @@ export class DeviceSearchBleBloc
     let on = await this.iot.bluetoothOn();
     this.bluetoothOnBloc.changeData(on);
     // Android 12 on scans never-for-location: the location switch is not the user's concern there.
-    if (access.needsLocationService && !(await this.location.isEnabled())) await this.location.requestEnable();
+    if (access.needsLocationService && !(await this.location.isEnabled()))
+      await this.location.requestEnable();
     if (this.isClosed) return;
     if (!on) {
       // The system asks the user on its own; the help dialog explains meanwhile.
@@ -240,7 +241,9 @@ export class DeviceSearchBleBloc
     for (const event of this.pendingBinds) event.cancel();
     const holders = [this.bluetoothOnBloc, this.scanningBloc, this.boundBloc, this.scanResultsBloc];
     const closing = holders.map((holder) => holder.close());
-    const stopping = this.iot.stopBleScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
+    const stopping = this.iot
+      .stopBleScan()
+      .catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
     await Promise.all([...closing, stopping, super.close()]);
   }
 }
