@@ -14,6 +14,17 @@ const ELEMENTS = [
   { type: 'module', pattern: `${app}/module/*`, capture: ['module'] },
   { type: 'common', pattern: `${app}/common` },
   { type: 'generated', pattern: `${app}/generated` },
+  // The facade and the two links behind it: screens and controllers see them as `DeviceLink` only.
+  {
+    type: 'device-link-services',
+    pattern: [
+      'src/iot_module/base/iot_module.ts',
+      'src/iot_module/ble/ble_service.ts',
+      'src/iot_module/wifi/wifi_service.ts',
+    ],
+    mode: 'full',
+    partialMatch: true,
+  },
   { type: 'device-link', pattern: 'src/iot_module' },
   { type: 'framework', pattern: 'src/orvo' },
   { type: 'memory-adapter', pattern: 'src/platform/memory', exclusive: true },
@@ -31,7 +42,7 @@ const POLICIES = [
   { from: from('entry'), allow: to('start-up', 'framework') },
   {
     from: from('start-up'),
-    allow: to('module', 'common', 'adapter', ...BELOW_THE_APP),
+    allow: to('module', 'common', 'adapter', 'device-link-services', ...BELOW_THE_APP),
   },
   {
     from: from('module'),
@@ -47,8 +58,8 @@ const POLICIES = [
   // The record registry sees every record it converts, wherever it lives.
   { from: from('generated'), allow: to('module', 'common', 'device-link', 'framework') },
   {
-    from: from('device-link'),
-    allow: to('framework', 'port'),
+    from: [from('device-link'), from('device-link-services')],
+    allow: to('device-link', 'device-link-services', 'framework', 'port'),
   },
   {
     from: from('framework'),
@@ -70,7 +81,11 @@ const POLICIES = [
   { from: from('simulator'), allow: to('simulator') },
   // Tests may reach the simulator, test support, any adapter and the app's root, and keep the direction
   // of the layers otherwise; an adapter's tests drive it through the layers above.
-  { from: tests, allow: to('test-support', 'memory-adapter', 'simulator', 'adapter', 'start-up') },
+  // They may also wire the concrete device link, as start-up does.
+  {
+    from: tests,
+    allow: to('test-support', 'memory-adapter', 'simulator', 'adapter', 'start-up', 'device-link-services'),
+  },
   { from: { ...tests, ...from('adapter') }, allow: to('device-link', 'common') },
 ];
 const climbing = {

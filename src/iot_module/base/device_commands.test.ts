@@ -18,7 +18,14 @@ import { SetWifiCfgReq } from '../ble/protocol/req/set_wifi_cfg_req';
 import { HexUtil } from '../util/hex_util';
 import type { WifiService } from '../wifi/wifi_service';
 import { createWifiHandlers } from '../wifi/cmd/wifi_handlers';
-import { DEVICE_COMMANDS, deviceCommandOf, SECRET_COMMAND_KEYS, type CommandClass } from './device_commands';
+import { GetAllInfoReq } from '../ble/protocol/req/get_all_info_req';
+import {
+  CACHED_COMMAND_KEYS,
+  DEVICE_COMMANDS,
+  deviceCommandOf,
+  SECRET_COMMAND_KEYS,
+  type CommandClass,
+} from './device_commands';
 
 const requestModules = import.meta.glob<Record<string, unknown>>('../ble/protocol/req/*_req.ts', {
   eager: true,
@@ -111,6 +118,8 @@ describe('the device command registry', () => {
     const cloud = DEVICE_COMMANDS.filter((c) => c.cloud);
     expect(handlers.map((h) => h.key)).toEqual(cloud.map((c) => c.key));
     handlers.forEach((h, i) => expect(h).toBeInstanceOf(cloud[i].cloud!.handler));
+    // A cloud command that leaves out what it writes would be answered for an offline soother.
+    expect([...CACHED_COMMAND_KEYS]).toEqual([GetAllInfoReq.key]);
   });
 
   it.each(DEVICE_COMMANDS.map((c) => [c.name, c] as const))(

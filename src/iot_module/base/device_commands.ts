@@ -54,7 +54,10 @@ export type CloudService = 'devInfo' | 'lightCtrl' | 'comfort' | 'music' | 'sche
 /** How the cloud stands in for the command: its handler, and the shadow service it writes, if any. */
 export interface CloudMapping {
   readonly handler: new (service: WifiService) => BaseWifiHandler;
-  /** Absent for a command answered from the cached shadow alone. */
+  /**
+   * Absent for a command answered from the cached shadow alone, which the cloud answers also while
+   * the device is offline.
+   */
   readonly writes?: CloudService;
 }
 
@@ -116,6 +119,11 @@ const byKey = new Map(DEVICE_COMMANDS.map((c) => [c.key, c]));
 export function deviceCommandOf(key: string): DeviceCommand | undefined {
   return byKey.get(key);
 }
+
+/** Keys the cloud answers from its cached shadow alone, so also for a device that is offline. */
+export const CACHED_COMMAND_KEYS: ReadonlySet<string> = new Set(
+  DEVICE_COMMANDS.filter((c) => c.cloud && !c.cloud.writes).map((c) => c.key),
+);
 
 /** Keys of the requests whose payload must not be shown. */
 export const SECRET_COMMAND_KEYS: ReadonlySet<string> = new Set(

@@ -8,12 +8,21 @@ import { MemoryBleCentral } from '@/platform/memory/memory_ble_central';
 import { createMemoryPermissions } from '@/platform/memory/memory_permissions';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
 import { SimBleCentral } from '@/platform/sim/sim_ble_central';
-import { BLE_NOTIFY_UUID, BLE_SERVICE_UUID, BLE_WRITE_UUID } from '../ble/ble_service';
+import type { PermissionResults } from '@/platform/permissions';
+import {
+  BLE_NOTIFY_UUID,
+  BLE_SERVICE_UUID,
+  BLE_WRITE_UUID,
+  NEARBY_DEVICES_REFUSED_TEXT,
+  NEARBY_DEVICES_TIP,
+} from '../ble/ble_service';
+import { GetWifiListReq } from '../ble/protocol/req/get_wifi_list_req';
 import { RecordingUi, silenceLog } from '@/test_support/iot_module/ble_rig';
 import { simulatorSettings } from '@/test_support/iot_module/cloud_link_fixture';
 import { SetRgbLightReq } from '../ble/protocol/req/set_rgb_light_req';
 import { DeviceInfoEntity } from '../wifi/entity/device_info_entity';
 import { type ConnectMode } from './connect_mode';
+import type { BleAccess } from './device_link';
 import { IotModule, type IotModuleConfig } from './iot_module';
 
 beforeAll(silenceLog);
@@ -88,6 +97,92 @@ describe('IotModule listeners', () => {
     expect(states).toEqual(['ConnectMode.ble true', 'ConnectMode.ble false']);
     expect(module.isBleMode()).toBe(true);
   });
+
+  it("keeps a named status watcher beside the home screen's until it stops", async () => {
+    const { module, peripheral, connect } = memoryModule();
+    const states: string[] = [];
+    module.addStatusListener((mode, connected) => states.push(`home ${mode} ${connected}`));
+    const stop = module.watchStatus('CryAlert', (mode, connected) =>
+      states.push(`alert ${mode} ${connected}`),
+    );
+    await connect();
+    stop();
+    peripheral.leaveRange();
+    expect(states).toEqual([
+      'home ConnectMode.ble true',
+      'alert ConnectMode.ble true',
+      'home ConnectMode.ble false',
+    ]);
+    expect([...module.statusListeners.keys()]).toEqual(['MainPage']);
+  });
+});
+
+describe('IotModule BLE access', () => {
+  const ALL: PermissionResults = {
+    bluetooth: 'granted',
+    locationWhenInUse: 'granted',
+    bluetoothConnect: 'granted',
+    bluetoothScan: 'granted',
+    bluetoothAdvertise: 'granted',
+  };
+
+  it.each<[string, PermissionResults, number, boolean | undefined, PermissionResults, boolean, BleAccess]>([
+    ['granted already, Android 12', ALL, 34, true, {}, true, { granted: true, needsLocationService: false }],
+    [
+      'granted already, Android 11: scans need location',
+      ALL,
+      30,
+      true,
+      {},
+      true,
+      { granted: true, needsLocationService: true },
+    ],
+    ['explained, agreed, granted', {}, 34, true, {}, true, { granted: true, needsLocationService: false }],
+    ['explanation dismissed: no prompt', {}, 34, undefined, {}, true, { granted: false }],
+    ['the caller went away during the explanation: no prompt', {}, 34, true, {}, false, { granted: false }],
+    [
+      'refused at the prompt: the text naming what was asked',
+      {},
+      34,
+      true,
+      { bluetoothScan: 'denied' },
+      true,
+      { granted: false, refusedText: NEARBY_DEVICES_REFUSED_TEXT },
+    ],
+  ])('%s', async (_case, statuses, sdkLevel, agreed, answers, wanted, access) => {
+    const permissions = createMemoryPermissions({ statuses, answers, sdkLevel });
+    const ui = new RecordingUi();
+    ui.dialogAnswer = agreed;
+    const module = new IotModule({
+      central: new MemoryBleCentral(),
+      permissions,
+      ui,
+      cloud: { protectedStore: createMemoryProtectedStore() },
+    });
+    expect(await module.bleAccess(() => wanted)).toEqual(access);
+    const explained = statuses !== ALL;
+    expect(ui.dialogs).toEqual(explained ? [NEARBY_DEVICES_TIP] : []);
+    expect(permissions.prompts.length).toBe(explained && agreed === true && wanted ? 1 : 0);
+  });
+});
+
+describe('IotModule BLE connection', () => {
+  it("a device without the soother's service is not ready, and nothing goes out over BLE", async () => {
+    const { module, config } = memoryModule();
+    const stranger = (config.central as MemoryBleCentral).addPeripheral({
+      name: 'Mivo-0008',
+      address: 'AA:BB:CC:00:00:08',
+      services: [],
+    });
+    const connection = module.connectBle(stranger);
+    await connection.requested;
+    expect(await connection.ready).toBe(false);
+    expect([module.bleDevice(), module.isBleMode()]).toEqual([stranger, false]);
+    const frame = GetWifiListReq.create();
+    await expect(module.requestBle(frame.toList(), frame.key)).rejects.toThrow(
+      'BleService request [writeCharacteristic]  must not be null!',
+    );
+  });
 });
 
 describe('IotModule.instance', () => {
@@ -142,6 +237,39 @@ describe('IotModule link choice on the simulator', () => {
   const cloudWrites = () => sim.cloud.writesOf(soother()).length;
   const light = (value: string) =>
     SetRgbLightReq.create(JSON.stringify({ workModel: 1, rgbBright: 40, rgbValue: value }));
+
+  it('finds the soother by its exact advertised name, connects it and lets it go', async () => {
+    expect(await module.findBleDevice(DEMO_SOOTHER.bleName.toLowerCase(), 300)).toBeUndefined();
+    const found = await module.findBleDevice(DEMO_SOOTHER.bleName, 3000);
+    expect(found?.address).toBe(DEMO_SOOTHER.address);
+
+    const connection = module.connectBle(found!);
+    await connection.requested;
+    expect(await connection.ready).toBe(true);
+    expect([module.bleDevice(), module.bleIdentifier(), module.isBleMode()]).toEqual([
+      found,
+      DEMO_SOOTHER.imei,
+      true,
+    ]);
+    const frame = GetWifiListReq.create();
+    expect(await module.requestBle(frame.toList(), frame.key)).toBeDefined();
+
+    await module.disconnectBle();
+    expect([module.bleDevice(), module.bleIdentifier(), module.isBleMode()]).toEqual([undefined, '', false]);
+  });
+
+  it('asks the cloud for the status of the device it works for only; a failing call rejects', async () => {
+    expect(module.isCloudConnected()).toBe(true);
+    expect(await module.cloudDeviceStatus(DEMO_SOOTHER.cloud.deviceName)).toBe('ONLINE');
+    expect(await module.cloudDeviceStatus('another_soother')).toBeUndefined();
+    sim.faults.add({
+      path: `/v5/iot/${sim.settings.iotdaProjectId}/devices/${DEMO_SOOTHER.cloud.deviceName}`,
+      kind: 'status',
+      status: 500,
+      times: 1,
+    });
+    await expect(module.cloudDeviceStatus(DEMO_SOOTHER.cloud.deviceName)).rejects.toThrow(/500/);
+  });
 
   it('sends over the cloud while BLE is down and over BLE once it is up, deciding per request', async () => {
     expect(module.isBleMode()).toBe(false);

@@ -1,14 +1,21 @@
-import type { BleCentral } from '@/platform/ble_central';
+import type { BleCentral, BlePeripheral, BleScanResult, BleStream } from '@/platform/ble_central';
 import type { Permissions } from '@/platform/permissions';
 import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { LogUtil } from '@/orvo/util/log_util';
 import { BleService, BLE_REQUEST_TIMEOUT_MS, type BleUi } from '../ble/ble_service';
-import type { Timers } from '../ble/completer';
+import { systemTimers, type Timers } from '../ble/completer';
 import { WifiService, type WifiServiceOptions } from '../wifi/wifi_service';
 import { ConnectMode } from './connect_mode';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import { IotUtil } from '../util/iot_util';
-import type { CloudDevice, DeviceLink, IotDataListener, IotStatusListener } from './device_link';
+import type {
+  BleAccess,
+  BleConnection,
+  CloudDevice,
+  DeviceLink,
+  IotDataListener,
+  IotStatusListener,
+} from './device_link';
 import { DeviceInfoEntity } from '../wifi/entity/device_info_entity';
 import type { IotService } from './iot_service';
 
@@ -56,8 +63,10 @@ export class IotModule implements DeviceLink {
   readonly dataListeners = new Map<string, IotDataListener>();
   readonly bleService: BleService;
   readonly wifiService: WifiService;
+  private readonly timers: Timers;
 
   constructor(config: IotModuleConfig) {
+    this.timers = config.timers ?? systemTimers;
     this.bleService = new BleService(
       (connected) => {
         // First, so a full-state request made by a listener waits for the cloud's fresh view.
@@ -113,12 +122,104 @@ export class IotModule implements DeviceLink {
     this.statusListeners.delete(STATUS_LISTENER_NAME);
   }
 
-  /** Signing out: both links go down; the module stays usable for the next sign-in. */
+  watchStatus(name: string, listener: IotStatusListener): () => void {
+    this.statusListeners.set(name, listener);
+    return () => void this.statusListeners.delete(name);
+  }
+
+  async bleAccess(stillWanted: () => boolean = () => true): Promise<BleAccess> {
+    const ble = this.bleService;
+    if ((await ble.permissionTip()) !== true || !stillWanted()) return { granted: false };
+    if (!(await ble.init())) return { granted: false, refusedText: await ble.permissionRefusedText() };
+    return { granted: true, needsLocationService: await ble.needsLocationService() };
+  }
+
+  bluetoothOn(): Promise<boolean> {
+    return this.bleService.isOn();
+  }
+
+  turnOnBluetooth(): Promise<void> {
+    return this.bleService.open();
+  }
+
+  scanNeedsUserGesture(): boolean {
+    return this.bleService.scanNeedsUserGesture;
+  }
+
+  scanBle(): Promise<BleStream<BleScanResult[]>> {
+    return this.bleService.startScan();
+  }
+
+  stopBleScan(): Promise<void> {
+    return this.bleService.stopScan();
+  }
+
+  async findBleDevice(name: string | undefined, withinMs: number): Promise<BlePeripheral | undefined> {
+    const ble = this.bleService;
+    await ble.stopScan();
+    const results = await ble.startScan();
+    return new Promise((resolve) => {
+      let done = false;
+      // A stream may replay a match from inside `listen`, before its stop function is known.
+      const subscription: { stop?: () => void } = {};
+      const finish = (found: BlePeripheral | undefined) => {
+        if (done) return;
+        done = true;
+        this.timers.clearTimeout(timer);
+        subscription.stop?.();
+        ble.stopScan().catch((error: unknown) => LogUtil.e(`IotModule：${String(error)}`));
+        resolve(found);
+      };
+      const timer = this.timers.setTimeout(() => finish(undefined), withinMs);
+      const stop = results.listen((batch) => {
+        const hit = batch.find((result) => result.device.name === name);
+        if (hit) finish(hit.device);
+      });
+      if (done) stop();
+      else subscription.stop = stop;
+    });
+  }
+
+  connectBle(device: BlePeripheral, beforeConnect?: () => Promise<void>): BleConnection {
+    const ready = this.bleService.updateBleDevice(device);
+    const requested = (async () => {
+      await beforeConnect?.();
+      await this.bleService.connect(device);
+    })();
+    return { requested, ready };
+  }
+
+  bleDevice(): BlePeripheral | undefined {
+    return this.bleService.device;
+  }
+
+  bleIdentifier(): string {
+    return this.bleService.identifier;
+  }
+
+  disconnectBle(): Promise<void> {
+    return this.bleService.disconnect();
+  }
+
+  requestBle(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined> {
+    return this.bleService.request(bytes, key, BLE_REQUEST_TIMEOUT_MS, loadingMsg);
+  }
+
   connectCloud(device: CloudDevice): Promise<boolean> {
     this.wifiService.deviceInfo = new DeviceInfoEntity({ deviceName: device.deviceName, sign: device.sign });
     return this.wifiService.init();
   }
 
+  isCloudConnected(): boolean {
+    return this.wifiService.isConnected;
+  }
+
+  async cloudDeviceStatus(deviceName: string): Promise<string | undefined> {
+    if (this.wifiService.deviceInfo?.deviceName !== deviceName) return undefined;
+    return this.wifiService.deviceStatus();
+  }
+
+  /** Signing out: both links go down; the module stays usable for the next sign-in. */
   disconnect(): void {
     this.bleService
       .disconnect()

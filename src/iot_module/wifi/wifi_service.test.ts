@@ -18,7 +18,8 @@ import {
   simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
 import { DeviceInfoEntity } from './entity/device_info_entity';
-import { COMPANION_TOPIC_LEAVES, deviceStatusOf, IotCloudError } from './wifi_service';
+import { COMPANION_TOPIC_LEAVES, deviceStatusOf } from './wifi_service';
+import { IotCloudError } from './iot_cloud_error';
 
 const bench = simulatorPerFile();
 let under: LinkUnderTest | undefined;

@@ -2,10 +2,10 @@ import type { AxiosInstance, AxiosResponse, Method } from 'axios';
 import type { MqttClient } from 'mqtt';
 import { CaptureTap } from '@/orvo/capture/capture_tap';
 import { isAxiosError, lazyAxiosClient } from '@/orvo/net/axios_client';
-import type { FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { JsonMap } from '@/orvo/util/record/lenient';
 import type { ProtectedStore } from '@/platform/protected_store';
+import { CACHED_COMMAND_KEYS } from '../base/device_commands';
 import type { IotDataCallback, IotService, IotStatusCallback } from '../base/iot_service';
 import { BleProtocol } from '../ble/protocol/base/ble_protocol';
 import { iotJsonConvert } from '../generated/json/json_convert';
@@ -18,6 +18,7 @@ import { createWifiHandlers } from './cmd/wifi_handlers';
 import type { DeviceInfoEntity } from './entity/device_info_entity';
 import { HwCloudDeviceEntity } from './entity/hw_cloud_device_entity';
 import { HwCloudDeviceStatusEntity } from './entity/hw_cloud_device_status_entity';
+import { IotCloudError } from './iot_cloud_error';
 
 export const REST_TIMEOUT_MS = 40_000;
 export const MQTT_KEEPALIVE_S = 110;
@@ -37,31 +38,6 @@ const utf8 = new TextDecoder();
 
 /** The IoTDA status text of a device that is connected to the cloud. */
 export const ONLINE = 'ONLINE';
-/** The one command a device that is offline is still answered for: the cached full state. */
-const CACHED_STATE_KEY = '2009';
-
-/**
- * A failed cloud call. It carries the method, path and status only: never a header or a request body.
- * `kind` names the failure text a user may be shown for it.
- */
-export class IotCloudError extends Error {
-  override name = 'IotCloudError';
-
-  constructor(
-    message: string,
-    readonly status?: number,
-    readonly kind: FailureKind = kindOfStatus(status),
-  ) {
-    super(message);
-  }
-}
-
-function kindOfStatus(status: number | undefined): FailureKind {
-  if (status === 409) return 'deviceOffline'; // IoTDA refuses writes to a device that is not connected
-  if (status === 504) return 'deviceNoReply'; // the write reached no device that answered in time
-  if (status !== undefined && status >= 500) return 'server';
-  return 'unknown';
-}
 
 export interface WifiServiceOptions {
   /** Receives every shadow re-read as a full-state record (key always absent). */
@@ -241,7 +217,7 @@ export class WifiService implements IotService {
     await this.freshShadow();
     // A command for a device the cloud calls offline is refused here rather than sent to a 409; the
     // status is asked once more first, in case a notice that it came back was missed.
-    if (key !== CACHED_STATE_KEY && !this.isConnected && !(await this.recheckStatus())) {
+    if (!CACHED_COMMAND_KEYS.has(key) && !this.isConnected && !(await this.recheckStatus())) {
       throw new IotCloudError(
         `${TAG}the device is offline, command ${key} not sent`,
         undefined,

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { IotModule } from '@/iot_module/base/iot_module';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import type { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import type { AppExit } from '@/platform/app_exit';
@@ -16,8 +16,8 @@ import type { PictureUploader } from './util/oss_upload';
  * at the root; a screen reads it with `useAppPorts()` and hands each controller what it uses.
  */
 export interface AppPorts {
-  /** The device link, BLE or cloud (`IotModule.instance` in the app). */
-  iot: IotModule;
+  /** The device link, BLE or cloud; a screen hands each controller the `Pick<>` of it that it uses. */
+  iot: DeviceLink;
   /** Toast, loading box, two-button dialog. */
   ui: ScreenUi;
   events: GlobalEventManager;

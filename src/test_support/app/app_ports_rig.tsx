@@ -1,7 +1,7 @@
 // The app's ports for component tests: what a test hands in, the in-memory adapters for the rest,
 // and an application root that provides them the way start-up does.
 import type { ReactNode } from 'react';
-import type { IotModule } from '@/iot_module/base/iot_module';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { appScreenUi } from '@/orvo/ui/app_screen_ui';
 import { createMemoryAppExit } from '@/platform/memory/memory_app_exit';
@@ -15,7 +15,7 @@ import { OssUtil } from '@/qirv_app_member/common/util/oss_upload';
 import { mountOrvoApp } from '../orvo/orvo_app_rig';
 
 /** A test's ports; `iot` may be a fake of only the part of the link the screen under test uses. */
-export type TestPorts = Partial<Omit<AppPorts, 'iot'>> & { iot?: Partial<IotModule> };
+export type TestPorts = Partial<Omit<AppPorts, 'iot'>> & { iot?: Partial<DeviceLink> };
 
 /** Refuses every use, naming what the test did not wire. */
 function unwired<T extends object>(what: string): T {
@@ -41,8 +41,8 @@ export function testAppPorts(given: TestPorts = {}): AppPorts {
     uploads: new OssUtil(),
     statusBar: null,
     ...given,
-    // A fake link stands in for the part of the module the screen reaches.
-    iot: (given.iot as IotModule | undefined) ?? unwired<IotModule>('device link'),
+    // A fake link stands in for the part of the link the screen reaches.
+    iot: (given.iot as DeviceLink | undefined) ?? unwired<DeviceLink>('device link'),
   };
 }
 

@@ -3,7 +3,10 @@
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
 import type { JsonMap } from '@/orvo/util/record/lenient';
+import { BleStreamSource, type BlePeripheral, type BleScanResult } from '@/platform/ble_central';
 import type {
+  BleAccess,
+  BleConnection,
   CloudDevice,
   DeviceLink,
   IotDataListener,
@@ -32,6 +35,8 @@ export class FakeIotLink implements DeviceLink {
   readonly sent: SentCommand[] = [];
   readonly dataListeners = new Map<string, IotDataListener>();
   statusListener: IotStatusListener | undefined;
+  /** Status listeners under names of their own, beside the home screen's. */
+  readonly statusWatchers = new Map<string, IotStatusListener>();
   private readonly answers = new Map<string, Answer>();
 
   /** How the link answers a key from now on; no answer = the link's time-out (undefined). */
@@ -39,7 +44,7 @@ export class FakeIotLink implements DeviceLink {
     this.answers.set(key, typeof reply === 'function' ? reply : () => reply);
   }
 
-  async request(bytes: Uint8Array, key: string): Promise<Uint8Array | undefined> {
+  async request(bytes: Uint8Array, key: string, _loadingMsg?: string): Promise<Uint8Array | undefined> {
     const payload = BleProtocol.resolve(bytes).body.dataList;
     const sent = {
       key,
@@ -73,12 +78,15 @@ export class FakeIotLink implements DeviceLink {
     return undefined;
   }
 
-  /** The devices the cloud was started for; the fake's cloud never has one online. */
+  /** The devices the cloud was started for. */
   readonly cloudDevices: CloudDevice[] = [];
+  /** What starting the cloud answers (an error: the cloud call fails); offline unless told. */
+  cloudOnline: boolean | Error = false;
 
   async connectCloud(device: CloudDevice): Promise<boolean> {
     this.cloudDevices.push(device);
-    return false;
+    if (this.cloudOnline instanceof Error) throw this.cloudOnline;
+    return this.cloudOnline;
   }
 
   async getIdentifier(): Promise<string> {
@@ -122,5 +130,95 @@ export class FakeIotLink implements DeviceLink {
 
   status(mode: ConnectMode, connected: boolean): void {
     this.statusListener?.(mode, connected);
+    for (const listener of [...this.statusWatchers.values()]) listener(mode, connected);
+  }
+
+  watchStatus(name: string, listener: IotStatusListener): () => void {
+    this.statusWatchers.set(name, listener);
+    return () => void this.statusWatchers.delete(name);
+  }
+
+  // The radio, scripted by the test: what the permissions and Bluetooth answer, what a scan sees, how
+  // the first connection goes. `bleCalls` records what reached it.
+
+  access: BleAccess = { granted: true, needsLocationService: false };
+  bluetooth = true;
+  /** Asking to switch Bluetooth on does it. */
+  turnsOn = true;
+  /** The devices a scan sees. */
+  inRange: BlePeripheral[] = [];
+  /** What the next connection's set-up answers. */
+  connectionReady = true;
+  readonly bleCalls: string[] = [];
+  readonly scan = new BleStreamSource<BleScanResult[]>();
+  private bound: BlePeripheral | undefined;
+
+  async bleAccess(stillWanted: () => boolean = () => true): Promise<BleAccess> {
+    return this.access.granted && !stillWanted() ? { granted: false } : this.access;
+  }
+
+  async bluetoothOn(): Promise<boolean> {
+    return this.bluetooth;
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    this.bleCalls.push('turnOn');
+    if (this.turnsOn) this.bluetooth = true;
+  }
+
+  scanNeedsUserGesture(): boolean {
+    return false;
+  }
+
+  async scanBle(): Promise<BleStreamSource<BleScanResult[]>> {
+    this.bleCalls.push('scan');
+    return this.scan;
+  }
+
+  async stopBleScan(): Promise<void> {
+    this.bleCalls.push('stopScan');
+  }
+
+  /** As the real link: the first device in range with exactly that name, else nothing once the time is up. */
+  findBleDevice(name: string | undefined, withinMs: number): Promise<BlePeripheral | undefined> {
+    this.bleCalls.push(`find ${name}`);
+    const found = this.inRange.find((device) => device.name === name);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => setTimeout(() => resolve(undefined), withinMs));
+  }
+
+  connectBle(device: BlePeripheral, beforeConnect?: () => Promise<void>): BleConnection {
+    this.bound = device;
+    const requested = (async () => {
+      await beforeConnect?.();
+      this.bleCalls.push(`connect ${device.name}`);
+    })();
+    return { requested, ready: Promise.resolve(this.connectionReady) };
+  }
+
+  bleDevice(): BlePeripheral | undefined {
+    return this.bound;
+  }
+
+  bleIdentifier(): string {
+    return this.bound ? this.bound.address.replaceAll(':', '-') : '';
+  }
+
+  async disconnectBle(): Promise<void> {
+    this.bleCalls.push('disconnect');
+    this.bound = undefined;
+  }
+
+  /** Straight over BLE, recorded and answered like `request`. */
+  requestBle(bytes: Uint8Array, key: string, loadingMsg?: string): Promise<Uint8Array | undefined> {
+    return this.request(bytes, key, loadingMsg);
+  }
+
+  isCloudConnected(): boolean {
+    return this.cloudOnline === true && this.cloudDevices.length > 0;
+  }
+
+  async cloudDeviceStatus(): Promise<string | undefined> {
+    return undefined;
   }
 }

@@ -11,7 +11,6 @@ import { SimBleCentral } from '@/platform/sim/sim_ble_central';
 import { IotModule } from '@/iot_module/base/iot_module';
 import { RecordingUi } from '../iot_module/ble_rig';
 import { simulatorSettings } from '../iot_module/cloud_link_fixture';
-import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { freshAccountState } from './backend_fixture';
@@ -65,16 +64,12 @@ export async function startSimRig(): Promise<SimRig> {
     device,
     async connectBle() {
       const peripheral = central.peripheral(DEMO_SOOTHER.address, DEMO_SOOTHER.bleName);
-      const bound = module.bleService.updateBleDevice(peripheral);
-      await module.bleService.connect(peripheral);
-      return bound;
+      const connection = module.connectBle(peripheral);
+      await connection.requested;
+      return connection.ready;
     },
     startCloud() {
-      module.wifiService.deviceInfo = new DeviceInfoEntity({
-        deviceName: DEMO_SOOTHER.cloud.deviceName,
-        sign: DEMO_SOOTHER.cloud.sign,
-      });
-      return module.wifiService.init();
+      return module.connectCloud(DEMO_SOOTHER.cloud);
     },
     async fault(body) {
       const res = await fetch(`${sim.url}/sim/api/faults`, {

@@ -23,7 +23,7 @@ import {
   type LinkUnderTest,
   simulatorPerFile,
 } from '@/test_support/iot_module/cloud_link_fixture';
-import { IotCloudError } from '../wifi_service';
+import { IotCloudError } from '../iot_cloud_error';
 
 const bench = simulatorPerFile();
 let under: LinkUnderTest;

@@ -1,6 +1,5 @@
 import { ConnectMode } from '@/iot_module/base/connect_mode';
-import type { IotModule } from '@/iot_module/base/iot_module';
-import type { IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
+import type { DeviceLink, IotDataListener, IotStatusListener } from '@/iot_module/base/device_link';
 import { DeviceMessageKey } from '@/iot_module/ble/protocol/req/device_message_keys';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { ComfortEntity } from '@/iot_module/ble/protocol/resp/comfort_entity';
@@ -43,24 +42,18 @@ export interface CryAlertLink {
   linkState(): { ble: boolean; cloud: boolean };
 }
 
-/**
- * The app's device link as the alert uses it: the facade keeps its status listeners by name, and the
- * home screen's own entry ("MainPage") is left alone.
- */
+/** The app's device link as the alert uses it; the home screen's own status listener is left alone. */
 export function cryAlertLinkOf(
   iot: Pick<
-    IotModule,
-    'addDataListener' | 'removeDataListener' | 'statusListeners' | 'isBleMode' | 'wifiService'
+    DeviceLink,
+    'addDataListener' | 'removeDataListener' | 'watchStatus' | 'isBleMode' | 'isCloudConnected'
   >,
 ): CryAlertLink {
   return {
-    linkState: () => ({ ble: iot.isBleMode(), cloud: iot.wifiService.isConnected }),
+    linkState: () => ({ ble: iot.isBleMode(), cloud: iot.isCloudConnected() }),
     addDataListener: (name, listener) => iot.addDataListener(name, listener),
     removeDataListener: (name) => iot.removeDataListener(name),
-    watchStatus(name, listener) {
-      iot.statusListeners.set(name, listener);
-      return () => void iot.statusListeners.delete(name);
-    },
+    watchStatus: (name, listener) => iot.watchStatus(name, listener),
   };
 }
 

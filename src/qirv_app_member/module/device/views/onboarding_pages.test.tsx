@@ -116,9 +116,9 @@ describe('on the simulated soother', () => {
 
   async function openWifiPage(): Promise<void> {
     const peripheral = rig.central.peripheral(NEW_SOOTHER.address, NEW_SOOTHER.bleName);
-    const bound = rig.module.bleService.updateBleDevice(peripheral);
-    await rig.module.bleService.connect(peripheral);
-    expect(await bound).toBe(true);
+    const connection = rig.module.connectBle(peripheral);
+    await connection.requested;
+    expect(await connection.ready).toBe(true);
     app = mountApp(wifiPage(), testAppPorts(wifiPorts()));
   }
 

@@ -4,7 +4,7 @@ import { FailureTexts, type FailureKind } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
 import type { BleProtocol } from '@/iot_module/ble/protocol/base/ble_protocol';
-import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { IotCloudError } from '@/iot_module/wifi/iot_cloud_error';
 
 /**
  * A device command that failed, as the user is told of it: the short text of its kind. The link's own

@@ -5,7 +5,7 @@ import { BaseEntity } from '@/orvo/net/base_entity';
 import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { IotCloudError } from '@/iot_module/wifi/iot_cloud_error';
 import { mountOrvoApp } from '@/test_support/orvo/orvo_app_rig';
 import { LogUtil } from '@/orvo/util/log_util';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';

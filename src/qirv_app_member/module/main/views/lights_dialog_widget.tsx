@@ -8,7 +8,7 @@ import { CommonColorSwatches, type ColorsLoader } from '@/qirv_app_member/common
 import { CommonSliderWidget } from '@/qirv_app_member/common/views/common_slider_widget';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import type { CommandLink } from '@/iot_module/base/device_link';
 import { Css, MIN_HIT, Space, TextSize } from '@/qirv_app_member/common/views/theme';
 import { LightsControl, type HomeRecord } from '../domain/bloc/lights_control';
 import { percentText, sliderPosition } from '../util/light_rules';
@@ -87,7 +87,7 @@ function LightsSheet({
   loadColors,
 }: {
   record: HomeRecord;
-  iot: DeviceLink;
+  iot: CommandLink;
   owner: StateHolder<unknown>;
   loadColors?: ColorsLoader;
 }) {
@@ -159,7 +159,7 @@ export const LightsDialogWidget = {
    */
   async show(
     record: HomeRecord,
-    iot: DeviceLink,
+    iot: CommandLink,
     owner: StateHolder<unknown>,
     loadColors?: ColorsLoader,
   ): Promise<void> {

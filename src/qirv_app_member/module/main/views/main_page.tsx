@@ -109,9 +109,7 @@ export function MainPage() {
     [bloc, lifecycle],
   );
 
-  const [flow] = useState(
-    () => new DeviceConnectFlow({ ble: iot.bleService, cloud: iot, location, ui, events }),
-  );
+  const [flow] = useState(() => new DeviceConnectFlow({ link: iot, location, ui, events }));
   const [connecting, setConnecting] = useState(false);
   const connect = (device: DeviceEntity) => {
     setConnecting(true);

@@ -7,7 +7,7 @@ import type { PlayInfoEntity } from '@/iot_module/ble/protocol/resp/play_info_en
 import type { MusicAlbumEntity } from '@/qirv_app_member/common/domain/entity/music_album_entity';
 import { DialogWidget } from '@/qirv_app_member/common/views/dialog_widget';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import type { CommandLink } from '@/iot_module/base/device_link';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { Css, TextSize } from '@/qirv_app_member/common/views/theme';
 import { CREATE_TAB_CONTROLLER, MusicListBloc } from '../domain/bloc/music_list_bloc';
@@ -25,7 +25,7 @@ interface Tabs {
   built: ReadonlySet<number>;
 }
 
-function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; iot: DeviceLink }) {
+function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; iot: CommandLink }) {
   const { ui, events } = useAppPorts();
   // The play record the sheet was opened with, renamed as tracks are started from it.
   const [current, setCurrent] = useState(record);
@@ -112,7 +112,7 @@ function MusicListSheet({ record, iot }: { record: PlayInfoEntity | undefined; i
 
 /** The album tabs and their track lists. */
 export const MusicListDialogWidget = {
-  async show(record: PlayInfoEntity | undefined, iot: DeviceLink): Promise<void> {
+  async show(record: PlayInfoEntity | undefined, iot: CommandLink): Promise<void> {
     await DialogWidget.showBottomSheet(<MusicListSheet record={record} iot={iot} />, {
       name: DialogRoutes.musicListDialogWidget,
     });

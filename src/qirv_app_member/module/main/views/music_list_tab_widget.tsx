@@ -5,7 +5,7 @@ import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
 import type { WifiMusicEntity } from '@/qirv_app_member/common/domain/entity/wifi_music_entity';
 import { Util } from '@/qirv_app_member/common/util/util';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import type { CommandLink } from '@/iot_module/base/device_link';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { MusicListBloc, type ListJumper } from '../domain/bloc/music_list_bloc';
 import { bleTrackChoice, cloudTrackChoice } from '../util/music_rules';
@@ -22,7 +22,7 @@ export interface MusicListTabWidgetProps {
   currentMusicName: string | undefined;
   /** Told the file name of a track this tab started. */
   onPlay: (musicName: string | undefined) => void;
-  iot: DeviceLink;
+  iot: CommandLink;
 }
 
 function TrackRow({

@@ -5,7 +5,6 @@ import { ApiException } from '@/orvo/service/exceptions';
 import { GlobalEventNames, type GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { ObjectUtil } from '@/orvo/util/object_util';
-import type { IotModule } from '@/iot_module/base/iot_module';
 import { Completer } from '@/iot_module/ble/completer';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import type { DeviceLink } from '@/iot_module/base/device_link';
@@ -23,11 +22,26 @@ import type { BleDeviceEntity } from '../entity/ble_device_entity';
 /** The back end answered a registration without the device record. */
 export const DEVICE_MISSING_TEXT = '设备注册失败，请重试';
 
+/** The device link as the search page uses it: the BLE side, the bound device's id and the cloud start. */
+export type SearchLink = Pick<
+  DeviceLink,
+  | 'bleAccess'
+  | 'bluetoothOn'
+  | 'turnOnBluetooth'
+  | 'scanNeedsUserGesture'
+  | 'scanBle'
+  | 'stopBleScan'
+  | 'connectBle'
+  | 'bleDevice'
+  | 'bleIdentifier'
+  | 'disconnectBle'
+  | 'connectCloud'
+> &
+  AlarmSyncLink;
+
 /** What the bind handler needs from its controller. */
 export interface DeviceBindContext extends StateHolder<unknown> {
-  readonly iot: Pick<IotModule, 'bleService' | 'wifiService'> &
-    Pick<DeviceLink, 'connectCloud'> &
-    AlarmSyncLink;
+  readonly iot: SearchLink;
   readonly events: GlobalEventManager;
   readonly appService: AppService;
   readonly now: () => number;
@@ -72,7 +86,7 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
   private async _bind(bloc: DeviceBindContext): Promise<void> {
     // The BLE-bound device's address: the facade's identifier would be the cloud device's while
     // the BLE link is still down.
-    const id = await bloc.iot.bleService.getIdentifier();
+    const id = bloc.iot.bleIdentifier();
     const name = this.entity.device.name;
 
     let record = await fetchDevice(id);
@@ -82,7 +96,7 @@ export class DeviceBindEvent extends BaseEvent<DeviceBindContext, unknown> {
     }
     if (!known(record)) throw new ApiException(new BaseEntity({ code: 404, message: DEVICE_MISSING_TEXT }));
     // Another device was connected on the page meanwhile: that one's binding decides what is current.
-    if ((await bloc.iot.bleService.getIdentifier()) !== id) {
+    if (bloc.iot.bleIdentifier() !== id) {
       logError(`设备 ${id} 已被另一台设备取代，不再设为当前设备`);
       return;
     }

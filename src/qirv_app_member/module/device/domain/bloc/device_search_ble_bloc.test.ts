@@ -232,7 +232,7 @@ describe('connecting a listed device', () => {
     await h.bloc.connectBle(b);
     expect(first.isConnected).toBe(false);
     expect(second.isConnected).toBe(true);
-    expect(link.module.bleService.device).toBe(second);
+    expect(link.module.bleDevice()).toBe(second);
     expect(events.indexOf('A disconnected')).toBeLessThan(events.indexOf('B connected'));
     // The transport had stopped listening to the first device: no "reconnecting" toast for it.
     expect(link.linkUi.toasts).toEqual([]);
@@ -244,7 +244,7 @@ describe('connecting a listed device', () => {
     // Leaving the page keeps the device for the rest of the app.
     await h.bloc.close();
     expect(second.isConnected).toBe(true);
-    expect(link.module.bleService.isConnected).toBe(true);
+    expect(link.module.isBleMode()).toBe(true);
   });
 
   it('a first connection that does not come ends the overlay with a message and lets the device go', async () => {

@@ -6,7 +6,6 @@ import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral, BleScanResult } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
-import type { BleService } from '@/iot_module/ble/ble_service';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { BleDeviceEntity } from '../entity/ble_device_entity';
 import { DeviceBindEvent, type DeviceBindContext } from './device_bind_event';
@@ -48,7 +47,6 @@ export class DeviceSearchBleBloc
   readonly boundBloc = new DataChangeBloc<boolean>(false);
   readonly scanResultsBloc = new DataChangeBloc<BleDeviceEntity[]>();
   selectedDevice: BleDeviceEntity | undefined;
-  bleService: BleService;
 
   readonly iot: DeviceBindContext['iot'];
   readonly events: GlobalEventManager;
@@ -62,8 +60,6 @@ export class DeviceSearchBleBloc
   constructor(options: DeviceSearchBleOptions) {
     super(new DeviceSearchBleInitState());
     this.iot = options.iot;
-    // Taken again by `init`; set here too so a method called first finds the transport.
-    this.bleService = this.iot.bleService;
     this.location = options.location;
     this.ui = options.ui;
     this.showBleDisableDialog = options.showBleDisableDialog;
@@ -77,7 +73,6 @@ export class DeviceSearchBleBloc
 
   /** Answers once the permission check (and the scan start it may lead to) is over. */
   async init(): Promise<void> {
-    this.bleService = this.iot.bleService;
     try {
       await this._checkPermission();
     } catch (error) {
@@ -86,24 +81,23 @@ export class DeviceSearchBleBloc
   }
 
   async _checkPermission(): Promise<void> {
-    if ((await this.bleService.permissionTip()) !== true || this.isClosed) return;
-    if (!(await this.bleService.init())) {
-      const refused = await this.bleService.permissionRefusedText();
-      if (!this.isClosed) this.ui.toast(refused);
+    const access = await this.iot.bleAccess(() => !this.isClosed);
+    if (!access.granted) {
+      if (access.refusedText && !this.isClosed) this.ui.toast(access.refusedText);
       return;
     }
-    let on = await this.bleService.isOn();
+    let on = await this.iot.bluetoothOn();
     this.bluetoothOnBloc.changeData(on);
     // Android 12 on scans never-for-location: the location switch is not the user's concern there.
-    if ((await this.bleService.needsLocationService()) && !(await this.location.isEnabled()))
+    if (access.needsLocationService && !(await this.location.isEnabled()))
       await this.location.requestEnable();
     if (this.isClosed) return;
     if (!on) {
       // The system asks the user on its own; the help dialog explains meanwhile.
-      this.bleService.open().catch((error: unknown) => logError(`打开蓝牙失败 ${String(error)}`));
+      this.iot.turnOnBluetooth().catch((error: unknown) => logError(`打开蓝牙失败 ${String(error)}`));
       await this.showBleDisableDialog();
       if (this.isClosed) return;
-      on = await this.bleService.isOn();
+      on = await this.iot.bluetoothOn();
       this.bluetoothOnBloc.changeData(on);
     }
     if (on && !this.isClosed) await this.scanUnlessTapNeeded();
@@ -111,7 +105,7 @@ export class DeviceSearchBleBloc
 
   /** The browser's chooser opens only from a tap: the page then offers a button instead. */
   get scanByTap(): boolean {
-    return this.bleService.scanNeedsUserGesture;
+    return this.iot.scanNeedsUserGesture();
   }
 
   private async scanUnlessTapNeeded(): Promise<void> {
@@ -125,10 +119,10 @@ export class DeviceSearchBleBloc
 
   async startScan(): Promise<void> {
     this.scanningBloc.changeData(true);
-    const results = await this.bleService.startScan();
+    const results = await this.iot.scanBle();
     // The page may have closed, or a device been chosen, while the scan was starting.
     if (this.isClosed || this.selectedDevice) {
-      await this.bleService.stopScan();
+      await this.iot.stopBleScan();
       return;
     }
     this.stopListening?.();
@@ -158,17 +152,16 @@ export class DeviceSearchBleBloc
     await this._stop();
     this.selectedDevice = entity;
     this.ui.showLoading(CONNECTING_TEXT);
-    const service = this.bleService;
     let bound: Promise<boolean>;
-    if (service.device === entity.device && entity.isConnect) {
+    if (this.iot.bleDevice() === entity.device && entity.isConnect) {
       // Already the transport's live device: no connection event is left to wait for.
       bound = Promise.resolve(true);
     } else {
-      bound = service.updateBleDevice(entity.device);
       // Let go only once the transport stopped listening to them, so no "reconnecting" toast shows.
-      await this._release(previous);
+      const connection = this.iot.connectBle(entity.device, () => this._release(previous));
+      bound = connection.ready;
       try {
-        await service.connect(entity.device);
+        await connection.requested;
       } catch (error) {
         logError(`${entity.name}：连接请求失败 ${String(error)}`);
       }
@@ -201,7 +194,7 @@ export class DeviceSearchBleBloc
   async _stop(): Promise<void> {
     this.stopListening?.();
     this.stopListening = undefined;
-    await this.bleService.stopScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
+    await this.iot.stopBleScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
   }
 
   /**
@@ -211,7 +204,8 @@ export class DeviceSearchBleBloc
   private _previousDevices(next: BleDeviceEntity): BlePeripheral[] {
     const devices = new Set<BlePeripheral>();
     if (this.selectedDevice) devices.add(this.selectedDevice.device);
-    if (this.bleService.device) devices.add(this.bleService.device);
+    const bound = this.iot.bleDevice();
+    if (bound) devices.add(bound);
     return [...devices].filter((device) => device.address !== next.address);
   }
 
@@ -230,7 +224,7 @@ export class DeviceSearchBleBloc
   private async _connectFailed(entity: BleDeviceEntity): Promise<void> {
     log(`${entity.name}：首次连接失败`);
     this.selectedDevice = undefined;
-    if (this.bleService.device === entity.device) await this.bleService.disconnect();
+    if (this.iot.bleDevice() === entity.device) await this.iot.disconnectBle();
     else await entity.device.disconnect().catch(() => undefined);
     this.ui.hideLoading();
     this.ui.toast(CONNECT_FAILED_TEXT);
@@ -247,9 +241,9 @@ export class DeviceSearchBleBloc
     for (const event of this.pendingBinds) event.cancel();
     const holders = [this.bluetoothOnBloc, this.scanningBloc, this.boundBloc, this.scanResultsBloc];
     const closing = holders.map((holder) => holder.close());
-    // No scan was started when `init` never ran.
-    const service = this.iot.bleService;
-    const stopping = service.stopScan().catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
+    const stopping = this.iot
+      .stopBleScan()
+      .catch((error: unknown) => logError(`停止扫描失败 ${String(error)}`));
     await Promise.all([...closing, stopping, super.close()]);
   }
 }

@@ -20,7 +20,6 @@ import {
   PROVISIONING_TEXT,
   type JoinTimers,
 } from './device_search_wifi_bloc';
-import { DeviceInfoEntity } from '@/iot_module/wifi/entity/device_info_entity';
 import { memoryLink, startOnboardingRig, type OnboardingRig } from '@/test_support/app/onboarding_rig';
 
 interface Harness {
@@ -87,9 +86,9 @@ describe('on the simulated soother', () => {
     rig = await startOnboardingRig();
     soother = rig.sim.fleet.get(NEW_SOOTHER.address)!;
     const peripheral = rig.central.peripheral(NEW_SOOTHER.address, NEW_SOOTHER.bleName);
-    const bound = rig.module.bleService.updateBleDevice(peripheral);
-    await rig.module.bleService.connect(peripheral);
-    expect(await bound).toBe(true);
+    const connection = rig.module.connectBle(peripheral);
+    await connection.requested;
+    expect(await connection.ready).toBe(true);
     h = harness(rig.module);
   });
 
@@ -203,11 +202,7 @@ describe('on the simulated soother', () => {
         deviceName: NEW_SOOTHER.cloud.deviceName,
         ...triplet,
       });
-      rig.module.wifiService.deviceInfo = new DeviceInfoEntity({
-        deviceName: NEW_SOOTHER.cloud.deviceName,
-        sign: NEW_SOOTHER.cloud.sign,
-      });
-      expect(await rig.module.wifiService.init()).toBe(false);
+      expect(await rig.module.connectCloud(NEW_SOOTHER.cloud)).toBe(false);
       soother.joinDelayMs = BLE_REQUEST_TIMEOUT_MS + 500;
       await h.bloc.close();
       timers = new ManualTimers();
@@ -304,9 +299,9 @@ describe('without a working link', () => {
   it('a device that never answers: the spinner ends after 10 s, no toast for the credentials', async () => {
     const link = memoryLink();
     const peripheral = link.addSoother('Mivo-0009', 'AA:BB:CC:00:01:09');
-    const bound = link.module.bleService.updateBleDevice(peripheral);
-    await link.module.bleService.connect(peripheral);
-    expect(await bound).toBe(true);
+    const connection = link.module.connectBle(peripheral);
+    await connection.requested;
+    expect(await connection.ready).toBe(true);
     const h = harness(link.module);
 
     const listing = h.bloc.startScan();

@@ -5,9 +5,8 @@ import { DataChangeBloc } from '@/orvo/bloc/data_change_bloc';
 import { StateHolder } from '@/orvo/bloc/state_holder';
 import { LogUtil } from '@/orvo/util/log_util';
 import { isJsonMap } from '@/orvo/util/record/lenient';
-import type { IotModule } from '@/iot_module/base/iot_module';
+import type { DeviceLink } from '@/iot_module/base/device_link';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
-import { BLE_REQUEST_TIMEOUT_MS, type BleService } from '@/iot_module/ble/ble_service';
 import { GetWifiListReq } from '@/iot_module/ble/protocol/req/get_wifi_list_req';
 import { SetMqttReq } from '@/iot_module/ble/protocol/req/set_mqtt_req';
 import { SetWifiCfgReq, WifiCfgResult } from '@/iot_module/ble/protocol/req/set_wifi_cfg_req';
@@ -62,8 +61,8 @@ const globalJoinTimers: JoinTimers = {
 };
 
 type WifiIot = Pick<
-  IotModule,
-  'bleService' | 'request' | 'addDataListener' | 'removeDataListener' | 'wifiService'
+  DeviceLink,
+  'requestBle' | 'request' | 'addDataListener' | 'removeDataListener' | 'cloudDeviceStatus'
 >;
 const JOIN_LISTENER = 'DeviceSearchWifiPage';
 
@@ -104,7 +103,6 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   readonly wifiListBloc = new DataChangeBloc<WifiEntity>();
   /** Where provisioning stands once the credentials went out. */
   readonly joinHolder = new DataChangeBloc<JoinState>(JoinState.idle);
-  bleService: BleService;
 
   private readonly iot: WifiIot;
   private readonly timers: JoinTimers;
@@ -118,8 +116,6 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   constructor(options: DeviceSearchWifiOptions) {
     super(new DeviceSearchWifiInitState());
     this.iot = options.iot;
-    // Taken again by `init`; set here too so a method called first finds the transport.
-    this.bleService = this.iot.bleService;
     this.ui = options.ui;
     this.askPassword = options.askPassword;
     this.popToMain = options.popToMain ?? (() => Util.popToMain());
@@ -128,7 +124,6 @@ export class DeviceSearchWifiBloc extends BaseBloc<
 
   /** Starts the network list and the triplet together; answers once both are over. */
   init(): Promise<void> {
-    this.bleService = this.iot.bleService;
     return Promise.all([this.startScan(), this.report(this._setMqttInfo())]).then(() => undefined);
   }
 
@@ -142,7 +137,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
     let reply: Uint8Array | undefined;
     try {
       const frame = GetWifiListReq.create();
-      reply = await this.bleService.request(frame.toList(), frame.key);
+      reply = await this.iot.requestBle(frame.toList(), frame.key);
     } finally {
       // Also when the link is down and the request fails at once: the spinner must end.
       this.wifiLoadingBloc.changeData(false);
@@ -211,12 +206,7 @@ export class DeviceSearchWifiBloc extends BaseBloc<
     this.watchJoin();
     let reply: Uint8Array | undefined;
     try {
-      reply = await this.bleService.request(
-        frame.toList(),
-        frame.key,
-        BLE_REQUEST_TIMEOUT_MS,
-        PROVISIONING_TEXT,
-      );
+      reply = await this.iot.requestBle(frame.toList(), frame.key, PROVISIONING_TEXT);
     } catch (error) {
       this.endJoin(JoinState.idle);
       throw error;
@@ -257,7 +247,6 @@ export class DeviceSearchWifiBloc extends BaseBloc<
   private watchJoin(): void {
     this.join?.stop();
     this.joinHolder.changeData(JoinState.joining);
-    const cloud = this.iot.wifiService;
     const device = AppService.instance.currentDevice?.deviceName;
     let seenOffline = false;
     let polling: unknown;
@@ -265,8 +254,8 @@ export class DeviceSearchWifiBloc extends BaseBloc<
     const poll = async () => {
       polling = undefined;
       if (stopped) return;
-      if (device && cloud.deviceInfo?.deviceName === device) {
-        const status = await cloud.deviceStatus().catch(() => undefined);
+      if (device) {
+        const status = await this.iot.cloudDeviceStatus(device).catch(() => undefined);
         if (stopped) return;
         if (status !== undefined && status !== 'ONLINE') seenOffline = true;
         if (status === 'ONLINE' && seenOffline) {

@@ -3,7 +3,6 @@ import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { BlePeripheral } from '@/platform/ble_central';
 import type { LocationService } from '@/platform/location';
-import type { BleService } from '@/iot_module/ble/ble_service';
 import type { DeviceLink } from '@/iot_module/base/device_link';
 import type { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
@@ -13,27 +12,15 @@ export const CONNECT_FAILED_TEXT = '连接失败，请重试';
 /** How long a listed device is looked for over BLE before the cloud is tried. */
 export const FIND_DEVICE_MS = 5000;
 
-type BlePort = Pick<
-  BleService,
-  | 'permissionTip'
-  | 'init'
-  | 'permissionRefusedText'
-  | 'needsLocationService'
-  | 'isOn'
-  | 'open'
-  | 'startScan'
-  | 'stopScan'
-  | 'updateBleDevice'
-  | 'connect'
+/** The part of the device link the device list connects with: the BLE side, and the cloud beside it. */
+export type ConnectLink = Pick<
+  DeviceLink,
+  'bleAccess' | 'bluetoothOn' | 'turnOnBluetooth' | 'findBleDevice' | 'connectBle' | 'connectCloud'
 >;
 
-/** The part of the device link the device list sets up the cloud with. */
-export type CloudPort = Pick<DeviceLink, 'connectCloud'>;
-
 export interface DeviceConnectFlowOptions {
+  link: ConnectLink;
   location: LocationService;
-  ble: BlePort;
-  cloud: CloudPort;
   ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   events: GlobalEventManager;
   findDeviceMs?: number;
@@ -45,16 +32,14 @@ export interface DeviceConnectFlowOptions {
  * connection; this flow only gets the links going and tells the user when neither came.
  */
 export class DeviceConnectFlow {
-  private readonly ble: BlePort;
-  private readonly cloud: CloudPort;
+  private readonly link: ConnectLink;
   private readonly location: LocationService;
   private readonly ui: Pick<ScreenUi, 'toast' | 'showLoading' | 'hideLoading'>;
   private readonly events: GlobalEventManager;
   private readonly findDeviceMs: number;
 
   constructor(options: DeviceConnectFlowOptions) {
-    this.ble = options.ble;
-    this.cloud = options.cloud;
+    this.link = options.link;
     this.location = options.location;
     this.ui = options.ui;
     this.events = options.events;
@@ -66,7 +51,7 @@ export class DeviceConnectFlow {
     const permitted = await this.checkPermission();
     if (permitted) {
       this.ui.showLoading(CONNECTING_TEXT);
-      const found = await this.findDevice(device);
+      const found = await this.link.findBleDevice(device.name, this.findDeviceMs);
       if (found) {
         await this._connectBle(device, found);
         return;
@@ -86,13 +71,13 @@ export class DeviceConnectFlow {
    */
   private async _connectBle(device: DeviceEntity, found: BlePeripheral): Promise<void> {
     const cloud = this.tryConnectWifi(device, false);
-    const bound = this.ble.updateBleDevice(found);
+    const connection = this.link.connectBle(found);
     try {
-      await this.ble.connect(found);
+      await connection.requested;
     } catch (error) {
       LogUtil.e(`DeviceConnectFlow：connect failed ${String(error)}`);
     }
-    if (await bound) {
+    if (await connection.ready) {
       this._announce(device);
       this.ui.hideLoading();
       return;
@@ -105,59 +90,33 @@ export class DeviceConnectFlow {
 
   /** Permissions, Bluetooth and location; false means the cloud is the only way left. */
   async checkPermission(): Promise<boolean> {
-    if ((await this.ble.permissionTip()) !== true) return false;
-    if (!(await this.ble.init())) {
-      this.ui.toast(await this.ble.permissionRefusedText());
+    const access = await this.link.bleAccess();
+    if (!access.granted) {
+      if (access.refusedText) this.ui.toast(access.refusedText);
       return false;
     }
-    let on = await this.ble.isOn();
+    let on = await this.link.bluetoothOn();
     if (!on) {
       try {
-        await this.ble.open();
-        on = await this.ble.isOn();
+        await this.link.turnOnBluetooth();
+        on = await this.link.bluetoothOn();
       } catch (error) {
         LogUtil.e(`DeviceConnectFlow：Bluetooth stays off ${String(error)}`);
         on = false;
       }
     }
     // Android 12 on scans never-for-location: the location switch does not stand in the way there.
-    if (!(await this.ble.needsLocationService())) return on;
+    if (!access.needsLocationService) return on;
     let located = await this.location.isEnabled();
     if (!located) located = await this.location.requestEnable();
     return on && located;
-  }
-
-  /** Scans until a device advertises exactly the listed name, for at most `findDeviceMs`. */
-  async findDevice(device: DeviceEntity): Promise<BlePeripheral | undefined> {
-    await this.ble.stopScan();
-    const results = await this.ble.startScan();
-    return new Promise((resolve) => {
-      let done = false;
-      // A stream may replay a match from inside `listen`, before its stop function is known.
-      const subscription: { stop?: () => void } = {};
-      const finish = (found: BlePeripheral | undefined) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        subscription.stop?.();
-        this.ble.stopScan().catch((error: unknown) => LogUtil.e(`DeviceConnectFlow：${String(error)}`));
-        resolve(found);
-      };
-      const timer = setTimeout(() => finish(undefined), this.findDeviceMs);
-      const stop = results.listen((batch) => {
-        const hit = batch.find((result) => result.device.name === device.name);
-        if (hit) finish(hit.device);
-      });
-      if (done) stop();
-      else subscription.stop = stop;
-    });
   }
 
   /** Starts the cloud link for the device; a failing cloud call counts as not online. */
   async tryConnectWifi(device: DeviceEntity, announce = true): Promise<boolean> {
     let online: boolean;
     try {
-      online = await this.cloud.connectCloud(device);
+      online = await this.link.connectCloud(device);
     } catch (error) {
       LogUtil.e(`DeviceConnectFlow：cloud link failed ${String(error)}`);
       online = false;

@@ -3,7 +3,7 @@ import { LogUtil } from '@/orvo/util/log_util';
 import { ConnectMode } from '@/iot_module/base/connect_mode';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { IotCloudError } from '@/iot_module/wifi/iot_cloud_error';
 import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { LIGHTS_LISTENER, LightsControl } from './lights_control';

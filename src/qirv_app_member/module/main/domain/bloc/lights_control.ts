@@ -18,7 +18,7 @@ import {
   writeBackLight,
   writeBackVolume,
 } from '@/qirv_app_member/module/main/util/light_rules';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import type { CommandLink } from '@/iot_module/base/device_link';
 import { deviceFailure, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 
 /** The light sheet's name with the device link. */
@@ -50,7 +50,7 @@ export class LightsControl {
 
   constructor(
     private readonly home: HomeRecord,
-    private readonly iot: DeviceLink,
+    private readonly iot: CommandLink,
   ) {
     const record = this.record;
     this.volumeBloc = new DataChangeBloc(record?.musicCfg);

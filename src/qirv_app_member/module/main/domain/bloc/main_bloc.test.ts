@@ -13,7 +13,7 @@ import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { IotCloudError } from '@/iot_module/wifi/iot_cloud_error';
 import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { MainBloc } from './main_bloc';
 import { DialogRoutes } from '@/qirv_app_member/common/app_routes';

@@ -30,7 +30,7 @@ import type { ScheduleListItems } from '@/qirv_app_member/common/domain/entity/s
 import { AlarmSync } from '@/qirv_app_member/common/service/alarm_sync';
 import { decodeDeviceRecord } from '@/qirv_app_member/module/main/util/device_payload';
 import { MusicCtrl, playModeText } from '@/qirv_app_member/module/main/util/player_rules';
-import type { DeviceLink } from '@/iot_module/base/device_link';
+import type { CommandLink } from '@/iot_module/base/device_link';
 import { DeviceCommandError, sendCommand } from '@/qirv_app_member/module/main/util/device_failure';
 import {
   CloseScheduleEvent,
@@ -56,7 +56,7 @@ export interface TipDialogs {
 }
 
 export interface MainBlocOptions {
-  iot: DeviceLink;
+  iot: CommandLink;
   tipDialogs?: TipDialogs;
   /** Hands the album ids to the cloud link's property mapping. */
   initAlbum?: (albums: Record<string, string>) => void;
@@ -71,7 +71,7 @@ export interface MainBlocOptions {
 }
 
 /** The slot sync over the device link. */
-function defaultAlarmSync(iot: DeviceLink): (verify: boolean) => void {
+function defaultAlarmSync(iot: CommandLink): (verify: boolean) => void {
   return (verify) => AlarmSync.of(iot).request(verify);
 }
 
@@ -105,7 +105,7 @@ export class MainBloc extends BaseBloc<MainState, MainEvent> {
   /** The schedule the soother runs, from its start report to its end; home shows it. */
   readonly runningScheduleHolder = new DataChangeBloc<ScheduleInfoEntity>();
 
-  readonly iot: DeviceLink;
+  readonly iot: CommandLink;
   readonly initAlbum: (albums: Record<string, string>) => void;
   private readonly tipDialogs: TipDialogs;
   private readonly removeRoute: (name: string) => void;

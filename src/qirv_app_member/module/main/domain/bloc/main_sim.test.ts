@@ -6,7 +6,6 @@ import { StateHolder } from '@/orvo/bloc/state_holder';
 import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { LogUtil } from '@/orvo/util/log_util';
 import { createMemoryLocation } from '@/platform/memory/memory_location';
-import { DeviceEntity } from '@/qirv_app_member/common/domain/entity/device_entity';
 import { AppService } from '@/qirv_app_member/common/service/app_service';
 import { CONNECT_FAILED_TEXT, DeviceConnectFlow } from './device_connect_flow';
 import { FakeTipDialogs } from '@/test_support/app/fake_tip_dialogs';
@@ -233,8 +232,7 @@ describe('the music list on the simulated soother', () => {
 describe('connecting a listed device', () => {
   const flow = () =>
     new DeviceConnectFlow({
-      ble: rig.module.bleService,
-      cloud: rig.module,
+      link: rig.module,
       location: createMemoryLocation(),
       ui: rig.ui,
       events: GlobalEventManager.instance,
@@ -265,8 +263,8 @@ describe('connecting a listed device', () => {
   });
 
   it('does not take a device whose name differs only in letter case', async () => {
-    const found = await flow().findDevice(new DeviceEntity({ name: 'mivo-0001' }));
-    expect(found).toBeUndefined();
+    expect(await rig.module.findBleDevice('mivo-0001', 600)).toBeUndefined();
+    expect(await rig.module.findBleDevice(rig.device.name, 600)).toBeDefined();
   });
 });
 

@@ -25,7 +25,7 @@ import {
   shownAlbums,
 } from '@/qirv_app_member/module/main/util/music_rules';
 import { GetAlbumMusicRequest, GetAlbumRequest } from '../request/main_requests';
-import { sendFrame, type DeviceLink } from '@/iot_module/base/device_link';
+import { sendFrame, type CommandLink } from '@/iot_module/base/device_link';
 
 export abstract class MusicListState {
   constructor(readonly albums: MusicAlbumEntity[] | undefined) {}
@@ -42,7 +42,7 @@ export interface ListJumper {
 }
 
 export interface MusicListBlocOptions {
-  iot: DeviceLink;
+  iot: CommandLink;
   albumCode?: string;
   albumId?: string;
   /** The file name of the track playing; its row carries the playing marker. */
@@ -115,7 +115,7 @@ export class MusicListBloc extends BaseBloc<MusicListState, MusicListEvent> {
   /** The folder the device reported for this album's tracks. */
   deviceFolder: string | undefined;
 
-  readonly iot: DeviceLink;
+  readonly iot: CommandLink;
   private readonly ui: Pick<ScreenUi, 'showLoading' | 'hideLoading'>;
   private readonly jumpDelayMs: number;
   private readonly events: GlobalEventManager;

@@ -3,7 +3,7 @@ import { GlobalEventManager } from '@/orvo/service/global_event_manager';
 import { AllInfoEntity } from '@/iot_module/ble/protocol/resp/all_info_entity';
 import { okReply, quietBackendPerFile } from '@/test_support/app/backend_fixture';
 import { FailureTexts } from '@/orvo/service/failure_texts';
-import { IotCloudError } from '@/iot_module/wifi/wifi_service';
+import { IotCloudError } from '@/iot_module/wifi/iot_cloud_error';
 import { DeviceCommandError } from '@/qirv_app_member/module/main/util/device_failure';
 import { FakeIotLink } from '@/test_support/app/fake_iot_link';
 import { MainBloc } from './main_bloc';
