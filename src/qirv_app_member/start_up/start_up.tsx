@@ -265,6 +265,8 @@ export async function startUp({
   if (homeName() !== 'mainPage')
     screens.mainPage
       .preload()
+      // The sign-in's HTTP client too: the tap's request then goes out in the tap's own task.
+      .then(() => ApiProvider.instance.engine.prepare())
       .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
   // later waits for nothing.
