@@ -211,6 +211,42 @@ function prefetchScreens(): Plugin {
   };
 }
 
+/**
+ * A Capacitor plugin's web half (dist/esm/web.js) is what the plugin runs when the page's platform is
+ * "web". The plugins load only inside the Android app, where each answers from its native side and
+ * Capacitor never asks for that half (nor falls back to it), while a browser never loads the plugins:
+ * the halves would ship and never run. Each is built as empty classes under its own export names.
+ */
+const PLUGIN_WEB_HALF =
+  /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+function pluginWebHalvesLeftOut(): Plugin {
+  return {
+    name: 'mivo:plugin-web-halves-left-out',
+    apply: 'build',
+    load(id) {
+      if (!PLUGIN_WEB_HALF.test(normalise(id))) return null;
+      const source = readFileSync(id, 'utf8');
+      const classes = [...source.matchAll(/^export class (\w+)/gm)].map(([, name]) => name);
+      const others = [...source.matchAll(/^export \{([^}]*)\}/gm)].flatMap(([, names]) =>
+        names
+          .split(',')
+          .map((name) =>
+            name
+              .trim()
+              .split(/\s+as\s+/)
+              .pop()!,
+          )
+          .filter(Boolean),
+      );
+      return [
+        ...classes.map((name) => `export class ${name} {}`),
+        ...others.map((name) => `export const ${name} = undefined;`),
+      ].join('\n');
+    },
+  };
+}
+
 /** What the simulator serves: account service, cloud REST, object store, panel, MQTT and radio sockets. */
 const SIMULATOR_PATHS = ['/wxa', '/v3', '/v5', '/oss', '/media', '/agreement', '/sim', '/mqtt', '/radio'];
 const SIMULATOR_SOCKETS = new Set(['/mqtt', '/radio']);
@@ -250,6 +286,7 @@ export default defineConfig({
     react(),
     shippingBundle(),
     screenChunks(),
+    pluginWebHalvesLeftOut(),
     prefetchScreens(),
     deferEntryCss(),
     quietClosedSockets(),

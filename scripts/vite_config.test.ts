@@ -28,7 +28,7 @@ it('a build for shipping holds no source map and no configuration example; a dev
   expect(development.some((f) => f.endsWith('.js.map'))).toBe(true);
 }, 60_000);
 
-it('a shipping build keeps the device link out of the entry, and lists home first, then a handful of groups', async () => {
+it("a shipping build keeps the device link out of the entry, lists home first, then a handful of groups, and leaves the plugins' web halves out", async () => {
   const outDir = await mkdtemp(path.join(tmpdir(), 'mivo-chunks-'));
   outDirs.push(outDir);
   await build({
@@ -59,4 +59,12 @@ it('a shipping build keeps the device link out of the entry, and lists home firs
   expect(later.length).toBeLessThanOrEqual(6);
   // The MQTT client loads when the cloud link starts, not with the prefetches.
   expect([...home, ...later].some((file) => file.includes('mqtt'))).toBe(false);
+  // The Android chunk carries the plugins without their web halves (the camera's file-input fallback).
+  const scripts = (await readdir(path.join(outDir, 'assets'))).filter((file) => file.endsWith('.js'));
+  const native = await Promise.all(
+    scripts.filter((file) => file.startsWith('native-')).map((file) => text(`assets/${file}`)),
+  );
+  expect(native.join('').length).toBeGreaterThan(0);
+  expect(native.join('')).toContain('BluetoothLe');
+  expect(native.join('')).not.toContain('_capacitor-camera-input');
 }, 60_000);
