@@ -12,12 +12,13 @@ import { fileURLToPath } from 'node:url';
  * only later groups share goes to "shared". Each group is one chunk, not one file per module.
  */
 const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
+  // The HTTP client travels with home but is run by the first request, after home is drawn.
+  { name: 'http', roots: ['/src/orvo/net/axios_maker.ts', '/node_modules/axios/'] },
   {
     name: 'home',
     roots: [
       '/src/qirv_app_member/module/main/views/main_page.tsx',
       '/src/qirv_app_member/start_up/device_link.ts',
-      '/node_modules/axios/',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
       '/src/platform/web/page_prefetch.ts',
@@ -54,6 +55,13 @@ const NATIVE = [
   /[\\/]platform[\\/]capacitor[\\/]/,
   /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]/,
 ];
+
+/**
+ * The capture viewer's slot (one small object) that the HTTP client and the device link report to
+ * sits in the start-up chunk: the HTTP client's chunk then builds on start-up's, as home's does, and
+ * the bundler keeps its own helpers there rather than in one more file to load before the first paint.
+ */
+const WITH_START = [/[\\/]orvo[\\/]capture[\\/]capture_tap\.ts$/];
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
 
@@ -116,11 +124,15 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   // What start-up loads is one chunk too: otherwise the modules it shares with the groups would be
   // split off it into small files of their own, each one more request before the first paint.
   const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
+  for (const id of all) if (WITH_START.some((start) => start.test(normalise(id)))) result.set(id, 'start');
+  // antd's index holds nothing once its components are picked apart: it goes with home, the first
+  // group that imports it, not into a file of its own.
+  for (const id of all) if (ANTD_INDEX.test(id) && !initial.has(id)) result.set(id, 'home');
   for (const id of all)
     if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
-    result.set(id, first === 'home' || groups.size === 1 ? first : 'shared');
+    result.set(id, first === 'home' || first === 'http' || groups.size === 1 ? first : 'shared');
   }
   return result;
 }
@@ -198,8 +210,9 @@ function prefetchScreens(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const files = chunkFiles(bundle, SCREEN_GROUPS.map(({ name }) => name).concat('shared'));
-        const home = files.get('home') ?? [];
-        const later = [...files].flatMap(([name, list]) => (name === 'home' ? [] : list));
+        const withHome = new Set(['home', 'http']);
+        const home = [...(files.get('home') ?? []), ...(files.get('http') ?? [])];
+        const later = [...files].flatMap(([name, list]) => (withHome.has(name) ? [] : list));
         const meta = (name: string, list: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
           attrs: { name, content: list.map((file) => base + file).join(' ') },

@@ -46,6 +46,8 @@ it("a shipping build keeps the device link out of the entry, lists home first, t
     entry,
     ...[...page.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]),
   ];
+  // One file before the first paint: no helpers or shared bits split off into files of their own.
+  expect(atStart).toHaveLength(1);
   const startCode = (await Promise.all(atStart.map(text))).join('\n');
   // The BLE service's UUID and the cloud link's log prefix: the device link's own code.
   for (const marker of ['231131B0-0917-5637-2023-58C4C13756EE', 'WifiService：']) {
@@ -54,6 +56,9 @@ it("a shipping build keeps the device link out of the entry, lists home first, t
   const home = listed('mivo-prefetch-home').filter((file) => file.endsWith('.js'));
   expect(path.basename(home[0])).toMatch(/^home-/);
   expect(await text(home[0])).toContain('WifiService：');
+  // The HTTP client comes with home, in a file of its own that runs with the first request.
+  expect(home.filter((file) => path.basename(file).startsWith('http-'))).toHaveLength(1);
+  expect(startCode).not.toContain('CanceledError');
   const later = listed('mivo-prefetch').filter((file) => file.endsWith('.js'));
   expect(later.length).toBeGreaterThan(0);
   expect(later.length).toBeLessThanOrEqual(6);

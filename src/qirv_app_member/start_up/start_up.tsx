@@ -234,8 +234,9 @@ export async function startUp({
   // Made now, not by the first screen's render: its stored user is in its state before anything draws,
   // so no render is started over for it.
   const userBloc = new UserBloc();
-  // Home asks the back end at once; the HTTP client's code comes alongside its own.
-  if (homeName() === 'mainPage') preloadAxios();
+  // Home asks the back end at once; the HTTP client's code comes alongside its own (with the page's
+  // hint its file is on the way already, and it runs with home's first request, once home is drawn).
+  if (homeName() === 'mainPage' && !homeHinted) preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
   await screens[homeName()]
     .preload()
@@ -255,19 +256,20 @@ export async function startUp({
       />
     </AppPortsProvider>
   );
-  // Waited for, so the navigator is in place before anything navigates; home in slices (mountApp).
-  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>, {
-    sliced: homeName() === 'mainPage',
-  });
+  // Waited for, so the navigator is in place before anything navigates.
+  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // Where a parent goes next: home's code (and with it the device link and the HTTP client) is loaded
-  // and run as soon as the form is drawn, so the sign-in tap waits only for the back end.
-  if (homeName() !== 'mainPage')
+  // Where a parent goes next: the sign-in's HTTP client (made now, so the tap's request goes out in the
+  // tap's own task) and, alongside, home's code with the device link, loaded and run as soon as the form
+  // is drawn, so the sign-in tap waits only for the back end.
+  if (homeName() !== 'mainPage') {
+    ApiProvider.instance.engine
+      .prepare()
+      .catch((error: unknown) => LogUtil.e(`startUp：[HTTP client] ${String(error)}`));
     screens.mainPage
       .preload()
-      // The sign-in's HTTP client too: the tap's request then goes out in the tap's own task.
-      .then(() => ApiProvider.instance.engine.prepare())
       .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
+  }
   // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
   // later waits for nothing.
   import('@/platform/web/page_prefetch')
