@@ -22,6 +22,8 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
       '/src/platform/web/page_prefetch.ts',
+      '/src/qirv_app_member/generated/json/json_convert.ts',
+      '/src/platform/web/web_app_exit.ts',
     ],
   },
   {
@@ -40,6 +42,8 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/module/mine/views/',
       '/src/qirv_app_member/module/message/views/',
       '/src/qirv_app_member/common/util/oss_upload.ts',
+      '/src/platform/web/web_photo_picker.ts',
+      '/src/platform/web/web_gallery_saver.ts',
     ],
   },
 ];
@@ -311,8 +315,10 @@ export default defineConfig({
   // fetched when shown (the image-error picture, for one, rarely is). Small SVGs still inline.
   build: {
     assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
-    // Module preloads are native in Chromium and the Android WebView: no polyfill in the first chunk.
-    modulePreload: { polyfill: false },
+    // No module-preload lists for what the on-demand chunks import: that is start-up's own chunk, or
+    // code start-up and the prefetches load ahead (home, its HTTP client, the later groups). Their
+    // stylesheets still come with them; the first chunk carries neither the lists nor a polyfill.
+    modulePreload: false,
   },
 });
 

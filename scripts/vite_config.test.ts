@@ -49,8 +49,14 @@ it("a shipping build keeps the device link out of the entry, lists home first, t
   // One file before the first paint: no helpers or shared bits split off into files of their own.
   expect(atStart).toHaveLength(1);
   const startCode = (await Promise.all(atStart.map(text))).join('\n');
-  // The BLE service's UUID and the cloud link's log prefix: the device link's own code.
-  for (const marker of ['231131B0-0917-5637-2023-58C4C13756EE', 'WifiService：']) {
+  // The BLE service's UUID and the cloud link's log prefix (the device link's own code), a record
+  // only home reads (the record converter's list) and the stop screen of a build with bad settings.
+  for (const marker of [
+    '231131B0-0917-5637-2023-58C4C13756EE',
+    'WifiService：',
+    'WifiPrevNextMusicEntity',
+    'padding:96px 24px',
+  ]) {
     expect(startCode, marker).not.toContain(marker);
   }
   const home = listed('mivo-prefetch-home').filter((file) => file.endsWith('.js'));
