@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
   // The HTTP client travels with home but is run by the first request, after home is drawn.
   { name: 'http', roots: ['/src/orvo/net/axios_maker.ts', '/node_modules/axios/'] },
+  // The record converter and the records only it names: the sign-in's reply needs them, not home.
+  { name: 'records', roots: ['/src/qirv_app_member/generated/json/json_convert.ts'] },
   {
     name: 'home',
     roots: [
@@ -22,7 +24,6 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
       '/src/platform/web/page_prefetch.ts',
-      '/src/qirv_app_member/generated/json/json_convert.ts',
       '/src/platform/web/web_app_exit.ts',
     ],
   },
@@ -59,6 +60,9 @@ const NATIVE = [
   /[\\/]platform[\\/]capacitor[\\/]/,
   /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]/,
 ];
+
+/** The groups that load with home (listed with it, fetched as soon as the form is drawn). */
+const WITH_HOME = new Set(['home', 'http', 'records']);
 
 /**
  * The capture viewer's slot (one small object) that the HTTP client and the device link report to
@@ -136,7 +140,7 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
     if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
-    result.set(id, first === 'home' || first === 'http' || groups.size === 1 ? first : 'shared');
+    result.set(id, WITH_HOME.has(first) || groups.size === 1 ? first : 'shared');
   }
   return result;
 }
@@ -214,9 +218,8 @@ function prefetchScreens(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const files = chunkFiles(bundle, SCREEN_GROUPS.map(({ name }) => name).concat('shared'));
-        const withHome = new Set(['home', 'http']);
-        const home = [...(files.get('home') ?? []), ...(files.get('http') ?? [])];
-        const later = [...files].flatMap(([name, list]) => (withHome.has(name) ? [] : list));
+        const home = [...WITH_HOME].flatMap((name) => files.get(name) ?? []);
+        const later = [...files].flatMap(([name, list]) => (WITH_HOME.has(name) ? [] : list));
         const meta = (name: string, list: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
           attrs: { name, content: list.map((file) => base + file).join(' ') },
@@ -315,10 +318,8 @@ export default defineConfig({
   // fetched when shown (the image-error picture, for one, rarely is). Small SVGs still inline.
   build: {
     assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
-    // No module-preload lists for what the on-demand chunks import: that is start-up's own chunk, or
-    // code start-up and the prefetches load ahead (home, its HTTP client, the later groups). Their
-    // stylesheets still come with them; the first chunk carries neither the lists nor a polyfill.
-    modulePreload: false,
+    // Module preloads are native in Chromium and the Android WebView: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
   },
 });
 
