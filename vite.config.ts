@@ -12,15 +12,19 @@ import { fileURLToPath } from 'node:url';
  * only later groups share goes to "shared". Each group is one chunk, not one file per module.
  */
 const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
+  // The HTTP client travels with home but is run by the first request, after home is drawn.
+  { name: 'http', roots: ['/src/orvo/net/axios_maker.ts', '/node_modules/axios/'] },
+  // The record converter and the records only it names: the sign-in's reply needs them, not home.
+  { name: 'records', roots: ['/src/qirv_app_member/generated/json/json_convert.ts'] },
   {
     name: 'home',
     roots: [
       '/src/qirv_app_member/module/main/views/main_page.tsx',
       '/src/qirv_app_member/start_up/device_link.ts',
-      '/node_modules/axios/',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
       '/src/platform/web/page_prefetch.ts',
+      '/src/platform/web/web_app_exit.ts',
     ],
   },
   {
@@ -39,6 +43,8 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/module/mine/views/',
       '/src/qirv_app_member/module/message/views/',
       '/src/qirv_app_member/common/util/oss_upload.ts',
+      '/src/platform/web/web_photo_picker.ts',
+      '/src/platform/web/web_gallery_saver.ts',
     ],
   },
 ];
@@ -54,6 +60,16 @@ const NATIVE = [
   /[\\/]platform[\\/]capacitor[\\/]/,
   /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]/,
 ];
+
+/** The groups that load with home (listed with it, fetched as soon as the form is drawn). */
+const WITH_HOME = new Set(['home', 'http', 'records']);
+
+/**
+ * The capture viewer's slot (one small object) that the HTTP client and the device link report to
+ * sits in the start-up chunk: the HTTP client's chunk then builds on start-up's, as home's does, and
+ * the bundler keeps its own helpers there rather than in one more file to load before the first paint.
+ */
+const WITH_START = [/[\\/]orvo[\\/]capture[\\/]capture_tap\.ts$/];
 
 const normalise = (id: string) => id.replace(/\\/g, '/');
 
@@ -116,11 +132,15 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   // What start-up loads is one chunk too: otherwise the modules it shares with the groups would be
   // split off it into small files of their own, each one more request before the first paint.
   const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
+  for (const id of all) if (WITH_START.some((start) => start.test(normalise(id)))) result.set(id, 'start');
+  // antd's index holds nothing once its components are picked apart: it goes with home, the first
+  // group that imports it, not into a file of its own.
+  for (const id of all) if (ANTD_INDEX.test(id) && !initial.has(id)) result.set(id, 'home');
   for (const id of all)
     if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
-    result.set(id, first === 'home' || groups.size === 1 ? first : 'shared');
+    result.set(id, WITH_HOME.has(first) || groups.size === 1 ? first : 'shared');
   }
   return result;
 }
@@ -198,8 +218,8 @@ function prefetchScreens(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const files = chunkFiles(bundle, SCREEN_GROUPS.map(({ name }) => name).concat('shared'));
-        const home = files.get('home') ?? [];
-        const later = [...files].flatMap(([name, list]) => (name === 'home' ? [] : list));
+        const home = [...WITH_HOME].flatMap((name) => files.get(name) ?? []);
+        const later = [...files].flatMap(([name, list]) => (WITH_HOME.has(name) ? [] : list));
         const meta = (name: string, list: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
           attrs: { name, content: list.map((file) => base + file).join(' ') },
@@ -207,6 +227,42 @@ function prefetchScreens(): Plugin {
         });
         return [meta('mivo-prefetch-home', home), meta('mivo-prefetch', later)];
       },
+    },
+  };
+}
+
+/**
+ * A Capacitor plugin's web half (dist/esm/web.js) is what the plugin runs when the page's platform is
+ * "web". The plugins load only inside the Android app, where each answers from its native side and
+ * Capacitor never asks for that half (nor falls back to it), while a browser never loads the plugins:
+ * the halves would ship and never run. Each is built as empty classes under its own export names.
+ */
+const PLUGIN_WEB_HALF =
+  /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+function pluginWebHalvesLeftOut(): Plugin {
+  return {
+    name: 'mivo:plugin-web-halves-left-out',
+    apply: 'build',
+    load(id) {
+      if (!PLUGIN_WEB_HALF.test(normalise(id))) return null;
+      const source = readFileSync(id, 'utf8');
+      const classes = [...source.matchAll(/^export class (\w+)/gm)].map(([, name]) => name);
+      const others = [...source.matchAll(/^export \{([^}]*)\}/gm)].flatMap(([, names]) =>
+        names
+          .split(',')
+          .map((name) =>
+            name
+              .trim()
+              .split(/\s+as\s+/)
+              .pop()!,
+          )
+          .filter(Boolean),
+      );
+      return [
+        ...classes.map((name) => `export class ${name} {}`),
+        ...others.map((name) => `export const ${name} = undefined;`),
+      ].join('\n');
     },
   };
 }
@@ -250,6 +306,7 @@ export default defineConfig({
     react(),
     shippingBundle(),
     screenChunks(),
+    pluginWebHalvesLeftOut(),
     prefetchScreens(),
     deferEntryCss(),
     quietClosedSockets(),

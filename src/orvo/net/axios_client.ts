@@ -1,5 +1,5 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
-import { CaptureTap } from '../capture/capture_tap';
+import type * as AxiosMaker from './axios_maker';
 
 /**
  * What carries a request once axios has run its interceptors: absent, axios's own (XHR or fetch in a
@@ -15,17 +15,14 @@ export function setHttpTransport(chosen: HttpTransport | undefined): void {
   transport = chosen;
 }
 
-let loading: Promise<AxiosStatic> | undefined;
+let loading: Promise<typeof AxiosMaker> | undefined;
 
 /** axios arrives with the first request, not with the first screen; a failed fetch is tried again. */
-function loadAxios(): Promise<AxiosStatic> {
-  loading ??= import('axios').then(
-    (module) => module.default,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+function loadAxios(): Promise<typeof AxiosMaker> {
+  loading ??= import('./axios_maker').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
 
@@ -44,9 +41,8 @@ export function lazyAxiosClient(
   let client: Promise<AxiosInstance> | undefined;
   return () => {
     client ??= loadAxios().then(
-      (axios) => {
-        const made = axios.create(transport ? { ...config, adapter: transport(axios) } : config);
-        CaptureTap.sink?.httpClient(made);
+      ({ axios, makeAxiosClient }) => {
+        const made = makeAxiosClient(config, transport);
         setUp?.(made, axios);
         return made;
       },

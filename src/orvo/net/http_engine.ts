@@ -66,6 +66,14 @@ export class HttpEngine implements BaseNetEngine {
     });
   }
 
+  /**
+   * Makes the client now (axios loaded, the interceptors in place), so the first request goes out
+   * at once rather than a task later; a failure leaves that request to try again.
+   */
+  prepare(): Promise<void> {
+    return this.client().then(() => undefined);
+  }
+
   addInterceptor(interceptor: HttpInterceptor): void {
     this.interceptors.push(interceptor);
   }

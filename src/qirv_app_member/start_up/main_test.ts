@@ -1,7 +1,6 @@
 import { Env } from '@/orvo/service/env';
 import { LogUtil } from '@/orvo/util/log_util';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
-import { showConfigStop } from './config_stop_screen';
 import { homeHinted } from './home_on_the_way';
 import { pickPlatformAdapters, startUp } from './start_up';
 
@@ -59,8 +58,9 @@ export async function mainTest(container: Element): Promise<void> {
   });
   for (const problem of problems) LogUtil.e(`AppConfig：${problem}`);
   // A pre or release build with missing or unsafe settings goes no further: no fallback.
+  // Its screen's code loads only then: a build that starts never carries it in its first file.
   if (stop.length > 0) {
-    showConfigStop(container, stop);
+    (await import('./config_stop_screen')).showConfigStop(container, stop);
     return;
   }
   setAppConfig(config);

@@ -1,14 +1,14 @@
-import { startTransition, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 /**
  * Renders `app` into `container` (what the container holds, the logo, stays until the first commit)
- * and resolves once it is on the page. `sliced` renders in short slices that let the page draw in
- * between: measured under CPU 4x, that draws a large first screen (home) sooner, while the sign-in
- * form is drawn about a third sooner in one pass. A render that throws before the commit rejects, so
- * start-up can say it failed; later ones are reported as React reports them.
+ * and resolves once it is on the page. One pass, not short slices that let the page draw in between:
+ * measured under CPU 4x, one pass draws the sign-in form about a third sooner and home about 45 ms
+ * sooner. A render that throws before the commit rejects, so start-up can say it failed; later ones
+ * are reported as React reports them.
  */
-export function mountApp(container: Element, app: ReactNode, { sliced = false } = {}): Promise<Root> {
+export function mountApp(container: Element, app: ReactNode): Promise<Root> {
   return new Promise<Root>((resolve, reject) => {
     let mounted = false;
     const root = createRoot(container, {
@@ -22,9 +22,7 @@ export function mountApp(container: Element, app: ReactNode, { sliced = false } 
       mounted = true;
       resolve(root);
     };
-    const render = () => root.render(<Mounted onMounted={done}>{app}</Mounted>);
-    if (sliced) startTransition(render);
-    else render();
+    root.render(<Mounted onMounted={done}>{app}</Mounted>);
   });
 }
 

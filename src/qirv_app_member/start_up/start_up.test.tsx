@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import axios from 'axios';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
 import { IotModule } from '@/iot_module/base/iot_module';
 import { Env } from '@/orvo/service/env';
 import { RouterUtil } from '@/orvo/service/router/router_util';
@@ -21,7 +22,7 @@ const reactTest = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 // Tells React this test drives its updates through act().
 reactTest.IS_REACT_ACT_ENVIRONMENT = true;
 
-/** Start-up renders in slices and waits for its own first commit, which act() would hold back. */
+/** Start-up waits for its own first commit, which act() would hold back. */
 async function outsideAct<T>(run: () => Promise<T>): Promise<T> {
   reactTest.IS_REACT_ACT_ENVIRONMENT = false;
   try {
@@ -106,8 +107,11 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   expect(link.bleService.autoReconnect).toBe(false);
 });
 
-it('a start without a stored sign-in draws the sign-in screen and leaves the device link unloaded', async () => {
+it('a start without a stored sign-in draws the sign-in screen, makes its HTTP client ahead of the tap and leaves the device link unloaded', async () => {
   IotModule.reset();
+  const clientsMade = vi.spyOn(axios, 'create');
+  onTestFinished(() => clientsMade.mockRestore());
+  const sentBefore = server.seen.length;
   const container = document.body.appendChild(document.createElement('div'));
   root = await outsideAct(() =>
     startUp({
@@ -125,6 +129,9 @@ it('a start without a stored sign-in draws the sign-in screen and leaves the dev
   );
   await until(() => document.body.textContent!.includes('登录'));
   expect(() => IotModule.instance).toThrow(/not configured/);
+  // Made once the form is drawn, so the tap's request goes out at once; nothing was sent yet.
+  await until(() => clientsMade.mock.calls.length === 1);
+  expect(server.seen).toHaveLength(sentBefore);
   // Home, opened after a sign-in, brings the link with it.
   act(() => void RouterUtil.navigateTo(RouterUtil.build('/qirv/mainPage')));
   await until(() => shownRoute(container) === '/qirv/mainPage');

@@ -16,23 +16,22 @@ import { PreferencesUtil } from '@/orvo/util/preferences_util';
 import type { BackKey } from '@/platform/back_key';
 import { isNativeRuntime } from '@/platform/capacitor/capacitor_runtime';
 import type { KeyValueStore } from '@/platform/key_value_store';
+import type { AppExit } from '@/platform/app_exit';
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { PackageInfoSource } from '@/platform/package_info';
 import type { PicturePorts } from '@/platform/picture_ports';
 import type { ProtectedStore } from '@/platform/protected_store';
 import type { SystemStatusBar } from '@/platform/status_bar';
-import { createWebAppExit } from '@/platform/web/web_app_exit';
 import { createWebBackKey } from '@/platform/web/web_back_key';
-import { createWebGallerySaver } from '@/platform/web/web_gallery_saver';
 import { createWebLifecycle } from '@/platform/web/web_lifecycle';
 import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_key_value_store';
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { deferredStylesReady } from '@/platform/web/deferred_styles';
-import { createWebPhotoPicker } from '@/platform/web/web_photo_picker';
 import { createWebProtectedStore } from '@/platform/web/web_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
+import { loadRecordConverter } from '../common/api/api_request';
 import { AppPortsProvider, type AppPorts } from '../common/app_ports';
 import { UserBloc } from '../common/bloc/user_bloc';
 import { appConfig } from '../common/config/app_config';
@@ -89,14 +88,39 @@ export async function pickPlatformAdapters(): Promise<PlatformAdapters> {
   };
 }
 
-/** The Android plugins inside the app, the browser's file chooser and downloads elsewhere. */
+/**
+ * The Android plugins inside the app, the browser's file chooser and downloads elsewhere; those are
+ * loaded with the first picture a parent picks or saves (prefetched with the screens that do).
+ */
 async function picturePorts(native: boolean): Promise<PicturePorts> {
   if (native) return (await import('./native_ports')).capacitorPicturePorts();
+  const picker = onFirstUse(async () =>
+    (await import('@/platform/web/web_photo_picker')).createWebPhotoPicker(),
+  );
+  const saver = onFirstUse(async () =>
+    (await import('@/platform/web/web_gallery_saver')).createWebGallerySaver(),
+  );
   return {
-    photoPicker: createWebPhotoPicker(),
-    gallerySaver: createWebGallerySaver(),
+    photoPicker: { pickImage: async () => (await picker()).pickImage() },
+    gallerySaver: { saveImage: async (picture, fileName) => (await saver()).saveImage(picture, fileName) },
     permissions: createWebPermissions(),
   };
+}
+
+/** The page's closed screen, loaded when a parent leaves the app (it comes with home's code). */
+function lazyWebAppExit(): AppExit {
+  const exit = onFirstUse(async () => (await import('@/platform/web/web_app_exit')).createWebAppExit());
+  return { exit: async () => (await exit()).exit() };
+}
+
+/** `load` run on first use, once; a failed load (offline) is tried again by the next use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
 }
 
 /**
@@ -110,7 +134,7 @@ async function wireAppPorts(
   cryAlert: CryAlertSetting,
 ): Promise<AppPorts> {
   const pictures = await picturePorts(adapters.native);
-  const appExit = adapters.native ? (await import('./native_ports')).capacitorAppExit() : createWebAppExit();
+  const appExit = adapters.native ? (await import('./native_ports')).capacitorAppExit() : lazyWebAppExit();
   return {
     get iot() {
       return link.get().iot;
@@ -131,19 +155,10 @@ async function wireAppPorts(
 
 /** The object store's client, loaded with the first picture a parent sends: no first screen needs it. */
 function lazyUploads(): PictureUploader {
-  let client: Promise<PictureUploader> | undefined;
-  return {
-    uploadFile: async (picture, folder) => {
-      client ??= import('../common/util/oss_upload').then(
-        ({ OssUtil }) => new OssUtil(),
-        (error: unknown) => {
-          client = undefined;
-          throw error;
-        },
-      );
-      return (await client).uploadFile(picture, folder);
-    },
-  };
+  const client = onFirstUse(
+    async (): Promise<PictureUploader> => new (await import('../common/util/oss_upload')).OssUtil(),
+  );
+  return { uploadFile: async (picture, folder) => (await client()).uploadFile(picture, folder) };
 }
 
 /** The first screen: home when a sign-in token is stored, else the password sign-in. No request checks it. */
@@ -234,8 +249,9 @@ export async function startUp({
   // Made now, not by the first screen's render: its stored user is in its state before anything draws,
   // so no render is started over for it.
   const userBloc = new UserBloc();
-  // Home asks the back end at once; the HTTP client's code comes alongside its own.
-  if (homeName() === 'mainPage') preloadAxios();
+  // Home asks the back end at once; the HTTP client's code comes alongside its own (with the page's
+  // hint its file is on the way already, and it runs with home's first request, once home is drawn).
+  if (homeName() === 'mainPage' && !homeHinted) preloadAxios();
   // The home screen's code is fetched before the first paint rather than behind a spinner.
   await screens[homeName()]
     .preload()
@@ -255,17 +271,23 @@ export async function startUp({
       />
     </AppPortsProvider>
   );
-  // Waited for, so the navigator is in place before anything navigates; home in slices (mountApp).
-  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>, {
-    sliced: homeName() === 'mainPage',
-  });
+  // Waited for, so the navigator is in place before anything navigates.
+  const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // Where a parent goes next: home's code (and with it the device link and the HTTP client) is loaded
-  // and run as soon as the form is drawn, so the sign-in tap waits only for the back end.
-  if (homeName() !== 'mainPage')
+  // Where a parent goes next: the sign-in's HTTP client (made now, so the tap's request goes out in the
+  // tap's own task) and, alongside, home's code with the device link, loaded and run as soon as the form
+  // is drawn, so the sign-in tap waits only for the back end.
+  if (homeName() !== 'mainPage') {
+    ApiProvider.instance.engine
+      .prepare()
+      .catch((error: unknown) => LogUtil.e(`startUp：[HTTP client] ${String(error)}`));
+    loadRecordConverter().catch((error: unknown) =>
+      LogUtil.e(`startUp：[record converter] ${String(error)}`),
+    );
     screens.mainPage
       .preload()
       .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
+  }
   // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
   // later waits for nothing.
   import('@/platform/web/page_prefetch')

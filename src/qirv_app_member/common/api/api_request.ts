@@ -4,7 +4,7 @@ import type { BaseNetProvider } from '@/orvo/net/net_provider';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { LogUtil } from '@/orvo/util/log_util';
 import type { TypeRef } from '@/orvo/util/record/record_converter';
-import { JsonConvert } from '@/qirv_app_member/generated/json/json_convert';
+import type { JsonConvert } from '@/qirv_app_member/generated/json/json_convert';
 import { AppData } from '../service/app_data';
 import type { FieldTable } from '@/orvo/util/record/define_record';
 import { isJsonMap } from '@/orvo/util/record/lenient';
@@ -35,6 +35,25 @@ function checkItems(json: unknown, record: StrictRecord, url: string): void {
   });
 }
 
+let converterLoad: Promise<typeof JsonConvert> | undefined;
+let converter: typeof JsonConvert | undefined;
+
+/**
+ * The app's record converter (every record type it knows) comes with home's code, not with the first
+ * screen: the first request that converts its reply waits for it, once; start-up asks for it as soon
+ * as the sign-in form is drawn. A failed load is tried again by the next request.
+ */
+export function loadRecordConverter(): Promise<typeof JsonConvert> {
+  converterLoad ??= import('@/qirv_app_member/generated/json/json_convert').then(
+    (module) => (converter = module.JsonConvert),
+    (error: unknown) => {
+      converterLoad = undefined;
+      throw error;
+    },
+  );
+  return converterLoad;
+}
+
 /** A request of the account service: always sent through the one `ApiProvider`. */
 export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
   /** What the payload is converted to; without it the payload is not used and passes as decoded. */
@@ -48,10 +67,18 @@ export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
    * Signed out, only the sign-in requests go out: any other would be refused by the back end anyway,
    * and an empty token must not reach it. It answers as an ended sign-in.
    */
-  override request(): Promise<BaseEntity<T>> {
+  override async request(): Promise<BaseEntity<T>> {
     if (!isSignInPath(this.url) && AppData.getToken() === '') {
       LogUtil.d(`ApiRequest：[not sent, signed out] ${this.url}`);
-      return Promise.resolve(new BaseEntity<T>({ code: 401, message: FailureTexts.signInExpired }));
+      return new BaseEntity<T>({ code: 401, message: FailureTexts.signInExpired });
+    }
+    if (this.answer !== undefined && !converter) {
+      try {
+        await loadRecordConverter();
+      } catch (error) {
+        LogUtil.e(`ApiRequest：[record converter not loaded] ${this.url} ${String(error)}`);
+        return new BaseEntity<T>({ code: -1, message: FailureTexts.loadFailed });
+      }
     }
     return super.request();
   }
@@ -65,6 +92,6 @@ export abstract class ApiRequest<T = unknown> extends BaseRequest<T> {
 
   protected override decode(json: unknown): T {
     if (this.strictItems) checkItems(json, this.strictItems, this.url);
-    return (this.answer === undefined ? json : JsonConvert.fromJsonAsT(json, this.answer)) as T;
+    return (this.answer === undefined ? json : converter!.fromJsonAsT(json, this.answer)) as T;
   }
 }
