@@ -151,6 +151,33 @@ test('after a sign-in each of home’s first requests goes out once, StrictMode 
     expect(count(path), path).toBe(1);
 });
 
+test('a code file the connection dropped: the sign-in tap reads as a network failure and sends nothing; the next tap signs in', async ({
+  page,
+  request,
+}) => {
+  await resetSim(request);
+  const demo = await readDemo(request);
+  // The record converter's file: home's and the toast's files need it, and the sign-in's reply does.
+  let dropped = true;
+  await page.route(/\/assets\/records-[^/]*\.js$/, (route) =>
+    dropped ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const sent: string[] = [];
+  page.on('request', (sentRequest) => {
+    const path = new URL(sentRequest.url()).pathname;
+    if (path.startsWith('/wxa/')) sent.push(path);
+  });
+  await enterSignIn(page, demo);
+  await expect(page.getByRole('alert').getByText('网络异常，请检查网络', { exact: true })).toBeVisible();
+  expect(sent).toEqual([]);
+  await expect(signInScreen(page)).toBeVisible();
+
+  dropped = false;
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(homeScreen(page).getByText('hello～', { exact: false })).toBeVisible();
+  expect(sent[0]).toBe('/wxa/login/pwdlogin');
+});
+
 test("the page's Content-Security-Policy blocks nothing the app does: sign-in, BLE, the cloud, pictures", async ({
   page,
   request,

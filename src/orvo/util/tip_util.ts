@@ -33,6 +33,7 @@ export function showToast(text: string | null | undefined): void {
   if (!text) return;
   const settings = OrvoLib.of();
   const present = (toast: typeof ToastApi, content: string) => {
+    plainToast?.remove();
     toast.clear();
     toast.show({ content, position: settings.toastPosition, duration: settings.toastDurationMs });
   };
@@ -49,8 +50,32 @@ export function showToast(text: string | null | undefined): void {
       waiting = undefined;
       present(toastApi, latest);
     },
-    (error: unknown) => LogUtil.e(`TipUtil：[toast ${text}] ${String(error)}`),
+    (error: unknown) => {
+      LogUtil.e(`TipUtil：[toast ${text}] ${String(error)}`);
+      // A dropped connection must not swallow the very failure it causes: the text still shows.
+      if (waiting === undefined) return;
+      const latest = waiting;
+      waiting = undefined;
+      showPlainToast(latest, settings.toastDurationMs);
+    },
   );
+}
+
+let plainToast: HTMLElement | undefined;
+
+/** The toast without its code: a plain box in the same place for the same time, no animation. */
+function showPlainToast(text: string, durationMs: number): void {
+  plainToast?.remove();
+  const box = document.createElement('div');
+  box.className = 'orvo-plain-toast';
+  box.setAttribute('role', 'alert');
+  box.textContent = text;
+  document.body.appendChild(box);
+  plainToast = box;
+  setTimeout(() => {
+    box.remove();
+    if (plainToast === box) plainToast = undefined;
+  }, durationMs);
 }
 
 export function showLoading(message?: string): void {

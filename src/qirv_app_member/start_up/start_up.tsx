@@ -241,7 +241,14 @@ export async function startUp({
   QIRVBlocObserver.install(appScreenUi);
   // Development and test builds only: a release bundle holds neither the capture viewer nor its
   // recorder. Installed before the HTTP clients and the device link exist, so they report from the start.
-  const capture = import.meta.env.MODE !== 'production' ? await installCapture(adapters) : undefined;
+  // A viewer whose code did not arrive (a dropped connection) leaves the app to start without it.
+  const capture =
+    import.meta.env.MODE !== 'production'
+      ? await installCapture(adapters).catch((error: unknown) => {
+          LogUtil.e(`startUp：[capture viewer] ${String(error)}`);
+          return undefined;
+        })
+      : undefined;
   RouterService.init(screens);
   const ports = await wireAppPorts(adapters, link, cryAlert);
   ApiProvider.configure({ packageInfo: adapters.packageInfo, onSignInExpired: () => signInExpired(link) });
