@@ -55,21 +55,27 @@ export function SettingGroup({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The layout of a settings row: icon, label taking the room, then what the row ends with. */
+export const settingRowStyle = (): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: u(Space.m),
+  height: u(54),
+  padding: `0 ${u(Space.l)}`,
+});
+
+export const settingLabelStyle = (): CSSProperties => ({
+  flex: 1,
+  fontSize: u(TextSize.row),
+  color: Css.text,
+});
+
 /** A row that opens something: icon, label and arrow. */
 export function SettingRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <CommonClickWidget
-      onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: u(Space.m),
-        height: u(54),
-        padding: `0 ${u(Space.l)}`,
-      }}
-    >
+    <CommonClickWidget onClick={onClick} style={settingRowStyle()}>
       <CommonImage asset={icon} size={22} fit="contain" />
-      <span style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>{label}</span>
+      <span style={settingLabelStyle()}>{label}</span>
       <CommonImage asset={arrowIcon} size={16} fit="contain" />
     </CommonClickWidget>
   );

@@ -1,12 +1,11 @@
 import { Switch } from 'antd-mobile';
 import { useState, useSyncExternalStore } from 'react';
 import { CommonImage } from '@/orvo/ui/common_image';
-import { u } from '@/orvo/ui/screen_units';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
 import { LogUtil } from '@/orvo/util/log_util';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';
 import { CryAlertTexts, type CryAlertSetting } from '@/qirv_app_member/common/service/cry_alert';
-import { Css, Space, TextSize } from '@/qirv_app_member/common/views/theme';
+import { settingLabelStyle, settingRowStyle } from '@/qirv_app_member/common/views/setting_widgets';
 import icon from './assets/ic_cry_alert.svg';
 
 /**
@@ -46,17 +45,9 @@ function Row({ setting }: { setting: CryAlertSetting }) {
       .finally(() => setBusy(false));
   };
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: u(Space.m),
-        height: u(54),
-        padding: `0 ${u(Space.l)}`,
-      }}
-    >
+    <div style={settingRowStyle()}>
       <CommonImage asset={icon} size={22} fit="contain" />
-      <span id="cry-alert-label" style={{ flex: 1, fontSize: u(TextSize.row), color: Css.text }}>
+      <span id="cry-alert-label" style={settingLabelStyle()}>
         哭声提醒
       </span>
       <Switch checked={on} loading={busy} onChange={flip} aria-labelledby="cry-alert-label" />
