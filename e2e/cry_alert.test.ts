@@ -74,17 +74,23 @@ async function cryAlertSwitch(page: Page) {
   return onRoute(page, '/qirv/settingPage').getByRole('switch', { name: '哭声提醒' });
 }
 
-test('with "哭声提醒" on, a cry while the page is hidden is notified with its routine; off, nothing is', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(60_000);
+/** Signs in, connects the soother and turns "哭声提醒" on (it starts off); answers the switch. */
+async function connectWithCryAlertOn(page: Page) {
   await signIn(page, demo);
   await connectSoother(page);
   const alertSwitch = await cryAlertSwitch(page);
   await expect(alertSwitch).toHaveAttribute('aria-checked', 'false');
   await alertSwitch.click();
   await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  return alertSwitch;
+}
+
+test('with "哭声提醒" on, a cry while the page is hidden is notified with its routine; off, nothing is', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const alertSwitch = await connectWithCryAlertOn(page);
 
   // On screen the tip dialog tells, not a notification.
   await act(request, 'cry');
@@ -117,11 +123,7 @@ test('a soother that drops off every link while the page is hidden is notified o
   request,
 }) => {
   test.setTimeout(60_000);
-  await signIn(page, demo);
-  await connectSoother(page);
-  const alertSwitch = await cryAlertSwitch(page);
-  await alertSwitch.click();
-  await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  const alertSwitch = await connectWithCryAlertOn(page);
   await page.reload();
   await topPage(page).getByText(SOOTHER, { exact: true }).click();
   await expect(page.getByAltText('蓝牙已连接')).toBeVisible({ timeout: 15_000 });
@@ -139,11 +141,7 @@ test('a tap on the notification brings home forward with the crying tip over it'
   request,
 }) => {
   test.setTimeout(60_000);
-  await signIn(page, demo);
-  await connectSoother(page);
-  const alertSwitch = await cryAlertSwitch(page);
-  await alertSwitch.click();
-  await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  const alertSwitch = await connectWithCryAlertOn(page);
   await setHidden(page, true);
   await act(request, 'cry');
   await expect.poll(() => shown(page)).toHaveLength(1);
