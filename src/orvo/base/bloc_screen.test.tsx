@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen as view } from '@testing-library/react';
+import { act, cleanup, render, screen as view, waitFor } from '@testing-library/react';
 import { StrictMode, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseBloc } from '../bloc/base_bloc';
@@ -156,13 +156,13 @@ describe('screens bound to controllers', () => {
           }),
       );
     render(page());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     if (suspends) {
+      // One task for anything the suspended render might have sent.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(requests).toBe(0);
       await act(async () => arrive());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     }
-    expect(view.getByTestId('status').textContent).toBe('loaded');
+    await waitFor(() => expect(view.getByTestId('status').textContent).toBe('loaded'));
     expect(requests).toBe(1);
   });
 
