@@ -123,7 +123,7 @@ test('a soother that drops off every link while the page is hidden is notified o
   request,
 }) => {
   test.setTimeout(60_000);
-  const alertSwitch = await connectWithCryAlertOn(page);
+  await connectWithCryAlertOn(page);
   await page.reload();
   await topPage(page).getByText(SOOTHER, { exact: true }).click();
   await expect(page.getByAltText('蓝牙已连接')).toBeVisible({ timeout: 15_000 });
@@ -141,7 +141,7 @@ test('a tap on the notification brings home forward with the crying tip over it'
   request,
 }) => {
   test.setTimeout(60_000);
-  const alertSwitch = await connectWithCryAlertOn(page);
+  await connectWithCryAlertOn(page);
   await setHidden(page, true);
   await act(request, 'cry');
   await expect.poll(() => shown(page)).toHaveLength(1);
