@@ -102,6 +102,19 @@ function underscoreCall(ownClass) {
   };
 }
 
+/** The antd-mobile props whose popover the shipping build leaves out (vite.config.ts). */
+const LEFT_OUT_POPOVERS = [
+  {
+    selector: "JSXOpeningElement[name.name='Slider'] > JSXAttribute[name.name=/^(popover|residentPopover)$/]",
+    message: "The build leaves out antd-mobile's Popover: show the value next to the slider instead.",
+  },
+  {
+    selector:
+      "JSXOpeningElement[name.object.name='Form'][name.property.name='Item'] > JSXAttribute[name.name='help']",
+    message: "The build leaves out antd-mobile's Popover: put the help text under the field instead.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -171,16 +184,16 @@ export default tseslint.config(
     // elsewhere by design keep one (the facade's `_disconnectMqtt`, the router history's steps).
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/test_support/**'],
-    rules: { 'no-restricted-syntax': ['error', underscoreCall()] },
+    rules: { 'no-restricted-syntax': ['error', underscoreCall(), ...LEFT_OUT_POPOVERS] },
   },
   {
     // Their own static helpers, called through the class name.
     files: ['src/iot_module/util/iot_util.ts'],
-    rules: { 'no-restricted-syntax': ['error', underscoreCall('IotUtil')] },
+    rules: { 'no-restricted-syntax': ['error', underscoreCall('IotUtil'), ...LEFT_OUT_POPOVERS] },
   },
   {
     files: ['src/orvo/service/router/routes.ts'],
-    rules: { 'no-restricted-syntax': ['error', underscoreCall('Routes')] },
+    rules: { 'no-restricted-syntax': ['error', underscoreCall('Routes'), ...LEFT_OUT_POPOVERS] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

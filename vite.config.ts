@@ -267,6 +267,40 @@ function pluginWebHalvesLeftOut(): Plugin {
   };
 }
 
+/**
+ * Two parts of antd-mobile that its components import but this app never runs, left out of the build:
+ * the popover that a Slider shows only with `popover` and a Form.Item only with `help` (the app passes
+ * neither; lint refuses both), with the positioning library it brings (~10 KB gz); and the legacy
+ * ReactDOM.render path, which React 19 does not have and which the app replaces with createRoot
+ * before any widget shows (`installAntdMobileRender`). Reaching either fails loudly. A changed
+ * antd-mobile that no longer matches fails the build, so the stubs never outlive what they replace.
+ */
+const POPOVER_IMPORT = "import Popover from '../popover';";
+const POPOVER_USERS = /\/antd-mobile\/es\/components\/(slider\/thumb|form\/form-item)\.js$/;
+const LEGACY_RENDER = /\/antd-mobile\/es\/utils\/render\.js$/;
+
+function antdUnusedPartsLeftOut(): Plugin {
+  const fail = (what: string) =>
+    `() => { throw new Error(${JSON.stringify(`${what} is left out of this build`)}); }`;
+  return {
+    name: 'mivo:antd-unused-parts-left-out',
+    apply: 'build',
+    load(id) {
+      if (!LEGACY_RENDER.test(normalise(id))) return null;
+      if (readFileSync(id, 'utf8').trim() !== "export * from 'rc-util/lib/React/render';") {
+        this.error(`${id} changed: check what its stand-in leaves out`);
+      }
+      const stub = fail("antd-mobile's legacy render");
+      return `export const render = ${stub};\nexport const unmount = ${stub};`;
+    },
+    transform(code, id) {
+      if (!POPOVER_USERS.test(normalise(id))) return null;
+      if (!code.includes(POPOVER_IMPORT)) this.error(`${id} no longer imports its popover as expected`);
+      return code.replace(POPOVER_IMPORT, `const Popover = ${fail("antd-mobile's Popover")};`);
+    },
+  };
+}
+
 /** What the simulator serves: account service, cloud REST, object store, panel, MQTT and radio sockets. */
 const SIMULATOR_PATHS = ['/wxa', '/v3', '/v5', '/oss', '/media', '/agreement', '/sim', '/mqtt', '/radio'];
 const SIMULATOR_SOCKETS = new Set(['/mqtt', '/radio']);
@@ -307,6 +341,7 @@ export default defineConfig({
     shippingBundle(),
     screenChunks(),
     pluginWebHalvesLeftOut(),
+    antdUnusedPartsLeftOut(),
     prefetchScreens(),
     deferEntryCss(),
     quietClosedSockets(),

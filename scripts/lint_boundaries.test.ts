@@ -208,3 +208,21 @@ describe('underscore members stay in their class', () => {
     expect(await refusedCall(filePath, code)).toBe(expected);
   });
 });
+
+// The shipping build leaves antd-mobile's Popover out; the props that would show it are refused.
+describe("antd-mobile's popovers stay unused", () => {
+  const view = `${app}/common/views/probe.tsx`;
+  const head = "import { Form, Slider } from 'antd-mobile';\n";
+  it.each<[string, string, boolean]>([
+    ['a slider with a popover', 'export const a = <Slider popover />;\n', true],
+    ['a slider with a resident popover', 'export const a = <Slider residentPopover />;\n', true],
+    ['a form field with help', 'export const a = <Form.Item help="x" />;\n', true],
+    [
+      'a slider and a field without them',
+      'export const a = [<Slider key={1} />, <Form.Item key={2} />];\n',
+      false,
+    ],
+  ])('%s', async (_case, code, expected) => {
+    expect(await refusedCall(view, head + code)).toBe(expected);
+  });
+});

@@ -28,7 +28,7 @@ it('a build for shipping holds no source map and no configuration example; a dev
   expect(development.some((f) => f.endsWith('.js.map'))).toBe(true);
 }, 60_000);
 
-it("a shipping build keeps the device link out of the entry, lists home first, then a handful of groups, and leaves the plugins' web halves out", async () => {
+it("a shipping build keeps the device link out of the entry, lists home first, then a handful of groups, and leaves the plugins' web halves and antd-mobile's unused popover and legacy render out", async () => {
   const outDir = await mkdtemp(path.join(tmpdir(), 'mivo-chunks-'));
   outDirs.push(outDir);
   await build({
@@ -78,4 +78,8 @@ it("a shipping build keeps the device link out of the entry, lists home first, t
   expect(native.join('').length).toBeGreaterThan(0);
   expect(native.join('')).toContain('BluetoothLe');
   expect(native.join('')).not.toContain('_capacitor-camera-input');
+  // antd-mobile's popover (a class of its own) and legacy render (its root marker) are left out.
+  const all = (await Promise.all(scripts.map((file) => text(`assets/${file}`)))).join('\n');
+  const carries = (marker: string) => all.includes(marker);
+  expect(['adm-slider', 'adm-popover', '__rc_react_root__'].map(carries)).toEqual([true, false, false]);
 }, 60_000);
