@@ -16,6 +16,7 @@ import { RefreshUserRequest } from '../common/api/common_requests';
 import { startTestServer } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../common/config/app_config';
 import { AppData } from '../common/service/app_data';
+import { AgreementDialogWidget } from '../module/login/views/agreement_dialog_widget';
 import { startUp } from './start_up';
 
 const reactTest = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -136,4 +137,35 @@ it('a start without a stored sign-in draws the sign-in screen, makes its HTTP cl
   act(() => void RouterUtil.navigateTo(RouterUtil.build('/qirv/mainPage')));
   await until(() => shownRoute(container) === '/qirv/mainPage');
   expect(IotModule.instance.bleService).toBeDefined();
+});
+
+it('a first launch paints the privacy dialog over the form before it makes the sign-in HTTP client', async () => {
+  IotModule.reset();
+  let painted = false;
+  void AgreementDialogWidget.painted.then(() => (painted = true));
+  const paintedWhenMade: boolean[] = [];
+  const create = axios.create.bind(axios);
+  const clientsMade = vi.spyOn(axios, 'create').mockImplementation((config) => {
+    paintedWhenMade.push(painted);
+    return create(config);
+  });
+  onTestFinished(() => clientsMade.mockRestore());
+  const container = document.body.appendChild(document.createElement('div'));
+  root = await outsideAct(() =>
+    startUp({
+      adapters: {
+        native: false,
+        keyValueStore: createMemoryKeyValueStore(),
+        protectedStore: createMemoryProtectedStore(),
+        packageInfo: createMemoryPackageInfo(),
+        backKey: createMemoryBackKey(),
+        lifecycle: createMemoryLifecycle(),
+        statusBar: null,
+      },
+      container,
+    }),
+  );
+  await until(() => paintedWhenMade.length === 1);
+  expect(document.body.textContent).toContain('用户隐私协议');
+  expect(paintedWhenMade).toEqual([true]);
 });

@@ -42,6 +42,7 @@ import type { PictureUploader } from '../common/util/oss_upload';
 import { Css } from '../common/views/theme';
 import { applyThemeChoice, storedThemeChoice } from '../common/views/theme_choice';
 import { AppRoutes } from '../common/app_routes';
+import { AgreementDialogWidget } from '../module/login/views/agreement_dialog_widget';
 import { createAppScreens, type ScreenTable } from './app_screens';
 import { DeviceLinkStep } from './device_link_step';
 import { lazyCryAlert } from './lazy_cry_alert';
@@ -281,9 +282,22 @@ export async function startUp({
   // Waited for, so the navigator is in place before anything navigates.
   const root = await mountApp(container, <StrictMode>{capture ? capture.wrap(app) : app}</StrictMode>);
   if (initialRoute) openInitialRoute(navigatorKey, initialRoute);
-  // Where a parent goes next: the sign-in's HTTP client (made now, so the tap's request goes out in the
-  // tap's own task) and, alongside, home's code with the device link, loaded and run as soon as the form
-  // is drawn, so the sign-in tap waits only for the back end.
+  void nextScreensOnTheirWay(screens);
+  return root;
+}
+
+/**
+ * Where a parent goes next: the sign-in's HTTP client (made now, so the tap's request goes out in the
+ * tap's own task) and, alongside, home's code with the device link, loaded and run as soon as the form
+ * is drawn, so the sign-in tap waits only for the back end; then the other screens' files, fetched once
+ * the page is idle, so opening one later waits for nothing. On a first launch the privacy dialog over the
+ * form is what the parent reads first: all of this waits until it is painted (a second at most), so that
+ * home's transfer and compile do not hold it up on a slow phone or link.
+ */
+async function nextScreensOnTheirWay(screens: ScreenTable): Promise<void> {
+  if (homeName() !== 'mainPage' && !AppData.getAgreePrivacy()) {
+    await Promise.race([AgreementDialogWidget.painted, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
   if (homeName() !== 'mainPage') {
     ApiProvider.instance.engine
       .prepare()
@@ -295,12 +309,9 @@ export async function startUp({
       .preload()
       .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
   }
-  // The other screens' files, fetched once this one is drawn and the page is idle, so opening one
-  // later waits for nothing.
   import('@/platform/web/page_prefetch')
     .then(({ prefetchListedFiles }) => prefetchListedFiles())
     .catch((error: unknown) => LogUtil.e(`startUp：[prefetch] ${String(error)}`));
-  return root;
 }
 
 function nextTask(): Promise<void> {

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
+import { afterNextPaint } from '@/orvo/ui/after_paint';
 import { LogUtil } from '@/orvo/util/log_util';
 import { u } from '@/orvo/ui/screen_units';
 import type { AppExit } from '@/platform/app_exit';
@@ -33,8 +35,16 @@ async function quit(appExit: AppExit): Promise<void> {
   }
 }
 
+let markPainted: () => void = () => undefined;
+const painted = new Promise<void>((resolve) => {
+  markPainted = resolve;
+});
+
 function AgreementDialog() {
   const { appExit } = useAppPorts();
+  useEffect(() => {
+    void afterNextPaint().then(markPainted);
+  }, []);
   const button = (text: string, onClick: () => void, primary: boolean) => (
     <button
       type="button"
@@ -99,6 +109,8 @@ function AgreementDialog() {
 
 /** The first-launch privacy dialog: neither the back key nor a tap outside closes it. */
 export const AgreementDialogWidget = {
+  /** Settles once the dialog has first been painted: on a first launch, the screen's largest content. */
+  painted,
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
       kind: 'dialog',
