@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
-import { afterNextPaint } from '@/orvo/ui/after_paint';
+import { elementShown } from '@/orvo/ui/after_paint';
 import { LogUtil } from '@/orvo/util/log_util';
 import { u } from '@/orvo/ui/screen_units';
 import type { AppExit } from '@/platform/app_exit';
@@ -40,10 +40,12 @@ const painted = new Promise<void>((resolve) => {
   markPainted = resolve;
 });
 
+const POINTS_SHOWN = 'privacy-points';
+
 function AgreementDialog() {
   const { appExit } = useAppPorts();
   useEffect(() => {
-    void afterNextPaint().then(markPainted);
+    void elementShown(POINTS_SHOWN).then(markPainted);
   }, []);
   const button = (text: string, onClick: () => void, primary: boolean) => (
     <button
@@ -85,6 +87,7 @@ function AgreementDialog() {
         用户隐私协议
       </DialogTitle>
       <div
+        elementtiming={POINTS_SHOWN}
         style={{
           maxHeight: '50vh',
           overflowY: 'auto',
@@ -109,7 +112,7 @@ function AgreementDialog() {
 
 /** The first-launch privacy dialog: neither the back key nor a tap outside closes it. */
 export const AgreementDialogWidget = {
-  /** Settles once the dialog has first been painted: on a first launch, the screen's largest content. */
+  /** Settles once the dialog's text is first on the screen: on a first launch, the screen's largest content. */
   painted,
   show(): Promise<unknown> {
     return RouterUtil.showPopup({
