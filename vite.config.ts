@@ -23,6 +23,7 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/start_up/device_link.ts',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
+      '/src/orvo/ui/antd_locale.ts',
       '/src/platform/web/page_prefetch.ts',
       '/src/platform/web/web_app_exit.ts',
     ],

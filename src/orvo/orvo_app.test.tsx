@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { getDefaultConfig, setDefaultConfig } from 'antd-mobile/es/components/config-provider';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebBackKey } from '../platform/web/web_back_key';
 import { OrvoLib } from './orvo_lib';
@@ -51,5 +54,16 @@ describe('OrvoApp', () => {
     expect(OrvoLib.delegate().loading).toBe('Loading...');
     cleanup();
     expect(OrvoLib.isReady).toBe(false);
+  });
+
+  // The first screen carries none of antd: its texts follow an English device once its code is loaded.
+  it.each([
+    ['en-US', enUS],
+    ['zh-CN', zhCN],
+  ])("gives antd's own texts the device's language (%s)", async (device, texts) => {
+    setDefaultConfig({ locale: zhCN });
+    mountOrvoApp(<p>home</p>, { locale: device });
+    await waitFor(() => expect(getDefaultConfig().locale).toBe(texts));
+    setDefaultConfig({ locale: zhCN });
   });
 });

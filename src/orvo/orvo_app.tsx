@@ -1,10 +1,7 @@
-// The component's own module: the package index would make the whole of antd part of start-up.
-import ConfigProvider from 'antd-mobile/es/components/config-provider';
-import enUS from 'antd-mobile/es/locales/en-US';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BackKey } from '../platform/back_key';
 import { languageOf } from './i18n/orvo_text_delegate';
+import { LogUtil } from './util/log_util';
 import { OrvoLibProvider } from './orvo_lib';
 import { NavRoute, type NavigatorObserver } from './service/router/nav_route';
 import { NavigatorView } from './service/router/navigator';
@@ -70,6 +67,16 @@ export function OrvoApp({
   navigatorKey.currentState = state;
   RouterUtil.navigatorKey = navigatorKey;
 
+  // antd's texts default to Chinese; English is set with antd's code, which the first screen does not
+  // carry (the screens that show antd's texts come later, in the same files). The device's language
+  // does not change while the app runs.
+  useEffect(() => {
+    if (languageOf(locale) !== 'en') return;
+    import('./ui/antd_locale')
+      .then(({ applyAntdLocale }) => applyAntdLocale(locale))
+      .catch((error: unknown) => LogUtil.e(`OrvoApp：[antd texts] ${String(error)}`));
+  }, [locale]);
+
   useEffect(() => {
     if (!backKey) return;
     const sync = () => backKey.setDepth(state.routes.length);
@@ -94,13 +101,11 @@ export function OrvoApp({
 
   return (
     <OrvoLibProvider locale={locale}>
-      <ConfigProvider locale={languageOf(locale) === 'en' ? enUS : zhCN}>
-        <title>{title}</title>
-        <div className="orvo-app" style={style}>
-          <NavigatorView state={state} />
-          <LoadingDialogInit />
-        </div>
-      </ConfigProvider>
+      <title>{title}</title>
+      <div className="orvo-app" style={style}>
+        <NavigatorView state={state} />
+        <LoadingDialogInit />
+      </div>
     </OrvoLibProvider>
   );
 }
