@@ -16,6 +16,9 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
   { name: 'http', roots: ['/src/orvo/net/axios_maker.ts', '/node_modules/axios/'] },
   // The record converter and the records only it names: the sign-in's reply needs them, not home.
   { name: 'records', roots: ['/src/qirv_app_member/generated/json/json_convert.ts'] },
+  // antd's own texts (its settings module and locales): an English device sets them at start, and the
+  // first screen does not wait for home's file to do it.
+  { name: 'antd-texts', roots: ['/src/orvo/ui/antd_locale.ts'] },
   {
     name: 'home',
     roots: [
@@ -23,7 +26,6 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/qirv_app_member/start_up/device_link.ts',
       '/node_modules/antd-mobile/es/components/toast/',
       '/src/orvo/ui/antd_render.ts',
-      '/src/orvo/ui/antd_locale.ts',
       '/src/platform/web/page_prefetch.ts',
       '/src/platform/web/web_app_exit.ts',
     ],
@@ -63,7 +65,7 @@ const NATIVE = [
 ];
 
 /** The groups that load with home (listed with it, fetched as soon as the form is drawn). */
-const WITH_HOME = new Set(['home', 'http', 'records']);
+const WITH_HOME = new Set(['home', 'http', 'records', 'antd-texts']);
 
 /**
  * The capture viewer's slot (one small object) that the HTTP client and the device link report to
