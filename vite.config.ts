@@ -299,7 +299,11 @@ function antdUnusedPartsLeftOut(): Plugin {
     transform(code, id) {
       if (!POPOVER_USERS.test(normalise(id))) return null;
       if (!code.includes(POPOVER_IMPORT)) this.error(`${id} no longer imports its popover as expected`);
-      return code.replace(POPOVER_IMPORT, `const Popover = ${fail("antd-mobile's Popover")};`);
+      // One line for another: the source map stays true.
+      return {
+        code: code.replace(POPOVER_IMPORT, `const Popover = ${fail("antd-mobile's Popover")};`),
+        map: null,
+      };
     },
   };
 }

@@ -197,3 +197,32 @@ test("the page's Content-Security-Policy blocks nothing the app does: sign-in, B
     [],
   );
 });
+
+test.describe('a first launch on a phone set to English', () => {
+  test.use({ locale: 'en-US' });
+
+  test("home's code is asked for only once the privacy dialog is on the page", async ({ page }, testInfo) => {
+    // A development build's capture viewer shares files with home and loads them at start.
+    test.skip(testInfo.project.name !== 'production', 'the shipping build only');
+    await page.addInitScript(() => {
+      const seen = ((window as unknown as { privacyDialogAt: { at: number } }).privacyDialogAt = { at: -1 });
+      new MutationObserver(() => {
+        if (seen.at < 0 && document.body?.textContent?.includes('用户隐私协议')) seen.at = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto('/');
+    await expect(privacyDialog(page)).toBeVisible();
+    const homeAskedAt = await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/assets\/home-[^/]*\.js$/.test(new URL(entry.name).pathname))?.startTime ??
+        false,
+    );
+    const dialogAt = await page.evaluate(
+      () => (window as unknown as { privacyDialogAt: { at: number } }).privacyDialogAt.at,
+    );
+    expect(dialogAt).toBeGreaterThan(0);
+    expect(await homeAskedAt.jsonValue()).toBeGreaterThan(dialogAt);
+  });
+});
