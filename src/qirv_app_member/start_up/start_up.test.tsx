@@ -7,11 +7,13 @@ import { IotModule } from '@/iot_module/base/iot_module';
 import { Env } from '@/orvo/service/env';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { LogUtil } from '@/orvo/util/log_util';
+import type { KeyValueStore } from '@/platform/key_value_store';
 import { createMemoryBackKey } from '@/platform/memory/memory_back_key';
 import { createMemoryKeyValueStore } from '@/platform/memory/memory_key_value_store';
 import { createMemoryLifecycle } from '@/platform/memory/memory_lifecycle';
 import { createMemoryPackageInfo } from '@/platform/memory/memory_package_info';
 import { createMemoryProtectedStore } from '@/platform/memory/memory_protected_store';
+import type { ProtectedStore } from '@/platform/protected_store';
 import { RefreshUserRequest } from '../common/api/common_requests';
 import { startTestServer } from '@/test_support/app/http_server_fixture';
 import { defaultConfig, mergeConfig, setAppConfig } from '../common/config/app_config';
@@ -53,6 +55,32 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Starts the app in `container` on memory stores (no stored sign-in unless `protectedStore` holds one). */
+function startInPage(
+  container: HTMLElement,
+  keyValueStore: KeyValueStore,
+  {
+    protectedStore = createMemoryProtectedStore(),
+    initialRoute,
+  }: { protectedStore?: ProtectedStore; initialRoute?: string } = {},
+): Promise<Root> {
+  return outsideAct(() =>
+    startUp({
+      adapters: {
+        native: false,
+        keyValueStore,
+        protectedStore,
+        packageInfo: createMemoryPackageInfo(),
+        backKey: createMemoryBackKey(),
+        lifecycle: createMemoryLifecycle(),
+        statusBar: null,
+      },
+      container,
+      initialRoute,
+    }),
+  );
+}
+
 /** The route of the page or dialog on top, as the navigator marks it. */
 function shownRoute(container: HTMLElement): string | undefined {
   const shown = container.querySelectorAll('[data-route]:not(.orvo-hidden)');
@@ -72,22 +100,11 @@ it('a 401 to a signed-in request ends the sign-in: token emptied, toast, sign-in
   const secrets = createMemoryProtectedStore();
   await secrets.set('token', 'stale-token');
   const container = document.body.appendChild(document.createElement('div'));
-  root = await outsideAct(() =>
-    startUp({
-      adapters: {
-        native: false,
-        // Whoever holds a token agreed to the privacy terms already, so no first-launch dialog.
-        keyValueStore: createMemoryKeyValueStore([['agreePrivacy', true]]),
-        protectedStore: secrets,
-        packageInfo: createMemoryPackageInfo(),
-        backKey: createMemoryBackKey(),
-        lifecycle: createMemoryLifecycle(),
-        statusBar: null,
-      },
-      container,
-      initialRoute: '/qirv/schedulePage',
-    }),
-  );
+  // Whoever holds a token agreed to the privacy terms already, so no first-launch dialog.
+  root = await startInPage(container, createMemoryKeyValueStore([['agreePrivacy', true]]), {
+    protectedStore: secrets,
+    initialRoute: '/qirv/schedulePage',
+  });
   expect(shownRoute(container)).toBe('/qirv/schedulePage');
   expect(RouterUtil.navigator.routes.map((r) => r.name)).toEqual(['/', '/qirv/schedulePage']);
 
@@ -114,20 +131,7 @@ it('a start without a stored sign-in draws the sign-in screen, makes its HTTP cl
   onTestFinished(() => clientsMade.mockRestore());
   const sentBefore = server.seen.length;
   const container = document.body.appendChild(document.createElement('div'));
-  root = await outsideAct(() =>
-    startUp({
-      adapters: {
-        native: false,
-        keyValueStore: createMemoryKeyValueStore([['agreePrivacy', true]]),
-        protectedStore: createMemoryProtectedStore(),
-        packageInfo: createMemoryPackageInfo(),
-        backKey: createMemoryBackKey(),
-        lifecycle: createMemoryLifecycle(),
-        statusBar: null,
-      },
-      container,
-    }),
-  );
+  root = await startInPage(container, createMemoryKeyValueStore([['agreePrivacy', true]]));
   await until(() => document.body.textContent!.includes('登录'));
   expect(() => IotModule.instance).toThrow(/not configured/);
   // Made once the form is drawn, so the tap's request goes out at once; nothing was sent yet.
@@ -151,20 +155,7 @@ it('a first launch paints the privacy dialog over the form before it makes the s
   });
   onTestFinished(() => clientsMade.mockRestore());
   const container = document.body.appendChild(document.createElement('div'));
-  root = await outsideAct(() =>
-    startUp({
-      adapters: {
-        native: false,
-        keyValueStore: createMemoryKeyValueStore(),
-        protectedStore: createMemoryProtectedStore(),
-        packageInfo: createMemoryPackageInfo(),
-        backKey: createMemoryBackKey(),
-        lifecycle: createMemoryLifecycle(),
-        statusBar: null,
-      },
-      container,
-    }),
-  );
+  root = await startInPage(container, createMemoryKeyValueStore());
   await until(() => paintedWhenMade.length === 1);
   expect(document.body.textContent).toContain('用户隐私协议');
   expect(paintedWhenMade).toEqual([true]);
