@@ -157,8 +157,8 @@ describe('screens bound to controllers', () => {
       );
     render(page());
     if (suspends) {
-      // One task for anything the suspended render might have sent.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      // Nothing goes out while suspended; a request the thrown-away render queued would show in the
+      // count below, as it runs before the mounted screen's own.
       expect(requests).toBe(0);
       await act(async () => arrive());
     }
