@@ -73,7 +73,7 @@ export function OrvoApp({
   useEffect(() => {
     if (languageOf(locale) !== 'en') return;
     import('./ui/antd_locale')
-      .then(({ applyAntdLocale }) => applyAntdLocale(locale))
+      .then(({ applyEnglishTexts }) => applyEnglishTexts())
       .catch((error: unknown) => LogUtil.e(`OrvoApp：[antd texts] ${String(error)}`));
   }, [locale]);
 

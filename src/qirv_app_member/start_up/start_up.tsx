@@ -286,6 +286,8 @@ export async function startUp({
   return root;
 }
 
+const PRIVACY_DIALOG_WAIT_MS = 1000;
+
 /**
  * Where a parent goes next: the sign-in's HTTP client (made now, so the tap's request goes out in the
  * tap's own task) and, alongside, home's code with the device link, loaded and run as soon as the form
@@ -296,7 +298,10 @@ export async function startUp({
  */
 async function nextScreensOnTheirWay(screens: ScreenTable): Promise<void> {
   if (homeName() !== 'mainPage' && !AppData.getAgreePrivacy()) {
-    await Promise.race([AgreementDialogWidget.painted, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    await Promise.race([
+      AgreementDialogWidget.painted,
+      new Promise((resolve) => setTimeout(resolve, PRIVACY_DIALOG_WAIT_MS)),
+    ]);
   }
   if (homeName() !== 'mainPage') {
     ApiProvider.instance.engine
