@@ -169,15 +169,22 @@ function allScripts(dir: string): { kb: number; files: number } {
 // ---------------------------------------------------------------- the page's own marks
 
 /**
- * Marks, in the page's clock, the frame in which the sign-in form and home were first drawn, and the
- * tap on "登录". Same probe for both builds: it reads only what the parent sees.
+ * Marks, in the page's clock, when the frame that first showed the sign-in form and home had been
+ * drawn, and the tap on "登录". Same probe for both builds: it reads only what the parent sees. The
+ * time is taken in a task after that frame's rendering, not from the frame's own timestamp: that is
+ * when the frame was due, and a frame held back by a long task (the first render itself) gets one from
+ * before the task, earlier than the screen was even in the page.
  */
 const PROBE = `(() => {
   const marks = (window.__bench = {});
   const mark = (name) => {
     if (name in marks) return;
     marks[name] = -1;
-    requestAnimationFrame((frame) => { marks[name] = frame; });
+    requestAnimationFrame(() => {
+      const drawn = new MessageChannel();
+      drawn.port1.onmessage = () => { marks[name] = performance.now(); };
+      drawn.port2.postMessage(null);
+    });
   };
   const look = () => {
     if (!('form' in marks) && document.querySelector('input[placeholder="请输入手机号码"]')) mark('form');
