@@ -70,6 +70,33 @@ test('with a stored token the app opens the home route; an emptied token opens s
   await expect(signInScreen(page)).toBeVisible();
 });
 
+test('a cold start with a stored token fetches each of home’s files once', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'production', 'the shipping build lists home’s files on the page');
+  const token = await demoToken(request);
+  // Stored from a page of the app's address that is not the app, so its first start is this one.
+  await page.goto('/robots.txt');
+  await storeToken(page, protectedStoreScript, token);
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/assets/')) asked.push(path);
+  });
+  await page.goto('/');
+  await expect(homeScreen(page)).toBeVisible();
+  const homeFiles = (await page.locator('meta[name="mivo-prefetch-home"]').getAttribute('content'))?.split(
+    ' ',
+  );
+  expect(
+    homeFiles?.some((file) => file.endsWith('.css')),
+    'home has a stylesheet',
+  ).toBe(true);
+  expect(asked).toEqual(expect.arrayContaining(homeFiles ?? []));
+  expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
+});
+
 test('an unknown route shows "Not Found!" over the first screen, and back returns to it', async ({
   page,
 }) => {

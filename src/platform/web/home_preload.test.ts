@@ -15,7 +15,7 @@ describe('preloadHomeFiles', () => {
     );
     expect(preloads).toEqual([
       ['modulepreload', '/assets/home.js', undefined, ''],
-      ['preload', '/assets/home.css', 'style', null],
+      ['preload', '/assets/home.css', 'style', ''],
     ]);
   });
 });

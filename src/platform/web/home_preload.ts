@@ -13,10 +13,10 @@ export function preloadHomeFiles(page: Document = document): number {
     if (file.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
+    } else link.rel = 'modulepreload';
+    // The module loader asks for scripts and their stylesheets in CORS mode: a preload in another mode
+    // is not taken, and the file is fetched a second time.
+    link.crossOrigin = '';
     link.href = file;
     page.head.appendChild(link);
   }

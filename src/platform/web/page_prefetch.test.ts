@@ -20,7 +20,7 @@ describe('prefetchListedFiles', () => {
     expect(await prefetchListedFiles()).toBe(3);
     expect(links()).toEqual([
       { href: '/assets/a.js', as: 'script', crossOrigin: '' },
-      { href: '/assets/b.css', as: 'style', crossOrigin: null },
+      { href: '/assets/b.css', as: 'style', crossOrigin: '' },
       { href: '/assets/c.js', as: 'script', crossOrigin: '' },
     ]);
   });

@@ -28,12 +28,10 @@ function prefetchLink(page: Document, file: string): HTMLLinkElement {
   const link = page.createElement('link');
   link.rel = 'prefetch';
   link.href = file;
-  if (file.endsWith('.css')) link.as = 'style';
-  else {
-    link.as = 'script';
-    // The module loader asks in CORS mode; the same mode lets it find this copy.
-    link.crossOrigin = '';
-  }
+  link.as = file.endsWith('.css') ? 'style' : 'script';
+  // The module loader asks for scripts and their stylesheets in CORS mode; the same mode lets it find
+  // this copy.
+  link.crossOrigin = '';
   return link;
 }
 
