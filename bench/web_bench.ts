@@ -25,6 +25,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/**
+ * The timed runs. The driving DevTools connection has the browser record a stack for every request,
+ * Error and exception, and V8 then reparses each function on that stack for its source positions (a
+ * whole chunk's top level: tens of milliseconds at CPU 4x, more for a bigger chunk). A phone has no
+ * DevTools attached and takes next to none of those stacks. Here the positions are made with the code
+ * instead, as DevTools' own profiler has them made, so neither build pays for the connection.
+ * Lighthouse runs as it comes.
+ */
+const TIMING_ARGS = [...CHROMIUM_ARGS, '--js-flags=--no-enable-lazy-source-positions'];
 /** Chromium's own setting for the page's prefers-color-scheme (0 is dark), as a phone in dark mode gives it. */
 const COLOR_SCHEMES: readonly (readonly [string, readonly string[]])[] = [
   ['light', []],
@@ -447,7 +456,7 @@ async function main(): Promise<void> {
       builds.push({ label, dir, url, server });
     }
 
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: TIMING_ARGS });
     const samples = builds.map(() => new Map() as Samples);
     const scripts = builds.map(({ dir }) => ({ painting: paintingScripts(dir), later: [] as string[] }));
     for (let run = 0; run < RUNS; run++) {
