@@ -178,26 +178,34 @@ function allScripts(dir: string): { kb: number; files: number } {
 // ---------------------------------------------------------------- the page's own marks
 
 /**
- * Marks, in the page's clock, when the frame that first showed the sign-in form and home had been
- * drawn, and the tap on "登录". Same probe for both builds: it reads only what the parent sees. The
- * time is taken in a task after that frame's rendering, not from the frame's own timestamp: that is
- * when the frame was due, and a frame held back by a long task (the first render itself) gets one from
- * before the task, earlier than the screen was even in the page.
+ * Marks, in the page's clock, when the sign-in form and home were first on the screen, and the tap on
+ * "登录". Same probe for both builds: it reads only what the parent sees, each screen by a text of its
+ * own, and asks the browser when that text was first presented (Element Timing). A frame's own
+ * timestamp would not do: it is when the frame was due, and a frame held back by a long task (the
+ * first render itself) gets one from before the task, earlier than the screen was even in the page.
  */
 const PROBE = `(() => {
   const marks = (window.__bench = {});
-  const mark = (name) => {
-    if (name in marks) return;
-    marks[name] = -1;
-    requestAnimationFrame(() => {
-      const drawn = new MessageChannel();
-      drawn.port1.onmessage = () => { marks[name] = performance.now(); };
-      drawn.port2.postMessage(null);
-    });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const name = entry.identifier.replace(/^bench-/, '');
+      if (marks[name] === -1) marks[name] = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Tagged as soon as it is in the page, before the frame that paints it.
+  const mark = (name, text) => {
+    if (name in marks || !document.body || !document.body.textContent.includes(text)) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.data.includes(text) || !node.parentElement) continue;
+      marks[name] = -1;
+      node.parentElement.setAttribute('elementtiming', 'bench-' + name);
+      return;
+    }
   };
   const look = () => {
-    if (!('form' in marks) && document.querySelector('input[placeholder="请输入手机号码"]')) mark('form');
-    if (!('home' in marks) && document.body && document.body.textContent.includes('hello～')) mark('home');
+    mark('form', '欢迎登录Mivo睡眠');
+    mark('home', 'hello～');
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   addEventListener('pointerdown', (event) => {
