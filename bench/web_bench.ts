@@ -185,11 +185,13 @@ function allScripts(dir: string): { kb: number; files: number } {
  * first render itself) gets one from before the task, earlier than the screen was even in the page.
  */
 const PROBE = `(() => {
-  const marks = (window.__bench = {});
+  const marks = {};
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const name = entry.identifier.replace(/^bench-/, '');
-      if (marks[name] === -1) marks[name] = entry.renderTime || entry.loadTime;
+      if (marks[name] !== -1) continue;
+      marks[name] = entry.renderTime || entry.loadTime;
+      window.__benchSeen(name, marks[name]);
     }
   }).observe({ type: 'element', buffered: true });
   // Tagged as soon as it is in the page, before the frame that paints it.
@@ -210,24 +212,47 @@ const PROBE = `(() => {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   addEventListener('pointerdown', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (button && button.textContent.replace(/\\s/g, '') === '登录') marks.tap = event.timeStamp;
+    if (button && button.textContent.replace(/\\s/g, '') === '登录') window.__benchSeen('tap', event.timeStamp);
   }, true);
 })();`;
 
+/** Each page's marks, as its probe reports them. */
+const reported = new WeakMap<Page, Map<string, { value?: number; waiting: ((value: number) => void)[] }>>();
+
+function markSlot(page: Page, name: string) {
+  const marks = reported.get(page) ?? new Map();
+  reported.set(page, marks);
+  const slot = marks.get(name) ?? { waiting: [] };
+  marks.set(name, slot);
+  return slot;
+}
+
+/**
+ * The page's mark, once reported. Reported by the probe through a binding, not polled: Playwright's
+ * page-side script, compiled and run in the page on its first use, would land inside a start-up that
+ * is still running after the load event, and no phone runs it.
+ */
 async function mark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => {
-      const value = (window as unknown as { __bench: Record<string, number> }).__bench?.[n];
-      return value !== undefined && value >= 0 ? value : false;
-    },
-    name,
-    { timeout: TIMEOUT, polling: 'raf' },
-  );
-  return (await handle.jsonValue()) as number;
+  const slot = markSlot(page, name);
+  if (slot.value !== undefined) return slot.value;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      slot.waiting.push(resolve);
+      timer = setTimeout(() => reject(new Error(`"${name}" not drawn in ${TIMEOUT} ms`)), TIMEOUT);
+    });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  await context.exposeBinding('__benchSeen', ({ page }, name: string, value: number) => {
+    const slot = markSlot(page, name);
+    slot.value = value;
+    for (const resolve of slot.waiting.splice(0)) resolve(value);
+  });
   await context.addInitScript(PROBE);
   return { context, page: await context.newPage() };
 }
