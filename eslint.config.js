@@ -92,6 +92,12 @@ const climbing = {
   regex: String.raw`^(\./)?\.\./\.\./(?!.*package\.json$)`,
   message: 'Import through the @/ alias instead of climbing folders.',
 };
+// The package index imports every component for its styles: a chunk that holds it holds them all.
+const antdIndex = {
+  regex: '^antd-mobile$',
+  message:
+    "Import antd-mobile's component by its own path ('antd-mobile/es/components/…'), with 'antd-mobile/es/global'.",
+};
 
 /** Calls of another object's `_` member; `ownClass` may call its own statics through its name. */
 function underscoreCall(ownClass) {
@@ -155,7 +161,10 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [climbing] }] } },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [climbing, antdIndex] }] },
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'simulator/**/*.ts'],
     plugins: { boundaries },
@@ -199,4 +208,6 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The page's own scripts, run in its head.
+  { files: ['src/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
 );

@@ -1,6 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type ProxyOptions, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,10 @@ const SCREEN_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
       '/src/platform/web/web_app_exit.ts',
     ],
   },
+  // The simulator's radio, which home's device link wires first in a build that carries it.
+  { name: 'sim-central', roots: ['/src/platform/sim/sim_ble_central.ts'] },
+  // Home's device panel, drawn once a device answers: fetched as soon as home is drawn.
+  { name: 'panel', roots: ['/src/qirv_app_member/module/main/views/device_connect_widget.tsx'] },
   {
     name: 'account',
     roots: ['/src/qirv_app_member/module/login/', '/src/qirv_app_member/module/web/'],
@@ -65,7 +69,9 @@ const NATIVE = [
 ];
 
 /** The groups that load with home (listed with it, fetched as soon as the form is drawn). */
-const WITH_HOME = new Set(['home', 'http', 'records', 'antd-texts']);
+const WITH_HOME = new Set(['home', 'sim-central', 'http', 'records', 'antd-texts']);
+/** Groups that keep what later groups share with them: those load after them anyway. */
+const KEEP_SHARED = new Set([...WITH_HOME, 'panel']);
 
 /**
  * The capture viewer's slot (one small object) that the HTTP client and the device link report to
@@ -83,33 +89,7 @@ interface ModuleGraph {
   getModuleIds?(): IterableIterator<string>;
 }
 
-/** antd's package index re-exports every component; a module that imports it uses only those it names. */
-const ANTD_INDEX = /[\\/]node_modules[\\/]antd-mobile[\\/]es[\\/]index\.js$/;
-const ANTD_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]antd-mobile['"]/g;
-
-/** What a module imports, with antd's index replaced by the components the module names from it. */
-function importsOf(graph: ModuleGraph, id: string): string[] {
-  const imported = graph.getModuleInfo(id)?.importedIds ?? [];
-  const index = imported.find((next) => ANTD_INDEX.test(next));
-  if (!index) return [...imported];
-  const source = existsSync(id) ? readFileSync(id, 'utf8') : '';
-  const reExports = readFileSync(index, 'utf8');
-  const components = graph.getModuleInfo(index)?.importedIds ?? [];
-  const named = [...source.matchAll(ANTD_IMPORT)].flatMap(([, names]) =>
-    names
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name && !name.startsWith('type '))
-      .map((name) => name.split(/\s+as\s+/)[0]),
-  );
-  const picked = named.flatMap((name) => {
-    const from = new RegExp(`default as ${name} \\} from '\\./(components/[\\w-]+)'`).exec(reExports)?.[1];
-    return from ? components.filter((next) => normalise(next).includes(`/${from}/`)) : [];
-  });
-  // The index's own imports that are not components (the global styles) come along too.
-  const own = components.filter((next) => !normalise(next).includes('/components/'));
-  return [...imported.filter((next) => next !== index), ...own, ...picked];
-}
+const importsOf = (graph: ModuleGraph, id: string) => graph.getModuleInfo(id)?.importedIds ?? [];
 
 /** The group of every module that is not part of the start-up chunk. */
 function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, string> {
@@ -136,14 +116,11 @@ function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, st
   // split off it into small files of their own, each one more request before the first paint.
   const result = new Map<string, string>([...initial].map((id) => [id, 'start']));
   for (const id of all) if (WITH_START.some((start) => start.test(normalise(id)))) result.set(id, 'start');
-  // antd's index holds nothing once its components are picked apart: it goes with home, the first
-  // group that imports it, not into a file of its own.
-  for (const id of all) if (ANTD_INDEX.test(id) && !initial.has(id)) result.set(id, 'home');
   for (const id of all)
     if (!initial.has(id) && NATIVE.some((native) => native.test(normalise(id)))) result.set(id, 'native');
   for (const [id, groups] of reached) {
     const first = SCREEN_GROUPS.find(({ name }) => groups.has(name))!.name;
-    result.set(id, WITH_HOME.has(first) || groups.size === 1 ? first : 'shared');
+    result.set(id, KEEP_SHARED.has(first) || groups.size === 1 ? first : 'shared');
   }
   return result;
 }
@@ -230,6 +207,23 @@ function prefetchScreens(): Plugin {
         });
         return [meta('mivo-prefetch-home', home), meta('mivo-prefetch', later)];
       },
+    },
+  };
+}
+
+/** The head's script that puts home on its way with the entry when a sign-in is stored. */
+function homeHint(): Plugin {
+  // Shipped without its comments.
+  const code = readFileSync(
+    fileURLToPath(new URL('./src/platform/web/home_hint.js', import.meta.url)),
+    'utf8',
+  ).replace(/^\s*\/\/.*\n/gm, '');
+  return {
+    name: 'mivo:home-hint',
+    transformIndexHtml: {
+      // After the lists it reads (prefetchScreens).
+      order: 'post',
+      handler: () => [{ tag: 'script', children: code, injectTo: 'head' }],
     },
   };
 }
@@ -350,6 +344,7 @@ export default defineConfig({
     pluginWebHalvesLeftOut(),
     antdUnusedPartsLeftOut(),
     prefetchScreens(),
+    homeHint(),
     deferEntryCss(),
     quietClosedSockets(),
   ],

@@ -70,7 +70,7 @@ test('with a stored token the app opens the home route; an emptied token opens s
   await expect(signInScreen(page)).toBeVisible();
 });
 
-test('a cold start with a stored token fetches each of home’s files once', async ({
+test('a cold start with a stored token fetches each of home’s files once, and each later one once', async ({
   page,
   request,
 }, testInfo) => {
@@ -94,6 +94,11 @@ test('a cold start with a stored token fetches each of home’s files once', asy
     'home has a stylesheet',
   ).toBe(true);
   expect(asked).toEqual(expect.arrayContaining(homeFiles ?? []));
+  // Then the later screens' files, once the page is idle: among them the device panel's, which home
+  // itself has loaded by then.
+  const later = (await page.locator('meta[name="mivo-prefetch"]').getAttribute('content'))?.split(' ') ?? [];
+  expect(later.length, 'files for later').toBeGreaterThan(0);
+  await expect.poll(() => later.filter((file) => !asked.includes(file))).toEqual([]);
   expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
 });
 

@@ -1,7 +1,6 @@
-// First: home's code sets off with the entry when a sign-in is stored.
-import './qirv_app_member/start_up/home_on_the_way';
-import { FailureTexts } from './orvo/service/failure_texts';
+// First: start-up, whose own first import runs before the rest of the bundle.
 import { mainTest } from './qirv_app_member/start_up/main_test';
+import { FailureTexts } from './orvo/service/failure_texts';
 
 const container = document.getElementById('root')!;
 

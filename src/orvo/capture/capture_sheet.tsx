@@ -1,4 +1,8 @@
-import { FloatingBubble, Popup, SearchBar, Switch } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import FloatingBubble from 'antd-mobile/es/components/floating-bubble';
+import Popup from 'antd-mobile/es/components/popup';
+import SearchBar from 'antd-mobile/es/components/search-bar';
+import Switch from 'antd-mobile/es/components/switch';
 import { useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { FileExport } from '@/platform/file_export';
 import { FailureTexts } from '@/orvo/service/failure_texts';

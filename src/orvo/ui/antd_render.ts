@@ -1,6 +1,8 @@
 // The ES module itself, which the lazily loaded toast shares in tests too (the package index
 // resolves to the CommonJS build under Node).
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+// antd's colour variables, which the toast's sheet reads.
+import 'antd-mobile/es/global';
 import { createRoot, type Root } from 'react-dom/client';
 
 let installed = false;

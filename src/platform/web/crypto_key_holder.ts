@@ -47,3 +47,20 @@ export function createIndexedDbKeyHolder(
     },
   } satisfies CryptoKeyHolder;
 }
+
+/**
+ * `holder` with its first load started at once, so the key is read while the rest of the bundle is
+ * still being evaluated; later loads ask again. A failed first load fails the first read, as it would.
+ */
+export function loadingNow(holder: CryptoKeyHolder): CryptoKeyHolder {
+  let first: Promise<CryptoKey | undefined> | undefined = holder.load();
+  first.catch(() => undefined);
+  return {
+    load: () => {
+      const early = first;
+      first = undefined;
+      return early ?? holder.load();
+    },
+    save: (key) => holder.save(key),
+  };
+}

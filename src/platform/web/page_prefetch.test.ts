@@ -25,6 +25,15 @@ describe('prefetchListedFiles', () => {
     ]);
   });
 
+  it('leaves out a file the page has a link for already (a part the module loader has loaded)', async () => {
+    document.head.innerHTML =
+      '<meta name="mivo-prefetch" content="/assets/panel.js /assets/panel.css /assets/c.js">' +
+      `<link rel="modulepreload" href="${location.origin}/assets/panel.js">` +
+      '<link rel="stylesheet" href="/assets/panel.css">';
+    expect(await prefetchListedFiles()).toBe(1);
+    expect(links()).toEqual([{ href: '/assets/c.js', as: 'script', crossOrigin: '' }]);
+  });
+
   /** Idle periods of these lengths, in turn (the last one repeats); each records the links present. */
   async function withIdlePeriods<T>(lengths: number[], run: () => Promise<T>) {
     const turns: number[] = [];

@@ -5,21 +5,33 @@ const LIST = 'meta[name="mivo-prefetch"]';
 /**
  * Once the page has loaded and the browser is idle with nothing to draw, asks for the listed files
  * (the screens after home) at idle priority. They land in the HTTP cache and are evaluated only when a
- * screen opens. Answers how many were asked for.
+ * screen opens. A file the page has a link for already (the module loader adds one for each file of
+ * a part it loads, such as home's device panel) is not asked for again. Answers how many were asked for.
  */
 export function prefetchListedFiles(page: Document = document): Promise<number> {
   const files = (page.querySelector<HTMLMetaElement>(LIST)?.content ?? '').split(' ').filter(Boolean);
   if (files.length === 0) return Promise.resolve(0);
   return whenLoadedAndIdle(page).then(async () => {
     const view = page.defaultView;
+    let asked = 0;
     for (let next = 0; next < files.length;) {
       // A few links per idle period: each starts a request, and sixty at once hold the page up.
       const end = Math.min(next + LINKS_PER_TURN, files.length);
-      for (; next < end; next++) page.head.appendChild(prefetchLink(page, files[next]));
+      for (; next < end; next++) {
+        if (linked(page, files[next])) continue;
+        page.head.appendChild(prefetchLink(page, files[next]));
+        asked++;
+      }
       if (next < files.length) await idle(view);
     }
-    return files.length;
+    return asked;
   });
+}
+
+function linked(page: Document, file: string): boolean {
+  // Compared as addresses: the module loader writes its links' addresses out in full.
+  const address = new URL(file, page.baseURI).href;
+  return [...page.querySelectorAll<HTMLLinkElement>('link[href]')].some((link) => link.href === address);
 }
 
 const LINKS_PER_TURN = 8;

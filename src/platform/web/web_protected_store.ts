@@ -11,26 +11,7 @@ export interface WebProtectedStoreOptions {
 }
 
 const IV_BYTES = 12;
-const TAG_BYTES = 16;
 const DEFAULT_PREFIX = 'mivo.secure.';
-
-/**
- * Whether the entry is sealed text longer than the empty text's seal (IV and tag alone), without
- * opening it: a synchronous hint, for instance that a sign-in is stored, before the store is read.
- */
-export function holdsSealedText(
-  name: string,
-  storage: Storage = globalThis.localStorage,
-  prefix: string = DEFAULT_PREFIX,
-): boolean {
-  const sealed = storage.getItem(prefix + name);
-  if (sealed === null) return false;
-  try {
-    return atob(sealed).length > IV_BYTES + TAG_BYTES;
-  } catch {
-    return false;
-  }
-}
 
 const toBase64 = (bytes: Uint8Array): string => {
   let text = '';

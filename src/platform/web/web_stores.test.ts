@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { webcrypto } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeKeyValueStore } from '@/test_support/platform/key_value_store_suite';
 import { describeProtectedStore } from '@/test_support/platform/protected_store_suite';
-import type { CryptoKeyHolder } from './crypto_key_holder';
+import { loadingNow, type CryptoKeyHolder } from './crypto_key_holder';
 import { createLocalStorageKeyValueStore } from './local_storage_key_value_store';
-import { createWebProtectedStore, holdsSealedText } from './web_protected_store';
+import { createWebProtectedStore } from './web_protected_store';
 
 // jsdom has localStorage but no IndexedDB: the key holder here keeps the key object in memory, the
 // way IndexedDB keeps it by structured clone. The IndexedDB holder itself runs in the browser tests.
@@ -103,15 +104,63 @@ describe('web protected store', () => {
   });
 });
 
-describe('holdsSealedText', () => {
-  it('tells a stored text from an emptied one (signed out) and from none, without opening it', async () => {
+describe('a key holder loading now', () => {
+  it('asks at once, hands that answer to the first load, and asks again for later ones', async () => {
+    const holder = memoryHolder();
+    const loads = vi.spyOn(holder, 'load');
+    const early = loadingNow(holder);
+    expect(loads).toHaveBeenCalledTimes(1);
+    const store = createWebProtectedStore({ storage: localStorage, keyHolder: early, subtle });
+    await store.set('token', 'abc');
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(await early.load()).toBe(holder.key);
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails the first read when the early load failed, and the next read asks again', async () => {
+    const holder = memoryHolder();
+    await createWebProtectedStore({ storage: localStorage, keyHolder: holder, subtle }).set('token', 'abc');
+    vi.spyOn(holder, 'load').mockRejectedValueOnce(new Error('IndexedDB closed'));
+    const store = createWebProtectedStore({ storage: localStorage, keyHolder: loadingNow(holder), subtle });
+    expect(await store.get('token')).toBeUndefined();
+    expect(await store.get('token')).toBe('abc');
+  });
+});
+
+describe('the head’s home hint', () => {
+  const hint = readFileSync('src/platform/web/home_hint.js', 'utf8');
+  const runHint = () => {
+    document.head.innerHTML = '<meta name="mivo-prefetch-home" content="/assets/home.js /assets/home.css">';
+    delete window.mivoHomeHinted;
+    // The page runs it as an inline script.
+    new Function(hint)();
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel$="preload"]')].map(
+      (link) => [link.rel, new URL(link.href).pathname, link.as, link.crossOrigin],
+    );
+    return { hinted: window.mivoHomeHinted, preloads };
+  };
+  const none = { hinted: false, preloads: [] };
+
+  it('tells a stored sign-in from an emptied one (signed out) and from none, without opening it', async () => {
     const store = createWebProtectedStore({ storage: localStorage, keyHolder: memoryHolder(), subtle });
-    expect(holdsSealedText('token', localStorage)).toBe(false);
+    expect(runHint()).toEqual(none);
     await store.set('token', '');
-    expect(holdsSealedText('token', localStorage)).toBe(false);
-    for (const token of ['a', 'ab', 'abc', 'eyJhbGciOiJIUzI1NiJ9.x.y']) {
+    expect(runHint()).toEqual(none);
+    for (const token of ['a', 'eyJhbGciOiJIUzI1NiJ9.x.y']) {
       await store.set('token', token);
-      expect(holdsSealedText('token', localStorage), token).toBe(true);
+      // Scripts as modules and styles as styles, both in the module loader's CORS mode.
+      expect(runHint(), token).toEqual({
+        hinted: true,
+        preloads: [
+          ['modulepreload', '/assets/home.js', undefined, ''],
+          ['preload', '/assets/home.css', 'style', ''],
+        ],
+      });
     }
+  });
+
+  it('takes a damaged entry for none', () => {
+    localStorage.setItem('mivo.secure.token', '%not base64%');
+    expect(runHint()).toEqual(none);
   });
 });

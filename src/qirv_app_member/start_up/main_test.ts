@@ -1,7 +1,9 @@
+// First: with a stored sign-in, the protected store's key is on its way before the rest is evaluated.
+import '@/platform/web/early_protected_store';
 import { Env } from '@/orvo/service/env';
 import { LogUtil } from '@/orvo/util/log_util';
+import { homeHinted } from '@/platform/web/home_hinted';
 import { loadAppConfig, setAppConfig } from '../common/config/app_config';
-import { homeHinted } from './home_on_the_way';
 import { pickPlatformAdapters, startUp } from './start_up';
 
 const CONFIG_TIMEOUT_MS = 3000;

@@ -28,7 +28,7 @@ import { createLocalStorageKeyValueStore } from '@/platform/web/local_storage_ke
 import { createWebPackageInfo } from '@/platform/web/web_package_info';
 import { createWebPermissions } from '@/platform/web/web_permissions';
 import { deferredStylesReady } from '@/platform/web/deferred_styles';
-import { createWebProtectedStore } from '@/platform/web/web_protected_store';
+import { webProtectedStore } from '@/platform/web/early_protected_store';
 import { SIGN_IN_EXPIRED_TOAST } from '../common/api/api_interceptor';
 import { ApiProvider } from '../common/api/api_provider';
 import { loadRecordConverter } from '../common/api/api_request';
@@ -81,7 +81,7 @@ export async function pickPlatformAdapters(): Promise<PlatformAdapters> {
   return {
     native: false,
     keyValueStore: createLocalStorageKeyValueStore(),
-    protectedStore: createWebProtectedStore(),
+    protectedStore: webProtectedStore,
     packageInfo: createWebPackageInfo({ versionName: version, versionCode: '1' }),
     backKey: createWebBackKey(),
     lifecycle: createWebLifecycle(),
@@ -264,8 +264,10 @@ export async function startUp({
   await screens[homeName()]
     .preload()
     .catch((error: unknown) => LogUtil.e(`startUp：[home screen] ${String(error)}`));
-  // A task of its own: the bundle's evaluation and the first render do not block the page as one.
-  await Promise.all([nextTask(), deferredStylesReady()]);
+  // The form's first render is a task of its own: the bundle's evaluation and that render do not block
+  // the page as one. Home on a stored sign-in draws as soon as its code and the stores are in: a task in
+  // between would only let other work go first.
+  await Promise.all([homeName() === 'mainPage' ? undefined : nextTask(), deferredStylesReady()]);
   const app = (
     <AppPortsProvider ports={ports} userBloc={userBloc}>
       <OrvoApp

@@ -1,4 +1,5 @@
-import { Slider } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import Slider from 'antd-mobile/es/components/slider';
 import type { CSSProperties } from 'react';
 import { argb, u, type Color } from '@/orvo/ui/screen_units';
 import './common_slider_widget.css';

@@ -1,4 +1,5 @@
-import { DatePickerView } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import DatePickerView from 'antd-mobile/es/components/date-picker-view';
 import dayjs from 'dayjs';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';

@@ -1,4 +1,5 @@
-import { Switch } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import Switch from 'antd-mobile/es/components/switch';
 import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
 import { FailureTexts } from '@/orvo/service/failure_texts';
 import { useAppPorts } from '@/qirv_app_member/common/app_ports';

@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { useBlocScreen, useBlocState, useDataChange } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';
 import { CommonClickWidget } from '@/orvo/ui/common_click_widget';
+import { afterNextPaint } from '@/orvo/ui/after_paint';
 import { CommonImage } from '@/orvo/ui/common_image';
 import { u } from '@/orvo/ui/screen_units';
+import { lazyScreen } from '@/orvo/service/router/lazy_screen';
 import { LogUtil } from '@/orvo/util/log_util';
 import { IotUtil } from '@/iot_module/util/iot_util';
 import { AppRoutes } from '@/qirv_app_member/common/app_routes';
@@ -17,7 +19,6 @@ import bleOnIcon from '../assets/ic_ble_on.svg';
 import wifiOffIcon from '../assets/ic_wifi_off.svg';
 import wifiOnIcon from '../assets/ic_wifi_on.svg';
 import { CryTipDialogWidget } from './cry_tip_dialog_widget';
-import { DeviceConnectWidget } from './device_connect_widget';
 import { DeviceListWidget } from './device_list_widget';
 import { ScheduleTipDialogWidget } from './schedule_tip_dialog_widget';
 import { linkChipOf } from './link_chip';
@@ -31,6 +32,10 @@ export const appTipDialogs: TipDialogs = {
   showCryTip: (_context, comfort) => CryTipDialogWidget.show(comfort),
   showScheduleTip: (_context, schedule) => ScheduleTipDialogWidget.show(schedule),
 };
+
+// Drawn only once a device answers, seconds after home at the soonest: home's first draw does not
+// wait for its code (the sliders, the player, the sheets), which home loads once it is drawn.
+const devicePanel = lazyScreen(() => import('./device_connect_widget').then((m) => m.DeviceConnectWidget));
 
 const searchBle = () => void AppRoutes.deviceSearchBlePage.navigate();
 
@@ -109,6 +114,13 @@ export function MainPage() {
     [bloc, lifecycle],
   );
 
+  useEffect(() => {
+    // After home's first frame, which its evaluation would otherwise hold up.
+    afterNextPaint()
+      .then(() => devicePanel.preload())
+      .catch((error: unknown) => LogUtil.e(`MainPage：[device panel] ${String(error)}`));
+  }, []);
+
   const [flow] = useState(() => new DeviceConnectFlow({ link: iot, location, ui, events }));
   const [connecting, setConnecting] = useState(false);
   const connect = (device: DeviceEntity) => {
@@ -149,7 +161,7 @@ export function MainPage() {
         </div>
         {reachable && <RunningTaskBanner bloc={bloc} />}
         {panel ? (
-          <DeviceConnectWidget bloc={bloc} unreachable={offline} />
+          devicePanel.element({ bloc, unreachable: offline })
         ) : (
           <BlocLoadWidget loadBloc={bloc.loadBloc} onRetry={() => bloc.getUserDevice()}>
             <DeviceListWidget deviceList={deviceList} onConnect={connect} />

@@ -1,4 +1,5 @@
-import { Switch } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import Switch from 'antd-mobile/es/components/switch';
 import { useRef, type CSSProperties } from 'react';
 import { useBlocScreen, useBlocState } from '@/orvo/base/bloc_screen';
 import { BlocLoadWidget } from '@/orvo/ui/bloc_load_widget';

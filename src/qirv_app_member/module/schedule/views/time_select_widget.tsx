@@ -1,4 +1,5 @@
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import PickerView, { type PickerViewProps } from 'antd-mobile/es/components/picker-view';
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { u } from '@/orvo/ui/screen_units';

@@ -1,4 +1,5 @@
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import PickerView, { type PickerViewProps } from 'antd-mobile/es/components/picker-view';
 import { useState, type CSSProperties } from 'react';
 import { RouterUtil } from '@/orvo/service/router/router_util';
 import { u } from '@/orvo/ui/screen_units';

@@ -1,4 +1,5 @@
-import { Switch } from 'antd-mobile';
+import 'antd-mobile/es/global';
+import Switch from 'antd-mobile/es/components/switch';
 import { useState, useSyncExternalStore } from 'react';
 import { CommonImage } from '@/orvo/ui/common_image';
 import type { ScreenUi } from '@/orvo/service/screen_ui';
